@@ -1,0 +1,56 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { settingsFromEnv } from './src/config/settingsRules';
+
+// Fails the build with a clear message when a setting is unusable.
+const settings = settingsFromEnv(process.env);
+
+// The reversed client identifier of the iOS OAuth client, registered as a URL scheme so that the
+// Google account service can hand its result back to the app.
+const googleIosUrlScheme =
+  process.env.MURMO_GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.apps.murmo-dev';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Murmo',
+  slug: 'murmo',
+  scheme: 'murmoapp',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['ios', 'android', 'web'],
+  ios: {
+    bundleIdentifier: 'app.murmo.client',
+    supportsTablet: false,
+    infoPlist: {
+      CFBundleURLTypes: [{ CFBundleURLSchemes: ['murmoapp'] }],
+    },
+  },
+  android: {
+    package: 'app.murmo.client',
+    intentFilters: [
+      {
+        action: 'VIEW',
+        data: [{ scheme: 'murmoapp', host: 'auth' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Murmo',
+    backgroundColor: '#F4F7FB',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    'expo-font',
+    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
+  ],
+  extra: {
+    apiBaseUrl: settings.apiBaseUrl,
+    webBaseUrl: settings.webBaseUrl,
+    googleServerClientId: settings.googleServerClientId,
+  },
+});

@@ -1,0 +1,21 @@
+// The three settings, fixed when the client is built. app.config.ts validates them and writes them
+// into the app manifest's `extra`; a build with a bad value fails there.
+import Constants from 'expo-constants';
+
+import { defaultSettings, validateSettings, type MurmoSettings } from './settingsRules';
+
+function fromManifest(): MurmoSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<keyof MurmoSettings, unknown>>;
+  const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
+  return validateSettings({
+    apiBaseUrl: text(extra.apiBaseUrl, defaultSettings.apiBaseUrl),
+    webBaseUrl: text(extra.webBaseUrl, defaultSettings.webBaseUrl),
+    googleServerClientId: text(extra.googleServerClientId, defaultSettings.googleServerClientId),
+  });
+}
+
+const settings = fromManifest();
+
+export const apiBaseUrl: string = settings.apiBaseUrl;
+export const webBaseUrl: string = settings.webBaseUrl;
+export const googleServerClientId: string = settings.googleServerClientId;
