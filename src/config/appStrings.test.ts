@@ -1,0 +1,64 @@
+import { AppStrings, enStrings, ruStrings, stringKeys } from './appStrings';
+import { webBaseUrl } from './settings';
+
+describe('AppStrings language choice and lookup', () => {
+  test.each([
+    // code, isRu, text of "inbox"
+    ['ru', true, 'Входящие'],
+    ['uk', true, 'Входящие'],
+    ['rue', true, 'Входящие'],
+    ['ukr', true, 'Входящие'],
+    ['en', false, 'Inbox'],
+    ['be', false, 'Inbox'],
+    ['de', false, 'Inbox'],
+    ['', false, 'Inbox'],
+    ['RU', false, 'Inbox'],
+    ['UK', false, 'Inbox'],
+    ['xru', false, 'Inbox'],
+  ])('code %j: isRu %s', (code, isRu, inbox) => {
+    const s = new AppStrings(code);
+    expect(s.language).toBe(code);
+    expect(s.isRu).toBe(isRu);
+    expect(s.t('inbox')).toBe(inbox);
+    expect(s.t('email')).toBe('Email');
+    expect(s.t('app')).toBe('Murmo');
+    expect(s.t('settings')).toBe('settings');
+    expect(s.t('Inbox')).toBe('Inbox');
+    expect(s.t(' inbox')).toBe(' inbox');
+    expect(s.t('')).toBe('');
+  });
+
+  test.each([
+    ['en', 'loginGoogleCanceled', 'Google sign-in was not completed'],
+    ['ru', 'loginGoogleCanceled', 'Вход через Google не завершен'],
+    ['en', 'loginGoogleUnavailable', 'Google Play services unavailable. Use email.'],
+    ['uk', 'needAccount', 'Войдите, чтобы открыть входящие'],
+    ['ru', 'account', 'Кабинет'],
+    ['en', 'register', 'Create account'],
+  ])('%s %s', (code, key, text) => {
+    expect(new AppStrings(code).t(key)).toBe(text);
+  });
+
+  test('loginSub ends in the bare host of the web site', () => {
+    const host = new URL(webBaseUrl).hostname;
+    expect(new AppStrings('en').t('loginSub')).toBe(`Same account as ${host}`);
+    expect(new AppStrings('ru').t('loginSub')).toBe(`Тот же аккаунт, что на ${host}`);
+    expect(host).not.toMatch(/[:/]/);
+  });
+});
+
+describe('the two tables', () => {
+  test('hold the same 25 keys in the same order', () => {
+    expect([...enStrings.keys()]).toEqual([...stringKeys]);
+    expect([...ruStrings.keys()]).toEqual([...stringKeys]);
+    expect(stringKeys).toHaveLength(25);
+  });
+
+  test('every text is non-empty, trimmed, and the Russian texts write е for ё', () => {
+    for (const text of [...enStrings.values(), ...ruStrings.values()]) {
+      expect(text.trim()).toBe(text);
+      expect(text).not.toBe('');
+    }
+    expect([...ruStrings.values()].join('')).not.toMatch(/[ёЁ]/);
+  });
+});

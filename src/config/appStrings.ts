@@ -1,0 +1,119 @@
+// The client's fixed texts in English and Russian, addressed by short keys. The English table is
+// also the fallback for a key the Russian table lacks.
+import { webBaseUrl } from './settings';
+import { bareHost } from './settingsRules';
+
+const webHost = bareHost(webBaseUrl);
+
+/** The 25 keys, in the tables' order. */
+export const stringKeys = [
+  'app',
+  'inbox',
+  'channels',
+  'account',
+  'login',
+  'register',
+  'google',
+  'email',
+  'password',
+  'name',
+  'or',
+  'loginSub',
+  'loginFailed',
+  'loginGoogleConfig',
+  'loginGoogleUnavailable',
+  'loginGoogleBrowser',
+  'loginGoogleCanceled',
+  'logout',
+  'plan',
+  'openWeb',
+  'needAccount',
+  'emptyInbox',
+  'emptyChannels',
+  'reload',
+  'unread',
+] as const;
+
+export type StringKey = (typeof stringKeys)[number];
+
+type Table = ReadonlyMap<string, string>;
+
+function table(entries: readonly (readonly [StringKey, string])[]): Table {
+  return new Map(entries);
+}
+
+export const enStrings: Table = table([
+  ['app', 'Murmo'],
+  ['inbox', 'Inbox'],
+  ['channels', 'Channels'],
+  ['account', 'Account'],
+  ['login', 'Log in'],
+  ['register', 'Create account'],
+  ['google', 'Continue with Google'],
+  ['email', 'Email'],
+  ['password', 'Password'],
+  ['name', 'Name'],
+  ['or', 'or'],
+  ['loginSub', 'Same account as ' + webHost],
+  ['loginFailed', 'Could not sign in'],
+  ['loginGoogleConfig', 'Google sign-in is not configured on this device'],
+  ['loginGoogleUnavailable', 'Google Play services unavailable. Use email.'],
+  ['loginGoogleBrowser', 'Complete Google sign-in in the browser'],
+  ['loginGoogleCanceled', 'Google sign-in was not completed'],
+  ['logout', 'Log out'],
+  ['plan', 'Plan'],
+  ['openWeb', 'Open in browser'],
+  ['needAccount', 'Sign in to open inbox'],
+  ['emptyInbox', 'No conversations yet'],
+  ['emptyChannels', 'No channels yet'],
+  ['reload', 'Retry'],
+  ['unread', 'unread'],
+]);
+
+export const ruStrings: Table = table([
+  ['app', 'Murmo'],
+  ['inbox', 'Входящие'],
+  ['channels', 'Каналы'],
+  ['account', 'Кабинет'],
+  ['login', 'Войти'],
+  ['register', 'Создать аккаунт'],
+  ['google', 'Продолжить с Google'],
+  ['email', 'Email'],
+  ['password', 'Пароль'],
+  ['name', 'Имя'],
+  ['or', 'или'],
+  ['loginSub', 'Тот же аккаунт, что на ' + webHost],
+  ['loginFailed', 'Не удалось войти'],
+  ['loginGoogleConfig', 'Google вход не настроен на этом устройстве'],
+  ['loginGoogleUnavailable', 'Google Play недоступен. Войдите по email.'],
+  ['loginGoogleBrowser', 'Завершите вход Google в браузере'],
+  ['loginGoogleCanceled', 'Вход через Google не завершен'],
+  ['logout', 'Выйти'],
+  ['plan', 'Тариф'],
+  ['openWeb', 'Открыть в браузере'],
+  ['needAccount', 'Войдите, чтобы открыть входящие'],
+  ['emptyInbox', 'Диалогов пока нет'],
+  ['emptyChannels', 'Каналов пока нет'],
+  ['reload', 'Повторить'],
+  ['unread', 'непрочитано'],
+]);
+
+/** The texts for one device language. Cheap: screens make one each time they draw. */
+export class AppStrings {
+  readonly language: string;
+
+  constructor(language: string) {
+    this.language = language;
+  }
+
+  /** Russian for Russian and Ukrainian devices: a case-sensitive prefix test on the code as held. */
+  get isRu(): boolean {
+    return this.language.startsWith('ru') || this.language.startsWith('uk');
+  }
+
+  /** The text of `key`; the English text when the chosen table lacks it; else the key itself. */
+  t(key: string): string {
+    const chosen = this.isRu ? ruStrings : enStrings;
+    return chosen.get(key) ?? enStrings.get(key) ?? key;
+  }
+}
