@@ -1,0 +1,20 @@
+// The key-value preferences store on the phone: the platform's encrypted store (Keychain on iOS,
+// Keystore-backed storage on Android). Only the session's token is ever kept in it.
+import * as SecureStore from 'expo-secure-store';
+
+export interface PreferencesStore {
+  getString(key: string): Promise<unknown>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const secureStore: PreferencesStore = {
+  getString: (key) => SecureStore.getItemAsync(key),
+  setString: (key, value) => SecureStore.setItemAsync(key, value),
+  remove: (key) => SecureStore.deleteItemAsync(key),
+};
+
+/** Obtains the store; asynchronous because some platforms open it lazily. */
+export async function obtainPreferences(): Promise<PreferencesStore> {
+  return secureStore;
+}

@@ -1,0 +1,244 @@
+// The client's only connection to the service's app API.
+import { apiBaseUrl, googleServerClientId } from '../config/settings';
+import { decodeReplyBody } from '../models/charset';
+import { FormatException, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
+import { AppUser, asMaps, asText, ChannelItem, ConversationItem } from '../models/models';
+
+/** A failure the service reported, with a message meant for the user. */
+export class ApiException extends Error {
+  /** The reply's HTTP status; absent for failures found in a successful reply ("Missing token"). */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+  }
+
+  override toString(): string {
+    return `ApiException: ${this.message}`;
+  }
+}
+
+/** No complete reply within the time limit. */
+export class TimeoutException extends Error {
+  constructor(readonly seconds: number) {
+    super(`Request timed out after ${seconds} s`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** The connection failed before a complete reply arrived. */
+export class NetworkException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkException';
+  }
+}
+
+export interface AuthResult {
+  readonly token: string;
+  readonly user: AppUser;
+}
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiServiceOptions {
+  /** Replaces apiBaseUrl (tests). */
+  baseUrl?: string;
+  /** Replaces the global fetch (tests). */
+  fetch?: FetchLike;
+}
+
+const GET_LIMIT_S = 20;
+const POST_LIMIT_S = 28;
+
+interface Reply {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export class ApiService {
+  readonly acceptLanguage: string;
+  token: string | undefined = undefined;
+  private readonly _baseUrl: string;
+  private readonly _fetch: FetchLike;
+  /** Aborts requests still running when the client is released. */
+  private _client: AbortController | undefined = new AbortController();
+
+  constructor(acceptLanguage: string, options: ApiServiceOptions = {}) {
+    this.acceptLanguage = acceptLanguage;
+    this._baseUrl = options.baseUrl ?? apiBaseUrl;
+    const f = options.fetch ?? globalThis.fetch;
+    this._fetch = (input, init) => f(input, init);
+  }
+
+  /** Closes the HTTP client: requests still running are abandoned. */
+  dispose(): void {
+    this._client?.abort();
+    this._client = undefined;
+  }
+
+  private _uri(path: string): string {
+    return this._baseUrl + path;
+  }
+
+  private get _headers(): Record<string, string> {
+    const h: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': this.acceptLanguage,
+    };
+    if (this.token) h.Authorization = `Bearer ${this.token}`;
+    return h;
+  }
+
+  private async _request(method: 'GET' | 'POST', path: string, body: string, limitS: number): Promise<Reply> {
+    const headers = this._headers;
+    if (method === 'POST') headers['Content-Type'] = 'application/json';
+    const url = this._uri(path);
+    const signal = this._client?.signal;
+    if (!signal) throw new NetworkException('The connection to the service was closed');
+    const exchange = (async (): Promise<Reply> => {
+      let response: Response;
+      try {
+        response = await this._fetch(url, {
+          method,
+          headers,
+          body: method === 'POST' ? body : undefined,
+          // A redirect is never followed: the bearer token must not travel to another address.
+          redirect: 'manual',
+          credentials: 'omit',
+          signal,
+        });
+      } catch (e) {
+        throw new NetworkException(networkText(e));
+      }
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+        throw new NetworkException(`The service answered with a redirect (${response.status || 'opaque'})`);
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (e) {
+        throw new NetworkException(networkText(e));
+      }
+      return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TimeoutException(limitS)), limitS * 1000);
+    });
+    // A reply that arrives after the limit is ignored; its failure must not go unhandled.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _get(path: string): Promise<JsonObject> {
+    return this._decode(await this._request('GET', path, '', GET_LIMIT_S));
+  }
+
+  private async _send(path: string, body?: JsonObject): Promise<JsonObject> {
+    const text = body === undefined ? '' : stringifyJson(body);
+    return this._decode(await this._request('POST', path, text, POST_LIMIT_S));
+  }
+
+  private _decode(reply: Reply): JsonObject {
+    let value: JsonValue;
+    try {
+      const text = decodeReplyBody(reply.body, reply.contentType);
+      value = text.length === 0 ? new Map() : parseJson(text);
+    } catch (e) {
+      const why = e instanceof Error ? e.message : String(e);
+      throw new FormatException(why.startsWith('Malformed reply') ? why : `Malformed reply: ${why}`);
+    }
+    if (reply.status < 400) {
+      if (Array.isArray(value)) return new Map([['data', value]]);
+      return isJsonObject(value) ? value : new Map();
+    }
+    if (isJsonObject(value)) {
+      const m = value.get('message');
+      throw new ApiException(m === undefined || m === null ? 'Request failed' : asText(m), reply.status);
+    }
+    throw new ApiException('Request failed', reply.status);
+  }
+
+  private _auth(json: JsonObject): AuthResult {
+    let raw = json.get('token');
+    if (raw === undefined || raw === null) raw = json.get('access_token');
+    const token = raw === undefined || raw === null ? '' : asText(raw);
+    if (token === '') throw new ApiException('Missing token');
+    const u = json.get('user');
+    return { token, user: AppUser.fromJson(isJsonObject(u) ? u : json) };
+  }
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    return this._auth(await this._send('/auth/login', new Map([['email', email], ['password', password]])));
+  }
+
+  async register(name: string, email: string, password: string): Promise<AuthResult> {
+    const body: JsonObject = new Map([
+      ['name', name],
+      ['email', email],
+      ['password', password],
+      ['password_confirmation', password],
+    ]);
+    return this._auth(await this._send('/auth/register', body));
+  }
+
+  async loginWithGoogle(idToken: string): Promise<AuthResult> {
+    const body: JsonObject = new Map([
+      ['id_token', idToken],
+      ['client_id', googleServerClientId],
+    ]);
+    return this._auth(await this._send('/auth/google', body));
+  }
+
+  async exchangeMobileCode(code: string): Promise<AuthResult> {
+    return this._auth(await this._send('/auth/mobile-code', new Map([['code', code]])));
+  }
+
+  /** Tells the service to end the session; never fails. */
+  async logout(): Promise<void> {
+    try {
+      await this._send('/auth/logout');
+    } catch {
+      // A failed log-out call never stops the local sign-out.
+    }
+  }
+
+  async me(): Promise<AppUser> {
+    const json = await this._get('/me');
+    const u = json.get('user');
+    return AppUser.fromJson(isJsonObject(u) ? u : json);
+  }
+
+  async conversations(): Promise<ConversationItem[]> {
+    return asMaps(await this._get('/conversations')).map((m) => ConversationItem.fromJson(m));
+  }
+
+  async channels(): Promise<ChannelItem[]> {
+    return asMaps(await this._get('/channels')).map((m) => ChannelItem.fromJson(m));
+  }
+}
+
+function networkText(e: unknown): string {
+  if (e instanceof Error) {
+    if (e.name === 'AbortError') return 'The connection to the service was closed';
+    const cause = (e as { cause?: unknown }).cause;
+    const detail = cause instanceof Error && cause.message ? ` (${cause.message})` : '';
+    return (e.message || 'Network request failed') + detail;
+  }
+  return 'Network request failed';
+}
+
+/** The text to show for a failure that is not an ApiException. */
+export function failureText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}

@@ -1,0 +1,74 @@
+// A loopback HTTP server whose replies a test scripts, and which records what it was sent.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type Reply =
+  | { status?: number; headers?: Record<string, string>; body?: string | Buffer }
+  | 'hang'
+  | 'drop';
+
+export type Handler = (req: SeenRequest) => Reply;
+
+export interface ReplyServer {
+  url: string;
+  seen: SeenRequest[];
+  handle(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+export async function startReplyServer(): Promise<ReplyServer> {
+  let handler: Handler = () => ({ status: 404, body: '' });
+  const seen: SeenRequest[] = [];
+  const hanging = new Set<http.ServerResponse>();
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const r: SeenRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(r);
+      const reply = handler(r);
+      if (reply === 'hang') {
+        hanging.add(res);
+        return;
+      }
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(reply.status ?? 200, reply.headers ?? {});
+      res.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    handle(h) {
+      handler = h;
+    },
+    async close() {
+      for (const res of hanging) res.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export const json = (status: number, value: unknown, contentType = 'application/json'): Reply => ({
+  status,
+  headers: { 'Content-Type': contentType },
+  body: typeof value === 'string' ? value : JSON.stringify(value),
+});
