@@ -1,0 +1,166 @@
+// The app API: sign-in, the current user and the two lists.
+import {
+  AccountStore,
+  decoyHash,
+  hashPassword,
+  isEmail,
+  nameFromEmail,
+  verifyPassword,
+  type Account,
+} from './accounts';
+import { msg, type Lang, type MessageKey } from './messages';
+import { isObject, json, message, rawJson, type JsonObject, type Reply } from './reply';
+
+export const API_PREFIX = '/api/app/v1';
+export const MIN_PASSWORD_LENGTH = 8;
+const DEV_GOOGLE_PREFIX = 'dev-google.';
+
+export interface ApiRequest {
+  method: string;
+  /** Relative to the API root. */
+  path: string;
+  lang: Lang;
+  /** The account of the request's bearer token, when the token is valid. */
+  account: Account | undefined;
+  token: string | undefined;
+  body: JsonObject;
+}
+
+export interface ApiContext {
+  store: AccountStore;
+  googleClientId: string;
+}
+
+/** The user as sign-in replies and /me show it, with its plan entries. */
+export function userJson(account: Account): JsonObject {
+  return { id: account.id, name: account.name, email: account.email, ...account.planFields };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+type FieldErrors = Record<string, MessageKey>;
+
+function invalid(lang: Lang, errors: FieldErrors): Reply {
+  const fields = Object.entries(errors);
+  return message(422, msg(lang, fields[0]![1]), {
+    errors: Object.fromEntries(fields.map(([field, key]) => [field, [msg(lang, key)]])),
+  });
+}
+
+function unauthenticated(lang: Lang): Reply {
+  return message(401, msg(lang, 'unauthenticated'));
+}
+
+async function login(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
+  const email = text(req.body.email).trim();
+  const password = text(req.body.password);
+  const errors: FieldErrors = {};
+  if (email === '') errors.email = 'emailRequired';
+  if (password === '') errors.password = 'passwordRequired';
+  if (Object.keys(errors).length > 0) return invalid(req.lang, errors);
+  const account = ctx.store.find(email);
+  const matches = await verifyPassword(password, account?.password ?? decoyHash());
+  if (account === undefined || account.password === undefined || !matches) {
+    return invalid(req.lang, { email: 'badCredentials' });
+  }
+  return json(200, { token: ctx.store.issueToken(account), token_type: 'Bearer', user: userJson(account) });
+}
+
+async function register(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
+  const name = text(req.body.name).trim();
+  const email = text(req.body.email).trim();
+  const password = text(req.body.password);
+  const confirmation = text(req.body.password_confirmation);
+  const errors: FieldErrors = {};
+  if (name === '') errors.name = 'nameRequired';
+  if (email === '') errors.email = 'emailRequired';
+  else if (!isEmail(email)) errors.email = 'emailInvalid';
+  else if (ctx.store.find(email) !== undefined) errors.email = 'emailTaken';
+  if (password === '') errors.password = 'passwordRequired';
+  else if ([...password].length < MIN_PASSWORD_LENGTH) errors.password = 'passwordShort';
+  else if (confirmation !== password) errors.password = 'passwordMismatch';
+  if (Object.keys(errors).length > 0) return invalid(req.lang, errors);
+  const hash = await hashPassword(password);
+  // Another registration of the same address may have finished while the hash was computed.
+  if (ctx.store.find(email) !== undefined) return invalid(req.lang, { email: 'emailTaken' });
+  const account = ctx.store.create(name, email, hash);
+  return json(201, { access_token: ctx.store.issueToken(account), token_type: 'Bearer', user: userJson(account) });
+}
+
+/** The e-mail and name inside a development ID token: "dev-google." and base64url of a JSON object. */
+export function readDevGoogleToken(idToken: string): { email: string; name: string } | undefined {
+  if (!idToken.startsWith(DEV_GOOGLE_PREFIX)) return undefined;
+  const encoded = idToken.slice(DEV_GOOGLE_PREFIX.length);
+  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(encoded)) return undefined;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!isObject(claims)) return undefined;
+  const email = text(claims.email).trim();
+  if (!isEmail(email)) return undefined;
+  const name = text(claims.name).trim();
+  return { email, name: name === '' ? nameFromEmail(email) : name };
+}
+
+function google(ctx: ApiContext, req: ApiRequest): Reply {
+  const claims = req.body.client_id === ctx.googleClientId ? readDevGoogleToken(text(req.body.id_token)) : undefined;
+  if (claims === undefined) return invalid(req.lang, { id_token: 'googleInvalid' });
+  const account = ctx.store.find(claims.email) ?? ctx.store.create(claims.name, claims.email, undefined);
+  return json(200, { token: ctx.store.issueToken(account), user: userJson(account) });
+}
+
+function mobileCode(ctx: ApiContext, req: ApiRequest): Reply {
+  const code = text(req.body.code);
+  const account = code === '' ? undefined : ctx.store.redeemCode(code);
+  if (account === undefined) return invalid(req.lang, { code: 'codeInvalid' });
+  return json(200, { access_token: ctx.store.issueToken(account), token_type: 'Bearer', ...userJson(account) });
+}
+
+function logout(ctx: ApiContext, req: ApiRequest): Reply {
+  if (req.account === undefined || req.token === undefined) return unauthenticated(req.lang);
+  ctx.store.revokeToken(req.token);
+  return message(200, msg(req.lang, 'loggedOut'));
+}
+
+function me(_ctx: ApiContext, req: ApiRequest): Reply {
+  if (req.account === undefined) return unauthenticated(req.lang);
+  const user = userJson(req.account);
+  return json(200, req.account.meShape === 'user' ? { user } : user);
+}
+
+function conversations(_ctx: ApiContext, req: ApiRequest): Reply {
+  if (req.account === undefined) return unauthenticated(req.lang);
+  return rawJson(200, req.account.conversations.body());
+}
+
+function channels(_ctx: ApiContext, req: ApiRequest): Reply {
+  if (req.account === undefined) return unauthenticated(req.lang);
+  return rawJson(200, req.account.channels.body());
+}
+
+type Handler = (ctx: ApiContext, req: ApiRequest) => Reply | Promise<Reply>;
+
+const ROUTES: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
+  '/auth/login': { method: 'POST', handler: login },
+  '/auth/register': { method: 'POST', handler: register },
+  '/auth/google': { method: 'POST', handler: google },
+  '/auth/mobile-code': { method: 'POST', handler: mobileCode },
+  '/auth/logout': { method: 'POST', handler: logout },
+  '/me': { method: 'GET', handler: me },
+  '/conversations': { method: 'GET', handler: conversations },
+  '/channels': { method: 'GET', handler: channels },
+};
+
+export function handleApi(ctx: ApiContext, req: ApiRequest): Reply | Promise<Reply> {
+  const route = Object.hasOwn(ROUTES, req.path) ? ROUTES[req.path] : undefined;
+  if (route === undefined) return message(404, msg(req.lang, 'notFound'));
+  if (route.method !== req.method) {
+    return { ...message(405, msg(req.lang, 'methodNotAllowed')), headers: { Allow: route.method } };
+  }
+  return route.handler(ctx, req);
+}

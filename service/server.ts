@@ -1,0 +1,415 @@
+// The stand-in for the service the phone client talks to: the app API, the web site's pages and a
+// control API for tests. Loopback only; everything lives in memory.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AccountStore, hashPasswordSync, isEmail, LIST_SHAPES, ListData, nameFromEmail, type ListShape } from './accounts';
+import { API_PREFIX, handleApi, type ApiContext } from './api';
+import { apiRelativePath, Faults, readFault, RequestLog, type Fault } from './control';
+import {
+  DEMO_EMAIL,
+  demoAccounts,
+  demoPassword,
+  NADIA_EMAIL,
+  syntheticChannels,
+  syntheticConversations,
+} from './demoData';
+import { langOf, msg, type Lang } from './messages';
+import { homePage, signedInPage, signInPage, type Page } from './pages';
+import { HTML_TYPE, isObject, json, message, parseJsonBody, type JsonObject, type Reply } from './reply';
+
+export const DEFAULT_GOOGLE_CLIENT_ID = 'murmo-dev.apps.googleusercontent.com';
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** Past this much refused body the connection is cut instead of drained. */
+const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
+const MAX_DATASET_ROWS = 1_000_000;
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export interface ServiceOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** A loopback address; 127.0.0.1 by default. */
+  host?: string;
+  /** The address of the client's web build, linked from the home page. */
+  webOrigin?: string;
+  /** The Google client identifier that /auth/google accepts. */
+  googleClientId?: string;
+  /** The password of the ready accounts. */
+  demoPassword?: string;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+export interface RunningService {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  /** url + '/api/app/v1' */
+  apiUrl: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let total = 0;
+    let refused = false;
+    const refuse = () => {
+      refused = true;
+      chunks.length = 0;
+      reject(new TooLarge());
+    };
+    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) refuse();
+    req.on('data', (chunk: Buffer) => {
+      total += chunk.length;
+      if (refused) {
+        // Keep reading so that the client can finish sending and then read the refusal.
+        if (total > MAX_DRAIN_BYTES) req.socket.destroy();
+        return;
+      }
+      if (total > MAX_BODY_BYTES) refuse();
+      else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      if (!refused) reject(err);
+    });
+  });
+}
+
+function bearerToken(req: http.IncomingMessage): string | undefined {
+  const header = req.headers.authorization;
+  const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match === null ? undefined : match[1];
+}
+
+function send(res: http.ServerResponse, reply: Reply): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  if (reply.contentType !== null) res.setHeader('Content-Type', reply.contentType);
+  res.setHeader('Content-Length', body.length);
+  res.writeHead(reply.status);
+  res.end(body);
+}
+
+/** Sends the headers and only part of the body, then breaks the connection. */
+function sendCut(res: http.ServerResponse, reply: Reply): void {
+  let body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  if (body.length < 2) body = Buffer.from('{"data":[]}');
+  const part = body.subarray(0, Math.max(1, Math.floor(body.length / 2)));
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  if (reply.contentType !== null) res.setHeader('Content-Type', reply.contentType);
+  res.setHeader('Content-Length', body.length);
+  res.writeHead(reply.status);
+  res.write(part, () => res.socket?.destroy());
+}
+
+function htmlReply(status: number, page: Page): Reply {
+  return {
+    status,
+    body: page.html,
+    contentType: HTML_TYPE,
+    headers: {
+      'Content-Security-Policy': page.csp,
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+      'X-Frame-Options': 'DENY',
+    },
+  };
+}
+
+class StandInService implements ApiContext {
+  readonly store: AccountStore;
+  readonly faults = new Faults();
+  readonly log = new RequestLog();
+  readonly googleClientId: string;
+  private readonly _timers = new Set<NodeJS.Timeout>();
+  private readonly _hashes;
+
+  constructor(
+    private readonly _options: ServiceOptions,
+    private readonly _now: () => number,
+  ) {
+    this.store = new AccountStore(_now);
+    this.googleClientId =
+      _options.googleClientId ?? (process.env.MURMO_GOOGLE_SERVER_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID);
+    const password = _options.demoPassword ?? demoPassword();
+    // Hashed once: a reset brings back the same accounts without paying for scrypt again.
+    this._hashes = { demo: hashPasswordSync(password), nadia: hashPasswordSync(password) };
+    this.reset();
+  }
+
+  reset(): void {
+    this.store.clear();
+    for (const account of demoAccounts(this._hashes)) this.store.add(account);
+    this.faults.clear();
+    this.log.clear();
+  }
+
+  stopTimers(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve();
+      }, ms);
+      this._timers.add(timer);
+    });
+  }
+
+  async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const method = req.method ?? 'GET';
+    const lang = langOf(req.headers['accept-language']);
+    if (method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Accept-Language');
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const pathname = url.pathname;
+    const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
+
+    let fault: Fault | undefined;
+    let apiPath = '';
+    let token: string | undefined;
+    if (isApi) {
+      apiPath = apiRelativePath(pathname);
+      token = bearerToken(req);
+      this.log.add({
+        method,
+        path: apiPath,
+        acceptLanguage: req.headers['accept-language'] ?? null,
+        authorized: this.store.accountOfToken(token) !== undefined,
+        at: this._now(),
+      });
+      fault = this.faults.take(apiPath);
+    }
+
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+    } catch (err) {
+      if (err instanceof TooLarge) {
+        send(res, message(413, msg(lang, 'tooLarge')));
+        return;
+      }
+      throw err;
+    }
+
+    if (!isApi) {
+      send(res, await this._handleOther(method, url, req, body, lang));
+      return;
+    }
+
+    if (fault?.delayMs !== undefined && fault.delayMs > 0) await this._sleep(fault.delayMs);
+    if (fault?.drop === true) {
+      req.socket.destroy();
+      return;
+    }
+    let reply: Reply;
+    if (fault !== undefined && (fault.status !== undefined || fault.body !== undefined)) {
+      reply = { status: fault.status ?? 200, body: fault.body ?? '', contentType: 'application/json; charset=utf-8' };
+    } else {
+      const parsed = parseJsonBody(body);
+      reply =
+        parsed === undefined
+          ? message(400, msg(lang, 'badJson'))
+          : await handleApi(this, {
+              method,
+              path: apiPath,
+              lang,
+              token,
+              // Looked up again: a delay may have seen the token revoked.
+              account: this.store.accountOfToken(token),
+              body: isObject(parsed) ? parsed : {},
+            });
+      reply = { ...reply, headers: { 'Cache-Control': 'no-store', ...reply.headers } };
+    }
+    if (fault !== undefined && fault.contentType !== undefined) reply = { ...reply, contentType: fault.contentType };
+    if (fault?.cut === true) sendCut(res, reply);
+    else send(res, reply);
+  }
+
+  private async _handleOther(
+    method: string,
+    url: URL,
+    req: http.IncomingMessage,
+    body: Buffer,
+    lang: Lang,
+  ): Promise<Reply> {
+    const path = url.pathname;
+    if (path === '/__control' || path.startsWith('/__control/')) return this._control(method, url, body);
+    if (path === '/auth/google/mobile') {
+      if (method === 'GET') return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL }));
+      if (method === 'POST') return this._webSignIn(req, body, lang);
+      return message(405, msg(lang, 'methodNotAllowed'));
+    }
+    if (path === '/' && method === 'GET') {
+      return htmlReply(200, homePage(lang, { webOrigin: this._options.webOrigin, demoEmail: DEMO_EMAIL }));
+    }
+    if (path === '/favicon.ico') return { status: 204, body: '', contentType: null };
+    return message(404, msg(lang, 'notFound'));
+  }
+
+  /** The web sign-in: finds or makes the account and hands out a one-time code in a return link. */
+  private _webSignIn(req: http.IncomingMessage, body: Buffer, lang: Lang): Reply {
+    const wantsJson = (req.headers['content-type'] ?? '').toLowerCase().includes('json');
+    let email = '';
+    if (wantsJson) {
+      const parsed = parseJsonBody(body);
+      if (isObject(parsed) && typeof parsed.email === 'string') email = parsed.email.trim();
+    } else {
+      email = (new URLSearchParams(body.toString('utf8')).get('email') ?? '').trim();
+    }
+    if (!isEmail(email)) {
+      return wantsJson
+        ? message(422, msg(lang, 'emailInvalid'))
+        : htmlReply(422, signInPage(lang, { email, error: msg(lang, 'emailInvalid') }));
+    }
+    const account = this.store.find(email) ?? this.store.create(nameFromEmail(email), email, undefined);
+    const code = this.store.issueCode(account);
+    const link = `murmoapp://auth?code=${code}`;
+    if (wantsJson) return json(200, { code, link });
+    return htmlReply(200, signedInPage(lang, { name: account.name, email: account.email, link }));
+  }
+
+  private _control(method: string, url: URL, rawBody: Buffer): Reply {
+    const route = `${method} ${url.pathname}`;
+    const parsed = parseJsonBody(rawBody);
+    if (parsed === undefined) return message(400, 'The request body is not valid JSON.');
+    const body: JsonObject = isObject(parsed) ? parsed : {};
+    switch (route) {
+      case 'POST /__control/reset':
+        this.reset();
+        return json(200, { ok: true });
+      case 'POST /__control/fault': {
+        const read = readFault(body);
+        if ('error' in read) return message(400, read.error);
+        this.faults.set(read.path, read.fault);
+        return json(200, { ok: true, path: read.path, fault: read.fault });
+      }
+      case 'DELETE /__control/fault':
+        this.faults.clear(url.searchParams.get('path') ?? undefined);
+        return json(200, { ok: true });
+      case 'GET /__control/fault':
+        return json(200, this.faults.list());
+      case 'POST /__control/dataset':
+        return this._dataset(body);
+      case 'POST /__control/plan':
+        return this._plan(body);
+      case 'GET /__control/requests':
+        return json(200, this.log.entries());
+      case 'DELETE /__control/requests':
+        this.log.clear();
+        return json(200, { ok: true });
+      case 'POST /__control/revoke': {
+        const account = typeof body.email === 'string' ? this.store.find(body.email) : undefined;
+        if (account === undefined) return message(404, 'No such account.');
+        return json(200, { ok: true, revoked: this.store.revokeAll(account.email) });
+      }
+      case 'POST /__control/code': {
+        const account = typeof body.email === 'string' ? this.store.find(body.email) : undefined;
+        if (account === undefined) return message(404, 'No such account.');
+        const code = this.store.issueCode(account);
+        return json(200, { code, link: `murmoapp://auth?code=${code}` });
+      }
+      default:
+        return message(404, 'Not found.');
+    }
+  }
+
+  private _dataset(body: JsonObject): Reply {
+    const email = typeof body.email === 'string' ? body.email : DEMO_EMAIL;
+    const account = this.store.find(email);
+    if (account === undefined) return message(404, 'No such account.');
+    const shape = body.shape ?? 'data';
+    if (typeof shape !== 'string' || !(LIST_SHAPES as readonly string[]).includes(shape)) {
+      return message(400, `shape must be one of ${LIST_SHAPES.join(', ')}`);
+    }
+    const lists: { key: 'conversations' | 'channels'; make: (n: number) => unknown[] }[] = [
+      { key: 'conversations', make: syntheticConversations },
+      { key: 'channels', make: syntheticChannels },
+    ];
+    const next: Partial<Record<'conversations' | 'channels', ListData>> = {};
+    for (const { key, make } of lists) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (Array.isArray(value)) next[key] = new ListData(shape as ListShape, value);
+      else if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_DATASET_ROWS) {
+        next[key] = new ListData(shape as ListShape, make(value));
+      } else return message(400, `${key} must be an array or a row count from 0 to ${MAX_DATASET_ROWS}`);
+    }
+    Object.assign(account, next);
+    return json(200, {
+      ok: true,
+      conversations: account.conversations.items.length,
+      channels: account.channels.items.length,
+    });
+  }
+
+  /** Replaces the entries that name the account's plan; null leaves an entry out. */
+  private _plan(body: JsonObject): Reply {
+    const account = typeof body.email === 'string' ? this.store.find(body.email) : undefined;
+    if (account === undefined) return message(404, 'No such account.');
+    const keys = ['plan', 'subscription', 'plan_name'].filter((k) => Object.hasOwn(body, k));
+    if (keys.length === 0) return message(400, 'Give "plan", "subscription" or "plan_name".');
+    account.planFields = Object.fromEntries(keys.filter((k) => body[k] !== null).map((k) => [k, body[k]]));
+    return json(200, { ok: true, planFields: account.planFields });
+  }
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK.has(host)) throw new Error(`The stand-in service listens on loopback only, not on "${host}"`);
+  const service = new StandInService(options, options.now ?? Date.now);
+  const server = http.createServer((req, res) => {
+    service.handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, message(500, 'Server error.'));
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${hostInUrl}:${port}`;
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    apiUrl: url + API_PREFIX,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        service.stopTimers();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+export { DEMO_EMAIL, NADIA_EMAIL };
