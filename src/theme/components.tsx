@@ -288,7 +288,7 @@ export function NavigationLabel({ title, color }: { title: string; color: string
 export const navigationBarTheme = Object.freeze({
   style: navStyles.bar,
   activeIndicatorStyle: navStyles.indicator,
-  renderLabel: ({ route, color }: { route: { title?: string }; color: string }) => (
+  renderLabel: ({ route, color }: { route: { title?: string }; focused: boolean; color: string }) => (
     <NavigationLabel title={route.title ?? ''} color={color} />
   ),
 });
