@@ -1,0 +1,25 @@
+// The app-link receiver on the phone: the link that started the app, and the links that reach it
+// while it runs. The "murmoapp" scheme is registered for the app in app.config.ts.
+import { Linking } from 'react-native';
+
+export interface LinkSubscription {
+  remove(): void;
+}
+
+export interface AppLinkReceiver {
+  /** The link that started the app, or null. */
+  getInitialLink(): Promise<string | null>;
+  /** Calls `onLink` with every link received from now on. */
+  subscribe(onLink: (url: string) => void): LinkSubscription;
+}
+
+export const appLinks: AppLinkReceiver = {
+  async getInitialLink() {
+    const url = await Linking.getInitialURL();
+    return typeof url === 'string' && url !== '' ? url : null;
+  },
+  subscribe(onLink) {
+    const subscription = Linking.addEventListener('url', (event: { url: string }) => onLink(event.url));
+    return { remove: () => subscription.remove() };
+  },
+};
