@@ -1,0 +1,61 @@
+// A small HTTP client for the service's tests: raw status, headers and body, over a fresh connection.
+import http from 'node:http';
+
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+  json: () => any;
+}
+
+export interface CallOptions {
+  headers?: Record<string, string>;
+  /** An object is sent as JSON; a text or buffer as it is. */
+  body?: unknown;
+}
+
+export function call(baseUrl: string, method: string, path: string, options: CallOptions = {}): Promise<RawReply> {
+  const url = new URL(baseUrl + path);
+  let payload: Buffer | undefined;
+  const headers: Record<string, string> = { ...options.headers };
+  if (typeof options.body === 'string' || Buffer.isBuffer(options.body)) payload = Buffer.from(options.body);
+  else if (options.body !== undefined) {
+    payload = Buffer.from(JSON.stringify(options.body));
+    headers['Content-Type'] ??= 'application/json';
+  }
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { method, host: url.hostname, port: url.port, path: url.pathname + url.search, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('aborted', () => reject(new Error('reply aborted')));
+        res.on('end', () => {
+          if (!res.complete) return reject(new Error('reply incomplete'));
+          const body = Buffer.concat(chunks);
+          const text = body.toString('utf8');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json: () => JSON.parse(text) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Calls bound to one service: `api` is relative to the API root, `root` to the service root. */
+export function clientFor(service: { url: string; apiUrl: string }) {
+  return {
+    api: (method: string, path: string, options?: CallOptions) => call(service.apiUrl, method, path, options),
+    root: (method: string, path: string, options?: CallOptions) => call(service.url, method, path, options),
+    control: async (method: string, path: string, body?: unknown) => {
+      const reply = await call(service.url, method, `/__control${path}`, { body });
+      if (reply.status !== 200) throw new Error(`control ${method} ${path}: ${reply.status} ${reply.text}`);
+      return reply.json();
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
