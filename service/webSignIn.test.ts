@@ -1,0 +1,122 @@
+/** @jest-environment node */
+import { bearer, clientFor } from './testClient';
+import { startService, type RunningService } from './server';
+
+const PASSWORD = 'murmo-demo-2026';
+const FIVE_MINUTES = 5 * 60 * 1000;
+let clock = 1_800_000_000_000;
+let service: RunningService;
+let c: ReturnType<typeof clientFor>;
+
+beforeAll(async () => {
+  service = await startService({ demoPassword: PASSWORD, now: () => clock });
+  c = clientFor(service);
+});
+afterAll(() => service.close());
+beforeEach(() => c.control('POST', '/reset'));
+
+const form = (fields: Record<string, string>) => ({
+  body: new URLSearchParams(fields).toString(),
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+});
+
+function returnLink(html: string): string {
+  const match = /href="(murmoapp:\/\/auth\?code=[^"]*)"/.exec(html);
+  if (match === null) throw new Error('no return link in the page');
+  return match[1]!;
+}
+
+const codeOf = (link: string) => new URL(link).searchParams.get('code')!;
+
+describe('GET /auth/google/mobile', () => {
+  test('shows the pretend consent page with the demo e-mail, under a strict policy', async () => {
+    const reply = await c.root('GET', '/auth/google/mobile');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("script-src 'none'");
+    expect(reply.text).toMatch(/<button type="submit">Continue as Demo User<\/button>/);
+    expect(reply.text).toMatch(/<input id="email" name="email"[^>]*value="demo@murmo.app"/);
+    expect(reply.text).toContain('<form method="post" action="/auth/google/mobile">');
+    // every style element carries the policy's nonce
+    const nonce = /'nonce-([^']+)'/.exec(csp)![1];
+    expect(reply.text).toContain(`<style nonce="${nonce}">`);
+  });
+
+  test('the page is not under the API root', async () => {
+    expect((await c.api('GET', '/auth/google/mobile')).status).toBe(404);
+  });
+});
+
+describe('POST /auth/google/mobile and /auth/mobile-code', () => {
+  test('the form hands back a return link whose code signs in once', async () => {
+    const page = await c.root('POST', '/auth/google/mobile', form({ email: 'demo@murmo.app' }));
+    expect(page.status).toBe(200);
+    const link = returnLink(page.text);
+    expect(link).toMatch(/^murmoapp:\/\/auth\?code=[A-Za-z0-9_-]{64}$/);
+    expect(page.text).toContain(`>${link}</p>`);
+    expect(page.text).toContain("postMessage({ type: 'murmo-auth-link', link: link }, '*')");
+    expect(page.text).toContain('window.close()');
+    expect(page.text).toContain('window.location.href = link');
+    const csp = String(page.headers['content-security-policy']);
+    const nonce = /script-src 'nonce-([^']+)'/.exec(csp)![1];
+    expect(page.text).toContain(`<script nonce="${nonce}">`);
+
+    const first = await c.api('POST', '/auth/mobile-code', { body: { code: codeOf(link) } });
+    expect(first.status).toBe(200);
+    const body = first.json();
+    expect(body.access_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(body).toMatchObject({ name: 'Demo User', email: 'demo@murmo.app', plan: { name: 'Pro' } });
+    expect(body.user).toBeUndefined();
+    expect((await c.api('GET', '/me', { headers: bearer(body.access_token) })).status).toBe(200);
+
+    const second = await c.api('POST', '/auth/mobile-code', { body: { code: codeOf(link) } });
+    expect(second.status).toBe(422);
+    expect(second.json().message).toBe('This sign-in code is invalid or has expired.');
+  });
+
+  test.each([
+    ['just inside five minutes', FIVE_MINUTES - 1, 200],
+    ['at five minutes', FIVE_MINUTES, 422],
+    ['long after', 60 * FIVE_MINUTES, 422],
+  ])('a code redeemed %s', async (_name, later, status) => {
+    const { code } = await c.control('POST', '/code', { email: 'nadia@murmo.app' });
+    clock += later;
+    const reply = await c.api('POST', '/auth/mobile-code', { body: { code } });
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.json()).toMatchObject({ name: 'Надежда Волкова', subscription: { plan: 'Team' } });
+  });
+
+  test.each([
+    ['an unknown code', { code: 'x'.repeat(64) }],
+    ['an empty code', { code: '' }],
+    ['no code', {}],
+    ['a code of the wrong kind', { code: 12345 }],
+  ])('%s gives 422', async (_name, body) => {
+    const reply = await c.api('POST', '/auth/mobile-code', { body, headers: { 'Accept-Language': 'ru' } });
+    expect(reply.status).toBe(422);
+    expect(reply.json().message).toBe('Код входа недействителен или истёк.');
+  });
+
+  test('a new address gets a new account without a plan', async () => {
+    const reply = await c.root('POST', '/auth/google/mobile', { body: { email: 'new.person@example.com' } });
+    const { code, link } = reply.json();
+    expect(link).toBe(`murmoapp://auth?code=${code}`);
+    const body = (await c.api('POST', '/auth/mobile-code', { body: { code } })).json();
+    expect(body).toMatchObject({ name: 'New Person', email: 'new.person@example.com' });
+    expect(body.plan).toBeUndefined();
+  });
+
+  test('what the page shows is escaped', async () => {
+    const email = '<img src=x onerror=alert(1)>"@evil.example';
+    const done = await c.root('POST', '/auth/google/mobile', form({ email: 'x"><b>@evil.example' }));
+    expect(done.status).toBe(200);
+    expect(done.text).not.toContain('<b>');
+    expect(done.text).toContain('x&#34;&#62;&#60;b&#62;@evil.example');
+    const refused = await c.root('POST', '/auth/google/mobile', form({ email }));
+    expect(refused.status).toBe(422);
+    expect(refused.text).not.toContain('<img');
+    expect(refused.text).toContain('role="alert"');
+  });
+});
