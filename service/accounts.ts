@@ -39,7 +39,14 @@ export function decoyHash(): PasswordHash {
 /** The key under which a list is wrapped in its reply; "bare" sends the array itself. */
 export type ListShape = 'bare' | 'data' | 'items' | 'results' | 'conversations' | 'channels';
 
-export const LIST_SHAPES: readonly ListShape[] = ['bare', 'data', 'items', 'results', 'conversations', 'channels'];
+export const LIST_SHAPES: readonly ListShape[] = [
+  'bare',
+  'data',
+  'items',
+  'results',
+  'conversations',
+  'channels',
+];
 
 export class ListData {
   private _body: string | undefined;
@@ -55,7 +62,9 @@ export class ListData {
   body(): string {
     if (this._body === undefined) {
       this._body =
-        this.shape === 'bare' ? JSON.stringify(this.items) : JSON.stringify({ [this.shape]: this.items, ...this.extra });
+        this.shape === 'bare'
+          ? JSON.stringify(this.items)
+          : JSON.stringify({ [this.shape]: this.items, ...this.extra });
     }
     return this._body;
   }

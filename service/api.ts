@@ -86,7 +86,11 @@ async function register(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
   // Another registration of the same address may have finished while the hash was computed.
   if (ctx.store.find(email) !== undefined) return invalid(req.lang, { email: 'emailTaken' });
   const account = ctx.store.create(name, email, hash);
-  return json(201, { access_token: ctx.store.issueToken(account), token_type: 'Bearer', user: userJson(account) });
+  return json(201, {
+    access_token: ctx.store.issueToken(account),
+    token_type: 'Bearer',
+    user: userJson(account),
+  });
 }
 
 /** The e-mail and name inside a development ID token: "dev-google." and base64url of a JSON object. */
@@ -108,7 +112,8 @@ export function readDevGoogleToken(idToken: string): { email: string; name: stri
 }
 
 function google(ctx: ApiContext, req: ApiRequest): Reply {
-  const claims = req.body.client_id === ctx.googleClientId ? readDevGoogleToken(text(req.body.id_token)) : undefined;
+  const claims =
+    req.body.client_id === ctx.googleClientId ? readDevGoogleToken(text(req.body.id_token)) : undefined;
   if (claims === undefined) return invalid(req.lang, { id_token: 'googleInvalid' });
   const account = ctx.store.find(claims.email) ?? ctx.store.create(claims.name, claims.email, undefined);
   return json(200, { token: ctx.store.issueToken(account), user: userJson(account) });
@@ -118,7 +123,11 @@ function mobileCode(ctx: ApiContext, req: ApiRequest): Reply {
   const code = text(req.body.code);
   const account = code === '' ? undefined : ctx.store.redeemCode(code);
   if (account === undefined) return invalid(req.lang, { code: 'codeInvalid' });
-  return json(200, { access_token: ctx.store.issueToken(account), token_type: 'Bearer', ...userJson(account) });
+  return json(200, {
+    access_token: ctx.store.issueToken(account),
+    token_type: 'Bearer',
+    ...userJson(account),
+  });
 }
 
 function logout(ctx: ApiContext, req: ApiRequest): Reply {

@@ -16,13 +16,17 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   await c.control('POST', '/reset');
-  token = (await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } })).json().token;
+  token = (
+    await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } })
+  ).json().token;
 });
 
 const me = () => c.api('GET', '/me', { headers: bearer(token) });
 
 /** What arrives of a reply, even when the connection breaks: for the drop and cut switches. */
-function attempt(path: string): Promise<{ status?: number; headers?: http.IncomingHttpHeaders; received: number; error?: string }> {
+function attempt(
+  path: string,
+): Promise<{ status?: number; headers?: http.IncomingHttpHeaders; received: number; error?: string }> {
   return new Promise((resolve) => {
     let status: number | undefined;
     let headers: http.IncomingHttpHeaders | undefined;
@@ -33,7 +37,9 @@ function attempt(path: string): Promise<{ status?: number; headers?: http.Incomi
       res.on('data', (chunk: Buffer) => (received += chunk.length));
       res.on('aborted', () => resolve({ status, headers, received, error: 'aborted' }));
       res.on('error', (e) => resolve({ status, headers, received, error: e.message }));
-      res.on('end', () => resolve({ status, headers, received, error: res.complete ? undefined : 'incomplete' }));
+      res.on('end', () =>
+        resolve({ status, headers, received, error: res.complete ? undefined : 'incomplete' }),
+      );
     });
     req.on('error', (e) => resolve({ status, headers, received, error: e.message }));
     req.end();
@@ -55,8 +61,20 @@ describe('faults', () => {
   });
 
   test.each([
-    ['an error status with a raw body', { status: 500, body: '<html>Server error</html>', contentType: 'text/html' }, 500, 'text/html', '<html>Server error</html>'],
-    ['a success with a JSON string', { status: 200, body: '"just text"' }, 200, 'application/json; charset=utf-8', '"just text"'],
+    [
+      'an error status with a raw body',
+      { status: 500, body: '<html>Server error</html>', contentType: 'text/html' },
+      500,
+      'text/html',
+      '<html>Server error</html>',
+    ],
+    [
+      'a success with a JSON string',
+      { status: 200, body: '"just text"' },
+      200,
+      'application/json; charset=utf-8',
+      '"just text"',
+    ],
     ['an error with an empty body', { status: 503 }, 503, 'application/json; charset=utf-8', ''],
     ['a body without a status', { body: '[1,2]' }, 200, 'application/json; charset=utf-8', '[1,2]'],
   ])('%s replaces the reply', async (_name, fault, status, contentType, body) => {
@@ -75,7 +93,12 @@ describe('faults', () => {
   });
 
   test('a chosen contentType applies to a replaced body as well', async () => {
-    await c.control('POST', '/fault', { path: '/me', status: 422, body: '{"message":"Ошибка"}', contentType: 'application/json; charset=latin1' });
+    await c.control('POST', '/fault', {
+      path: '/me',
+      status: 422,
+      body: '{"message":"Ошибка"}',
+      contentType: 'application/json; charset=latin1',
+    });
     const reply = await me();
     expect(reply.headers['content-type']).toBe('application/json; charset=latin1');
     expect(reply.json()).toEqual({ message: 'Ошибка' });
@@ -116,8 +139,14 @@ describe('faults', () => {
   });
 
   test('a fault hits any method, sign-in included', async () => {
-    await c.control('POST', '/fault', { path: '/auth/login', status: 429, body: '{"message":"Too many attempts."}' });
-    const reply = await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } });
+    await c.control('POST', '/fault', {
+      path: '/auth/login',
+      status: 429,
+      body: '{"message":"Too many attempts."}',
+    });
+    const reply = await c.api('POST', '/auth/login', {
+      body: { email: 'demo@murmo.app', password: PASSWORD },
+    });
     expect(reply.status).toBe(429);
     expect(reply.json().message).toBe('Too many attempts.');
   });
@@ -177,7 +206,9 @@ describe('plan', () => {
     await c.control('POST', '/plan', { email: 'demo@murmo.app', ...change });
     const user = (await me()).json().user;
     expect(user).toEqual({ id: 1, name: 'Demo User', email: 'demo@murmo.app', ...entries });
-    const login = await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } });
+    const login = await c.api('POST', '/auth/login', {
+      body: { email: 'demo@murmo.app', password: PASSWORD },
+    });
     expect(login.json().user).toEqual(user);
   });
 });
@@ -193,7 +224,13 @@ describe('request log', () => {
     expect(log).toEqual([
       { method: 'GET', path: '/me', acceptLanguage: 'ru', authorized: true, at: expect.any(Number) },
       { method: 'GET', path: '/channels', acceptLanguage: null, authorized: false, at: expect.any(Number) },
-      { method: 'POST', path: '/auth/login', acceptLanguage: null, authorized: false, at: expect.any(Number) },
+      {
+        method: 'POST',
+        path: '/auth/login',
+        acceptLanguage: null,
+        authorized: false,
+        at: expect.any(Number),
+      },
     ]);
     const text = JSON.stringify(log);
     expect(text).not.toContain(token);
@@ -205,10 +242,15 @@ describe('request log', () => {
 
 describe('revoke and reset', () => {
   test('revoke refuses every token of one account only', async () => {
-    const second = (await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } })).json().token;
-    const nadia = (await c.api('POST', '/auth/login', { body: { email: 'nadia@murmo.app', password: PASSWORD } })).json().token;
+    const second = (
+      await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } })
+    ).json().token;
+    const nadia = (
+      await c.api('POST', '/auth/login', { body: { email: 'nadia@murmo.app', password: PASSWORD } })
+    ).json().token;
     expect(await c.control('POST', '/revoke', { email: 'demo@murmo.app' })).toMatchObject({ revoked: 2 });
-    for (const t of [token, second]) expect((await c.api('GET', '/me', { headers: bearer(t) })).status).toBe(401);
+    for (const t of [token, second])
+      expect((await c.api('GET', '/me', { headers: bearer(t) })).status).toBe(401);
     expect((await c.api('GET', '/me', { headers: bearer(nadia) })).status).toBe(200);
   });
 
@@ -216,14 +258,21 @@ describe('revoke and reset', () => {
     await c.control('POST', '/dataset', { email: 'demo@murmo.app', conversations: 3, channels: 0 });
     await c.control('POST', '/plan', { email: 'demo@murmo.app', plan: null });
     await c.api('POST', '/auth/register', {
-      body: { name: 'Reg', email: 'reg@example.com', password: 'long-enough', password_confirmation: 'long-enough' },
+      body: {
+        name: 'Reg',
+        email: 'reg@example.com',
+        password: 'long-enough',
+        password_confirmation: 'long-enough',
+      },
     });
     await c.control('POST', '/fault', { path: '/conversations', status: 500, body: '{}' });
     await c.control('POST', '/reset');
 
     expect(await c.control('GET', '/requests')).toEqual([]);
     expect((await me()).status).toBe(401);
-    const fresh = (await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } })).json().token;
+    const fresh = (
+      await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } })
+    ).json().token;
     const auth = { headers: bearer(fresh) };
     expect((await c.api('GET', '/me', auth)).json().user.plan).toEqual({ name: 'Pro' });
     const conversations = await c.api('GET', '/conversations', auth);
@@ -231,7 +280,12 @@ describe('revoke and reset', () => {
     expect(conversations.json().data).toHaveLength(30);
     expect((await c.api('GET', '/channels', auth)).json().items).toHaveLength(6);
     const again = await c.api('POST', '/auth/register', {
-      body: { name: 'Reg', email: 'reg@example.com', password: 'long-enough', password_confirmation: 'long-enough' },
+      body: {
+        name: 'Reg',
+        email: 'reg@example.com',
+        password: 'long-enough',
+        password_confirmation: 'long-enough',
+      },
     });
     expect(again.status).toBe(201);
   });

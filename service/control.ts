@@ -41,7 +41,8 @@ export function readFault(body: Record<string, unknown>): { path: string; fault:
     fault.body = raw;
   }
   if (contentType !== undefined) {
-    if (contentType !== null && typeof contentType !== 'string') return { error: 'contentType must be a text or null' };
+    if (contentType !== null && typeof contentType !== 'string')
+      return { error: 'contentType must be a text or null' };
     fault.contentType = contentType;
   }
   for (const [name, value] of [

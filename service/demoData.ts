@@ -226,7 +226,13 @@ export const nadiaConversations: readonly unknown[] = [
     channel: { name: 'Telegram' },
     unread_count: 1,
   },
-  { id: 2002, title: 'Марина Иванова', preview: 'Когда будет новая коллекция?', channel_name: 'ВКонтакте', unread: '2' },
+  {
+    id: 2002,
+    title: 'Марина Иванова',
+    preview: 'Когда будет новая коллекция?',
+    channel_name: 'ВКонтакте',
+    unread: '2',
+  },
   {
     id: 2003,
     subject: 'Счёт на оплату',

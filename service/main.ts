@@ -4,7 +4,8 @@ import { startService } from './server';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 4010);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${process.env.PORT}`);
   const service = await startService({
     port,
     host: '127.0.0.1',

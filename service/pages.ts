@@ -33,7 +33,7 @@ label { display:block; font-size:14px; color:var(--muted); margin:14px 0 4px; }
 input { width:100%; font:inherit; padding:12px 14px; border:1px solid var(--line); border-radius:12px; background:#fff; color:var(--ink); }
 input:focus { outline:2px solid var(--accent); border-color:var(--accent); }
 button, .button { display:block; width:100%; margin-top:18px; padding:13px 16px; border:0; border-radius:999px;
-  background:var(--accent); color:#fff; font:600 16px/1.2 inherit; text-align:center; text-decoration:none; cursor:pointer; }
+  background:var(--accent); color:#fff; font-family:inherit; font-size:16px; font-weight:600; line-height:1.2; text-align:center; text-decoration:none; cursor:pointer; }
 .error { color:var(--error); margin-top:10px; }
 .link { word-break:break-all; font-family: ui-monospace, Menlo, Consolas, monospace; font-size:13px; background:var(--page); padding:10px; border-radius:10px; }
 a { color:var(--accent); }

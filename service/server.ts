@@ -3,7 +3,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AccountStore, hashPasswordSync, isEmail, LIST_SHAPES, ListData, nameFromEmail, type ListShape } from './accounts';
+import {
+  AccountStore,
+  hashPasswordSync,
+  isEmail,
+  LIST_SHAPES,
+  ListData,
+  nameFromEmail,
+  type ListShape,
+} from './accounts';
 import { API_PREFIX, handleApi, type ApiContext } from './api';
 import { apiRelativePath, Faults, readFault, RequestLog, type Fault } from './control';
 import {
@@ -226,7 +234,11 @@ class StandInService implements ApiContext {
     }
     let reply: Reply;
     if (fault !== undefined && (fault.status !== undefined || fault.body !== undefined)) {
-      reply = { status: fault.status ?? 200, body: fault.body ?? '', contentType: 'application/json; charset=utf-8' };
+      reply = {
+        status: fault.status ?? 200,
+        body: fault.body ?? '',
+        contentType: 'application/json; charset=utf-8',
+      };
     } else {
       const parsed = parseJsonBody(body);
       reply =
@@ -243,7 +255,8 @@ class StandInService implements ApiContext {
             });
       reply = { ...reply, headers: { 'Cache-Control': 'no-store', ...reply.headers } };
     }
-    if (fault !== undefined && fault.contentType !== undefined) reply = { ...reply, contentType: fault.contentType };
+    if (fault !== undefined && fault.contentType !== undefined)
+      reply = { ...reply, contentType: fault.contentType };
     if (fault?.cut === true) sendCut(res, reply);
     else send(res, reply);
   }
@@ -353,7 +366,12 @@ class StandInService implements ApiContext {
       const value = body[key];
       if (value === undefined) continue;
       if (Array.isArray(value)) next[key] = new ListData(shape as ListShape, value);
-      else if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_DATASET_ROWS) {
+      else if (
+        typeof value === 'number' &&
+        Number.isInteger(value) &&
+        value >= 0 &&
+        value <= MAX_DATASET_ROWS
+      ) {
         next[key] = new ListData(shape as ListShape, make(value));
       } else return message(400, `${key} must be an array or a row count from 0 to ${MAX_DATASET_ROWS}`);
     }

@@ -34,8 +34,12 @@ describe('addresses', () => {
 
 describe('POST /auth/login', () => {
   test('signs in the demo account with a fresh random token and its user', async () => {
-    const first = await c.api('POST', '/auth/login', { body: { email: 'Demo@Murmo.app ', password: PASSWORD } });
-    const second = await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } });
+    const first = await c.api('POST', '/auth/login', {
+      body: { email: 'Demo@Murmo.app ', password: PASSWORD },
+    });
+    const second = await c.api('POST', '/auth/login', {
+      body: { email: 'demo@murmo.app', password: PASSWORD },
+    });
     expect(first.status).toBe(200);
     expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
     const body = first.json();
@@ -45,14 +49,25 @@ describe('POST /auth/login', () => {
   });
 
   test.each([
-    ['wrong password', { email: 'demo@murmo.app', password: 'nope-nope' }, 'These credentials do not match our records.'],
-    ['unknown e-mail', { email: 'who@murmo.app', password: PASSWORD }, 'These credentials do not match our records.'],
+    [
+      'wrong password',
+      { email: 'demo@murmo.app', password: 'nope-nope' },
+      'These credentials do not match our records.',
+    ],
+    [
+      'unknown e-mail',
+      { email: 'who@murmo.app', password: PASSWORD },
+      'These credentials do not match our records.',
+    ],
     ['missing e-mail', { password: PASSWORD }, 'The email field is required.'],
     ['missing password', { email: 'demo@murmo.app' }, 'The password field is required.'],
     ['e-mail of the wrong kind', { email: 42, password: PASSWORD }, 'The email field is required.'],
     ['empty body', undefined, 'The email field is required.'],
   ])('%s gives 422', async (_name, body, message) => {
-    const reply = await c.api('POST', '/auth/login', { body: body ?? '', headers: { 'Content-Type': 'application/json' } });
+    const reply = await c.api('POST', '/auth/login', {
+      body: body ?? '',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(reply.status).toBe(422);
     expect(reply.json().message).toBe(message);
   });
@@ -67,14 +82,22 @@ describe('POST /auth/login', () => {
   });
 
   test('a body that is not JSON gives 400 with a message', async () => {
-    const reply = await c.api('POST', '/auth/login', { body: '{"email":', headers: { 'Content-Type': 'application/json' } });
+    const reply = await c.api('POST', '/auth/login', {
+      body: '{"email":',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(reply.status).toBe(400);
     expect(typeof reply.json().message).toBe('string');
   });
 });
 
 describe('POST /auth/register', () => {
-  const good = { name: 'Olga Petrova', email: 'olga@example.ru', password: 'secret-pass', password_confirmation: 'secret-pass' };
+  const good = {
+    name: 'Olga Petrova',
+    email: 'olga@example.ru',
+    password: 'secret-pass',
+    password_confirmation: 'secret-pass',
+  };
 
   test('creates an account without a plan or data, under "access_token"', async () => {
     const reply = await c.api('POST', '/auth/register', { body: good });
@@ -95,8 +118,16 @@ describe('POST /auth/register', () => {
 
   test.each([
     ['taken e-mail', { email: 'DEMO@murmo.app' }, 'The email has already been taken.'],
-    ['mismatched confirmation', { password_confirmation: 'secret-pas' }, 'The password field confirmation does not match.'],
-    ['short password', { password: 'short', password_confirmation: 'short' }, 'The password field must be at least 8 characters.'],
+    [
+      'mismatched confirmation',
+      { password_confirmation: 'secret-pas' },
+      'The password field confirmation does not match.',
+    ],
+    [
+      'short password',
+      { password: 'short', password_confirmation: 'short' },
+      'The password field must be at least 8 characters.',
+    ],
     ['missing name', { name: '  ' }, 'The name field is required.'],
     ['missing e-mail', { email: undefined }, 'The email field is required.'],
     ['malformed e-mail', { email: 'olga.example.ru' }, 'The email field must be a valid email address.'],
@@ -129,10 +160,18 @@ describe('the signed-in endpoints', () => {
   );
 
   test.each([
-    ['demo@murmo.app', { user: { id: 1, name: 'Demo User', email: 'demo@murmo.app', plan: { name: 'Pro' } } }],
+    [
+      'demo@murmo.app',
+      { user: { id: 1, name: 'Demo User', email: 'demo@murmo.app', plan: { name: 'Pro' } } },
+    ],
     [
       'nadia@murmo.app',
-      { id: '2', name: 'Надежда Волкова', email: 'nadia@murmo.app', subscription: { plan: 'Team', status: 'active' } },
+      {
+        id: '2',
+        name: 'Надежда Волкова',
+        email: 'nadia@murmo.app',
+        subscription: { plan: 'Team', status: 'active' },
+      },
     ],
   ])('/me of %s', async (email, expected) => {
     const reply = await c.api('GET', '/me', { headers: bearer(await loginToken(email)) });
@@ -159,7 +198,9 @@ describe('the signed-in endpoints', () => {
   test('logout revokes only the token it was called with', async () => {
     const a = await loginToken();
     const b = await loginToken();
-    const out = await c.api('POST', '/auth/logout', { headers: { ...bearer(a), 'Content-Type': 'application/json' } });
+    const out = await c.api('POST', '/auth/logout', {
+      headers: { ...bearer(a), 'Content-Type': 'application/json' },
+    });
     expect(out.status).toBe(200);
     expect((await c.api('GET', '/me', { headers: bearer(a) })).status).toBe(401);
     expect((await c.api('GET', '/me', { headers: bearer(b) })).status).toBe(200);
@@ -178,7 +219,8 @@ describe('the signed-in endpoints', () => {
 
 describe('POST /auth/google', () => {
   const CLIENT_ID = 'murmo-dev.apps.googleusercontent.com';
-  const devToken = (claims: unknown) => `dev-google.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  const devToken = (claims: unknown) =>
+    `dev-google.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
 
   test('a development token signs in an existing account', async () => {
     const reply = await c.api('POST', '/auth/google', {
@@ -186,11 +228,18 @@ describe('POST /auth/google', () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.json().token).toMatch(/^[0-9a-f]{64}$/);
-    expect(reply.json().user).toMatchObject({ name: 'Demo User', email: 'demo@murmo.app', plan: { name: 'Pro' } });
+    expect(reply.json().user).toMatchObject({
+      name: 'Demo User',
+      email: 'demo@murmo.app',
+      plan: { name: 'Pro' },
+    });
   });
 
   test('a development token for a new address creates the account once', async () => {
-    const body = { id_token: devToken({ email: 'ivan@example.ru', name: 'Иван Петров' }), client_id: CLIENT_ID };
+    const body = {
+      id_token: devToken({ email: 'ivan@example.ru', name: 'Иван Петров' }),
+      client_id: CLIENT_ID,
+    };
     const first = (await c.api('POST', '/auth/google', { body })).json();
     const second = (await c.api('POST', '/auth/google', { body })).json();
     expect(first.user).toMatchObject({ name: 'Иван Петров', email: 'ivan@example.ru' });
@@ -198,7 +247,9 @@ describe('POST /auth/google', () => {
     const me = (await c.api('GET', '/me', { headers: bearer(second.token) })).json();
     expect(me.user.email).toBe('ivan@example.ru');
     // an account made through Google has no password to sign in with
-    const login = await c.api('POST', '/auth/login', { body: { email: 'ivan@example.ru', password: 'anything-at-all' } });
+    const login = await c.api('POST', '/auth/login', {
+      body: { email: 'ivan@example.ru', password: 'anything-at-all' },
+    });
     expect(login.status).toBe(422);
   });
 
@@ -218,12 +269,19 @@ describe('POST /auth/google', () => {
   });
 
   test('the accepted client identifier is configurable', async () => {
-    const other = await startService({ googleClientId: 'custom.apps.googleusercontent.com', demoPassword: PASSWORD });
+    const other = await startService({
+      googleClientId: 'custom.apps.googleusercontent.com',
+      demoPassword: PASSWORD,
+    });
     try {
       const idToken = devToken({ email: 'demo@murmo.app' });
       const url = other.apiUrl;
-      const ok = await call(url, 'POST', '/auth/google', { body: { id_token: idToken, client_id: 'custom.apps.googleusercontent.com' } });
-      const refused = await call(url, 'POST', '/auth/google', { body: { id_token: idToken, client_id: CLIENT_ID } });
+      const ok = await call(url, 'POST', '/auth/google', {
+        body: { id_token: idToken, client_id: 'custom.apps.googleusercontent.com' },
+      });
+      const refused = await call(url, 'POST', '/auth/google', {
+        body: { id_token: idToken, client_id: CLIENT_ID },
+      });
       expect([ok.status, refused.status]).toEqual([200, 422]);
     } finally {
       await other.close();
@@ -234,7 +292,10 @@ describe('POST /auth/google', () => {
 describe('transport', () => {
   test('a body over 1 MiB is refused with 413 and a message', async () => {
     const big = Buffer.alloc(1024 * 1024 + 1, 0x20);
-    const reply = await c.api('POST', '/auth/login', { body: big, headers: { 'Content-Type': 'application/json' } });
+    const reply = await c.api('POST', '/auth/login', {
+      body: big,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(reply.status).toBe(413);
     expect(typeof reply.json().message).toBe('string');
   });
@@ -243,14 +304,23 @@ describe('transport', () => {
     const json = JSON.stringify({ email: 'demo@murmo.app', password: PASSWORD });
     const padded = Buffer.alloc(1024 * 1024, 0x20);
     padded.write(json);
-    const reply = await c.api('POST', '/auth/login', { body: padded, headers: { 'Content-Type': 'application/json' } });
+    const reply = await c.api('POST', '/auth/login', {
+      body: padded,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(reply.status).toBe(200);
   });
 
   test('a chunked body over 1 MiB is refused too', async () => {
     const reply = await new Promise<number>((resolve, reject) => {
       const req = http.request(
-        { method: 'POST', host: '127.0.0.1', port: service.port, path: '/api/app/v1/auth/login', agent: false },
+        {
+          method: 'POST',
+          host: '127.0.0.1',
+          port: service.port,
+          path: '/api/app/v1/auth/login',
+          agent: false,
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
@@ -266,7 +336,11 @@ describe('transport', () => {
   test('a CORS preflight is answered and replies echo the origin', async () => {
     const origin = 'http://127.0.0.1:8081';
     const preflight = await c.api('OPTIONS', '/me', {
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);

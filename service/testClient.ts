@@ -15,7 +15,12 @@ export interface CallOptions {
   body?: unknown;
 }
 
-export function call(baseUrl: string, method: string, path: string, options: CallOptions = {}): Promise<RawReply> {
+export function call(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<RawReply> {
   const url = new URL(baseUrl + path);
   let payload: Buffer | undefined;
   const headers: Record<string, string> = { ...options.headers };
@@ -36,7 +41,13 @@ export function call(baseUrl: string, method: string, path: string, options: Cal
           if (!res.complete) return reject(new Error('reply incomplete'));
           const body = Buffer.concat(chunks);
           const text = body.toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json: () => JSON.parse(text) });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text,
+            json: () => JSON.parse(text),
+          });
         });
       },
     );

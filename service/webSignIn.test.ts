@@ -85,7 +85,8 @@ describe('POST /auth/google/mobile and /auth/mobile-code', () => {
     clock += later;
     const reply = await c.api('POST', '/auth/mobile-code', { body: { code } });
     expect(reply.status).toBe(status);
-    if (status === 200) expect(reply.json()).toMatchObject({ name: 'Надежда Волкова', subscription: { plan: 'Team' } });
+    if (status === 200)
+      expect(reply.json()).toMatchObject({ name: 'Надежда Волкова', subscription: { plan: 'Team' } });
   });
 
   test.each([
