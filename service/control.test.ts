@@ -290,3 +290,24 @@ describe('revoke and reset', () => {
     expect(again.status).toBe(201);
   });
 });
+
+describe('wildcard and shutdown', () => {
+  test('a fault on "*" hits every API path but not the control API', async () => {
+    await c.control('POST', '/fault', { path: '*', status: 503, body: '{"message":"Maintenance"}' });
+    expect((await me()).status).toBe(503);
+    expect((await c.api('GET', '/channels', { headers: bearer(token) })).status).toBe(503);
+    expect(await c.control('GET', '/requests')).toHaveLength(3);
+  });
+
+  test('close does not wait for a delayed reply', async () => {
+    const other = await startService({ demoPassword: PASSWORD });
+    const oc = clientFor(other);
+    await oc.control('POST', '/fault', { path: '/me', delayMs: 60_000 });
+    const pending = oc.api('GET', '/me');
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    await other.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    await expect(pending).rejects.toThrow();
+  });
+});

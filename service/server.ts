@@ -1,5 +1,25 @@
 // The stand-in for the service the phone client talks to: the app API, the web site's pages and a
 // control API for tests. Loopback only; everything lives in memory.
+//
+//   /api/app/v1/...         the app API (auth/login, auth/register, auth/google, auth/mobile-code,
+//                           auth/logout, me, conversations, channels)
+//   GET  /                  the web site's home page
+//   GET  /auth/google/mobile  the web Google sign-in page; its POST (form, or JSON {email} for a
+//                           JSON {code, link} reply) issues a one-time code in murmoapp://auth?code=...
+//   /__control/...          switches for tests:
+//     POST   reset                      back to the start: data, plans, faults, log, accounts, tokens
+//     POST   fault {path, delayMs?, status?, body?, contentType?, drop?, cut?, times?}
+//                                       path is relative to the API root; "*" hits every path
+//     GET    fault                      the faults in force
+//     DELETE fault[?path=]              clears all faults, or one
+//     POST   dataset {email, conversations?, channels?, shape?}
+//                                       a row count to generate, or the raw rows; shape is the wrapping
+//                                       ("bare", "data", "items", "results", "conversations", "channels")
+//     POST   plan {email, plan?, subscription?, plan_name?}
+//                                       replaces the plan entries of the user; null leaves one out
+//     GET    requests / DELETE requests the log of API requests (no preflights, no secrets)
+//     POST   revoke {email}             revokes every token of the account
+//     POST   code {email}               a one-time sign-in code, as the web sign-in page would give
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
