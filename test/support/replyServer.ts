@@ -72,3 +72,15 @@ export const json = (status: number, value: unknown, contentType = 'application/
   headers: { 'Content-Type': contentType },
   body: typeof value === 'string' ? value : JSON.stringify(value),
 });
+
+/**
+ * The fetch that Node itself ships (undici). The test environment replaces the global fetch
+ * with a stub, so tests that talk to a real server on loopback hand this one in.
+ */
+const perf = globalThis.performance as Performance & { markResourceTiming?: unknown };
+if (perf && typeof perf.markResourceTiming !== 'function') {
+  // undici reports resource timing; the test environment's performance object has no such entry.
+  perf.markResourceTiming = () => undefined;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const nodeFetch = require('undici').fetch as (input: string, init: RequestInit) => Promise<Response>;
