@@ -2,8 +2,17 @@
 // the app bar and the bottom navigation bar.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, type TextInput as NativeTextInput, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Divider, TextInput, type TextInputProps } from 'react-native-paper';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  type TextInput as NativeTextInput,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Divider, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { directStyles, palette } from './appTheme';
@@ -144,6 +153,7 @@ function visibleText(p: AppButtonProps): string {
 /** A filled button in the accent with white text, radius 12 and no outline. */
 export function FilledButton(props: FilledButtonProps) {
   const text = visibleText(props);
+  const { colors } = useTheme();
   return (
     <Button
       mode="contained"
@@ -156,7 +166,11 @@ export function FilledButton(props: FilledButtonProps) {
       style={[buttonStyles.filled, props.style]}
       labelStyle={buttonStyles.filledLabel}
     >
-      {props.loading ? <ButtonProgress /> : text}
+      {props.loading ? (
+        <ButtonProgress color={props.disabled ? colors.onSurfaceDisabled : colors.onPrimary} />
+      ) : (
+        text
+      )}
     </Button>
   );
 }
