@@ -232,7 +232,8 @@ describe('codeFrom', () => {
       A,
     ],
     ['user info before the host', `murmoapp://someone@auth?code=${A}`, A],
-    ['scheme and host in capitals', `MurmoApp://AUTH?code=${A}`, A],
+    ['scheme or host in capitals (links are matched exactly)', `MurmoApp://AUTH?code=${A}`, null],
+    ['host in capitals', `murmoapp://AUTH?code=${A}`, null],
     [
       'percent-encoded characters count once decoded',
       `murmoapp://auth?code=${'%41'.repeat(64)}`,

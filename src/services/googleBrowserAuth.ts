@@ -84,7 +84,7 @@ function uriParts(link: string): { scheme: string; host: string | null; query: s
     if (port !== null && !authority.endsWith(']')) authority = authority.slice(0, port.index);
     host = authority;
   }
-  return { scheme: schemeMatch[1].toLowerCase(), host: host === null ? null : host.toLowerCase(), query };
+  return { scheme: schemeMatch[1], host: host === null ? null : host, query };
 }
 
 /** The value of query parameter `name` (the last one when repeated), decoded; null when absent or malformed. */

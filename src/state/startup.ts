@@ -1,0 +1,39 @@
+// The start-up sequence: the device language, the one ApiService, the one AppSession, listening
+// for sign-in return links, and the unawaited restore of the stored session.
+import { deviceLocaleTag } from '../platform/deviceLocale';
+import { ApiService, type ApiServiceOptions } from '../services/apiService';
+import { AuthStorage } from '../services/authStorage';
+import { GoogleAuthService } from '../services/googleAuthService';
+import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
+import { AppSession } from './appSession';
+import { languageCodeOf } from './language';
+
+export interface StartedApp {
+  api: ApiService;
+  session: AppSession;
+}
+
+export interface StartUpOptions {
+  localeTag?: string;
+  api?: ApiServiceOptions;
+  storage?: AuthStorage;
+}
+
+export function startUp(options: StartUpOptions = {}): StartedApp {
+  const language = languageCodeOf(options.localeTag ?? deviceLocaleTag());
+  const api = new ApiService(language, options.api);
+  const session = new AppSession(api, {
+    storage: options.storage,
+    googleSignOut: () => GoogleAuthService.signOut(),
+  });
+  session.language = language;
+  GoogleBrowserAuth.listen();
+  void session.bootstrap();
+  return { api, session };
+}
+
+/** Releases what start-up made: first the session's listeners, then the HTTP client. */
+export function shutDown(app: StartedApp): void {
+  app.session.dispose();
+  app.api.dispose();
+}
