@@ -86,6 +86,10 @@ function hexValue(c: number): number {
   return -1;
 }
 
+const SHORT_STRING = 24;
+const STRING_CACHE_SIZE = 4096;
+const _stringCache: string[] = new Array<string>(STRING_CACHE_SIZE).fill('');
+
 // The reader's position after the last token read by parseString / parseNumber.
 let _end = 0;
 
@@ -100,7 +104,15 @@ function parseString(text: string, start: number, n: number): string {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       _end = i + 1;
-      return text.slice(start + 1, i);
+      const len = i - start - 1;
+      if (len > SHORT_STRING || len === 0) return text.slice(start + 1, i);
+      // Keys and short texts repeat (types, statuses, names): reuse the string read last time.
+      const slot = (text.charCodeAt(start + 1) * 31 + len * 7 + text.charCodeAt(i - 1)) & (STRING_CACHE_SIZE - 1);
+      const cached = _stringCache[slot];
+      if (cached.length === len && text.startsWith(cached, start + 1)) return cached;
+      const fresh = text.slice(start + 1, i);
+      _stringCache[slot] = fresh;
+      return fresh;
     }
     if (c === BACKSLASH) break;
     if (c < SPACE) throw controlInString(text, i);
@@ -232,7 +244,7 @@ function parseNumber(text: string, start: number, n: number): bigint | number {
     // Exact as a double: accumulate without making a string.
     let v = 0;
     for (let k = digitsStart; k < intEnd; k++) v = v * 10 + (text.charCodeAt(k) - ZERO);
-    if (v < SMALL_INT_LIMIT) return negative ? (v === 0 ? SMALL_INTS[0] : -SMALL_INTS[v]) : SMALL_INTS[v];
+    if (v < SMALL_INT_LIMIT) return negative ? -SMALL_INTS[v] : SMALL_INTS[v];
     return BigInt(negative ? -v : v);
   }
   const big = BigInt(text.slice(start, i));
