@@ -1,0 +1,156 @@
+// The page that signs in with e-mail and password, creates an account, or continues with Google.
+// The top bar is the page navigation's header; this draws the page body.
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppStrings } from '../config/appStrings';
+import type { AppSession } from '../state/appSession';
+import { palette } from '../theme/appTheme';
+import { AppGlyph, AppIcon, BrandMark } from '../theme/brandMark';
+import {
+  AppDivider,
+  AppTextField,
+  FilledButton,
+  TextLinkButton,
+  type AppTextFieldHandle,
+  type ButtonIcon,
+} from '../theme/components';
+import { LoginController } from './loginController';
+
+export interface LoginScreenProps {
+  session: AppSession;
+  /** Opens in registration mode; read once, when the page is created. */
+  register: boolean;
+  /** Removes this page from the page stack. */
+  onClose: () => void;
+}
+
+const googleIcon: ButtonIcon = () => <AppIcon glyph={AppGlyph.google} size={22} selected={false} />;
+
+export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
+  // One controller per page; the mode input counts only here, at creation.
+  const [controller] = useState(() => new LoginController(session, { register, onClose }));
+  useEffect(() => {
+    controller.setOnClose(onClose);
+  }, [controller, onClose]);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+
+  const emailField = useRef<AppTextFieldHandle>(null);
+  const passwordField = useRef<AppTextFieldHandle>(null);
+
+  const s = new AppStrings(session.language);
+  const submitLabel = s.t(state._register ? 'register' : 'login');
+  const toggleLabel = s.t(state._register ? 'login' : 'register');
+  const nameLabel = s.t('name');
+  const emailLabel = s.t('email');
+  const passwordLabel = s.t('password');
+  const submit = () => {
+    if (!state._busy) void controller._submit();
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.page, { backgroundColor: palette.page }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="login-scroll"
+      >
+        <View style={styles.column}>
+          <BrandMark size={56} />
+          <Text variant="headlineMedium">
+            {s.t('app')}
+          </Text>
+          <Text style={styles.muted}>{s.t('loginSub')}</Text>
+          <FilledButton
+            label={s.t('google')}
+            icon={googleIcon}
+            disabled={state._busy}
+            onPress={() => void controller._google()}
+          />
+          <View style={styles.separator}>
+            <AppDivider style={styles.separatorLine} />
+            <Text style={styles.muted}>{s.t('or')}</Text>
+            <AppDivider style={styles.separatorLine} />
+          </View>
+          {state._register ? (
+            <AppTextField
+              label={nameLabel}
+              accessibilityLabel={nameLabel}
+              value={state._name}
+              onChangeText={controller.setName}
+              autoComplete="name"
+              textContentType="name"
+              autoCapitalize="words"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => emailField.current?.focus()}
+            />
+          ) : null}
+          <AppTextField
+            ref={emailField}
+            label={emailLabel}
+            accessibilityLabel={emailLabel}
+            value={state._email}
+            onChangeText={controller.setEmail}
+            keyboardType="email-address"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <AppTextField
+            ref={passwordField}
+            label={passwordLabel}
+            accessibilityLabel={passwordLabel}
+            value={state._password}
+            onChangeText={controller.setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={state._register ? 'new-password' : 'current-password'}
+            textContentType={state._register ? 'newPassword' : 'password'}
+            returnKeyType="go"
+            onSubmitEditing={submit}
+          />
+          {state._browserPending ? <Text style={styles.muted}>{s.t('loginGoogleBrowser')}</Text> : null}
+          {state._error !== undefined ? (
+            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {state._error}
+            </Text>
+          ) : null}
+          <FilledButton
+            label={submitLabel}
+            accessibilityLabel={submitLabel}
+            loading={state._busy}
+            disabled={state._busy}
+            onPress={submit}
+          />
+          <TextLinkButton label={toggleLabel} onPress={controller.toggleMode} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
+  muted: { color: palette.muted },
+  error: { color: palette.errorText },
+  separator: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  separatorLine: { flex: 1 },
+});
