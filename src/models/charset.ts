@@ -54,6 +54,10 @@ function isTchar(c: number): boolean {
   return c < 128 && TCHAR[c] === 1;
 }
 
+function isUnquotedValueChar(c: number): boolean {
+  return c > 0x20 && c < 0x7f && c !== 59 && c !== 34 && c !== 92 && c !== 44;
+}
+
 function skipOws(s: string, i: number): number {
   while (i < s.length && (s.charCodeAt(i) === 32 || s.charCodeAt(i) === 9)) i++;
   return i;
@@ -103,7 +107,10 @@ export function isMediaType(header: string): boolean {
       }
       i++;
     } else {
-      j = skipToken(header, i);
+      // A token; visible characters that a token does not allow (the ":" of "ISO_8859-1:1987") are
+      // let through as servers send such names unquoted.
+      j = i;
+      while (j < n && isUnquotedValueChar(header.charCodeAt(j))) j++;
       if (j === i) return false;
       i = j;
     }
@@ -163,11 +170,15 @@ export function decodeAscii(bytes: Uint8Array): string {
 }
 
 type PlatformDecoder = { decode(input: Uint8Array): string };
-let _platformUtf8: PlatformDecoder | null | undefined;
+type PlatformDecoderClass = new (label: string, options: object) => PlatformDecoder;
+let _platformClass: PlatformDecoderClass | undefined;
+let _platformUtf8: PlatformDecoder | null = null;
 
+/** A fatal UTF-8 TextDecoder that keeps a byte order mark, where the platform has TextDecoder. */
 function platformUtf8(): PlatformDecoder | null {
-  if (_platformUtf8 === undefined) {
-    const Ctor = (globalThis as { TextDecoder?: new (label: string, options: object) => PlatformDecoder }).TextDecoder;
+  const Ctor = (globalThis as { TextDecoder?: PlatformDecoderClass }).TextDecoder;
+  if (Ctor !== _platformClass) {
+    _platformClass = Ctor;
     _platformUtf8 = null;
     if (Ctor !== undefined) {
       try {

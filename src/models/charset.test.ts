@@ -1,0 +1,222 @@
+import { TextDecoder as NodeTextDecoder } from 'util';
+
+import { decodeReplyBody, decodeUtf8, decodeUtf8Own, replyCharset } from './charset';
+import { FormatException } from './json';
+
+const utf8 = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
+const bytes = (...b: number[]) => new Uint8Array(b);
+
+describe('replyCharset', () => {
+  it.each([
+    // UTF-8
+    ['text/plain; charset=UTF-8', 'utf-8'],
+    ['text/plain; charset=utf-8', 'utf-8'],
+    ['text/plain; charset=csUTF8', 'utf-8'],
+    ['application/json; charset="UTF-8"', 'utf-8'],
+    ['application/json;charset=UtF-8', 'utf-8'],
+    ['application/json; CHARSET=utf-8', 'utf-8'],
+    // ISO-8859-1
+    ['text/plain; charset=ISO_8859-1:1987', 'iso-8859-1'],
+    ['text/plain; charset="iso_8859-1:1987"', 'iso-8859-1'],
+    ['text/plain; charset=iso-ir-100', 'iso-8859-1'],
+    ['text/plain; charset=ISO_8859-1', 'iso-8859-1'],
+    ['text/plain; charset=ISO-8859-1', 'iso-8859-1'],
+    ['text/plain; charset=latin1', 'iso-8859-1'],
+    ['text/plain; charset=l1', 'iso-8859-1'],
+    ['text/plain; charset=IBM819', 'iso-8859-1'],
+    ['text/plain; charset=CP819', 'iso-8859-1'],
+    ['text/plain; charset=csISOLatin1', 'iso-8859-1'],
+    // US-ASCII
+    ['text/plain; charset=US-ASCII', 'us-ascii'],
+    ['text/plain; charset=iso-ir-6', 'us-ascii'],
+    ['text/plain; charset=ANSI_X3.4-1968', 'us-ascii'],
+    ['text/plain; charset=ANSI_X3.4-1986', 'us-ascii'],
+    ['text/plain; charset=ISO_646.irv:1991', 'us-ascii'],
+    ['text/plain; charset="ISO_646.irv:1991"', 'us-ascii'],
+    ['text/plain; charset=ISO646-US', 'us-ascii'],
+    ['text/plain; charset=us', 'us-ascii'],
+    ['text/plain; charset=IBM367', 'us-ascii'],
+    ['text/plain; charset=cp367', 'us-ascii'],
+    ['text/plain; charset=csASCII', 'us-ascii'],
+    ['text/plain; charset=ascii', 'us-ascii'],
+    ['text/plain; charset=ASCII', 'us-ascii'],
+    // no charset: by media type
+    ['application/json', 'utf-8'],
+    ['Application/JSON', 'utf-8'],
+    ['  application/json ; foo=bar', 'utf-8'],
+    ['text/html', 'iso-8859-1'],
+    ['application/octet-stream', 'iso-8859-1'],
+    ['application/problem+json', 'iso-8859-1'],
+    // unknown names
+    ['application/json; charset=utf8', 'iso-8859-1'],
+    ['application/json; charset=windows-1251', 'iso-8859-1'],
+    ['application/json; charset=""', 'iso-8859-1'],
+    ['application/json; charset=UTF-16', 'iso-8859-1'],
+  ])('%j → %s', (header, charset) => {
+    expect(replyCharset(header)).toBe(charset);
+  });
+
+  it('takes no header as UTF-8', () => {
+    expect(replyCharset(null)).toBe('utf-8');
+  });
+
+  it.each([
+    '',
+    '   ',
+    'application',
+    '/json',
+    'application/',
+    'application/json; charset',
+    'application/json; charset=',
+    'application/json; charset="UTF-8',
+    'application/json; =utf-8',
+    'application/json x',
+    'application/json, text/html',
+    'application/json; charset=a b',
+    'application/json; charset=a"b"',
+    'appli cation/json',
+  ])('refuses the unparsable header %j', (header) => {
+    expect(() => replyCharset(header)).toThrow(new FormatException('Malformed reply: unparsable Content-Type header'));
+  });
+});
+
+describe('decodeReplyBody', () => {
+  const cyrillic = '{"name":"Анна Иванова"}';
+
+  it.each([
+    [null, cyrillic],
+    ['application/json', cyrillic],
+    ['application/json; charset=utf-8', cyrillic],
+    ['text/plain', Buffer.from(cyrillic, 'utf8').toString('latin1')],
+    ['application/json; charset=utf8', Buffer.from(cyrillic, 'utf8').toString('latin1')],
+  ])('decodes UTF-8 Cyrillic under %j', (header, text) => {
+    expect(decodeReplyBody(utf8(cyrillic), header)).toBe(text);
+  });
+
+  it('decodes Latin-1 byte for byte, 0x80 to 0x9F included', () => {
+    const all = new Uint8Array(256).map((_, k) => k);
+    const text = decodeReplyBody(all, 'text/plain; charset=ISO-8859-1');
+    expect(text.length).toBe(256);
+    for (let k = 0; k < 256; k++) expect(text.charCodeAt(k)).toBe(k);
+    // windows-1252 would give U+20AC here.
+    expect(decodeReplyBody(bytes(0x80, 0x9f), 'text/html')).toBe('\u0080\u009f');
+  });
+
+  it('decodes ASCII strictly', () => {
+    expect(decodeReplyBody(utf8('{"a":"b"}'), 'application/json; charset=us-ascii')).toBe('{"a":"b"}');
+    expect(() => decodeReplyBody(bytes(0x41, 0x42, 0xc3, 0xa9), 'application/json; charset=ascii')).toThrow(
+      new FormatException('Malformed US-ASCII: byte 0xC3 at offset 2'),
+    );
+  });
+
+  it('keeps a leading byte order mark', () => {
+    expect(decodeReplyBody(bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), 'application/json')).toBe('\ufeff{}');
+  });
+
+  it('decodes a body of several chunks intact', () => {
+    const text = 'Ёж 🦔 '.repeat(20000);
+    expect(decodeReplyBody(utf8(text), null)).toBe(text);
+    expect(decodeUtf8Own(utf8(text))).toBe(text);
+    const latin = new Uint8Array(50000).map((_, k) => k & 0xff);
+    expect(decodeReplyBody(latin, 'text/plain')).toBe(Buffer.from(latin).toString('latin1'));
+  });
+});
+
+describe.each([
+  ['our own decoder', undefined],
+  ['the platform decoder', NodeTextDecoder],
+])('strict UTF-8 through %s', (_, platformDecoder) => {
+  const g = globalThis as { TextDecoder?: unknown };
+  const saved = g.TextDecoder;
+  beforeAll(() => {
+    g.TextDecoder = platformDecoder;
+  });
+  afterAll(() => {
+    g.TextDecoder = saved;
+  });
+
+  it('uses the decoder it says', () => {
+    // Only TextDecoder strips a leading byte order mark unless told not to; both must keep it.
+    expect(decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x41))).toBe('\ufeffA');
+    expect(g.TextDecoder).toBe(platformDecoder);
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x41, 0x80], 1],
+    ['an overlong 2-byte form', [0xc0, 0xaf], 0],
+    ['an overlong 2-byte form of U+007F', [0xc1, 0xbf], 0],
+    ['an overlong 3-byte form', [0xe0, 0x80, 0xaf], 0],
+    ['an overlong 4-byte form', [0xf0, 0x80, 0x80, 0xaf], 0],
+    ['a surrogate U+D800', [0x22, 0xed, 0xa0, 0x80], 1],
+    ['a surrogate U+DFFF', [0xed, 0xbf, 0xbf], 0],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 0],
+    ['a 5-byte lead', [0xf8, 0x88, 0x80, 0x80, 0x80], 0],
+    ['0xFF', [0x41, 0x42, 0xff], 2],
+    ['a truncated 2-byte sequence', [0x41, 0xc3], 1],
+    ['a truncated 3-byte sequence', [0xe2, 0x82], 0],
+    ['a truncated 4-byte sequence', [0x41, 0xf0, 0x9f, 0x98], 1],
+    ['a sequence broken by ASCII', [0xe2, 0x41, 0x82], 0],
+  ])('fails on %s, naming the offset', (_, b, offset) => {
+    const expected = new FormatException(`Malformed UTF-8 at byte offset ${offset}`);
+    expect(() => decodeUtf8(bytes(...b))).toThrow(expected);
+    expect(() => decodeReplyBody(bytes(...b), 'application/json')).toThrow(FormatException);
+  });
+
+  it.each([
+    ['U+007F', [0x7f], '\u007f'],
+    ['U+0080', [0xc2, 0x80], '\u0080'],
+    ['U+07FF', [0xdf, 0xbf], '\u07ff'],
+    ['U+0800', [0xe0, 0xa0, 0x80], '\u0800'],
+    ['U+D7FF', [0xed, 0x9f, 0xbf], '\ud7ff'],
+    ['U+E000', [0xee, 0x80, 0x80], '\ue000'],
+    ['U+FFFF', [0xef, 0xbf, 0xbf], '\uffff'],
+    ['U+10000', [0xf0, 0x90, 0x80, 0x80], '\u{10000}'],
+    ['U+10FFFF', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
+  ])('decodes the boundary %s', (_, b, text) => {
+    expect(decodeUtf8(bytes(...b))).toBe(text);
+  });
+
+  it('agrees with a fatal TextDecoder on random bytes', () => {
+    const reference = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    // A small linear congruential generator keeps the cases the same from run to run.
+    let seed = 12345;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed >>> 16;
+    };
+    // Pieces of valid text mixed with bytes likely to break it, so that both outcomes are common.
+    const pool = [0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff];
+    const piece = (): number[] => {
+      const r = random() % 10;
+      if (r < 3) return [pool[random() % pool.length]];
+      const ranges = [0x80, 0x800, 0x10000, 0x110000];
+      let cp = random() % ranges[r % 4];
+      if (r % 4 === 3) cp = 0x10000 + ((random() << 5) % 0x100000);
+      if (cp >= 0xd800 && cp < 0xe000) cp -= 0x800;
+      return Array.from(Buffer.from(String.fromCodePoint(cp), 'utf8'));
+    };
+    let valid = 0;
+    for (let run = 0; run < 3000; run++) {
+      const parts: number[] = [];
+      for (let k = 1 + (random() % 4); k > 0; k--) parts.push(...piece());
+      const b = new Uint8Array(parts);
+      let expected: string | null;
+      try {
+        expected = reference.decode(b);
+        valid++;
+      } catch {
+        expected = null;
+      }
+      let actual: string | null;
+      try {
+        actual = decodeUtf8Own(b);
+      } catch (e) {
+        expect(e).toBeInstanceOf(FormatException);
+        actual = null;
+      }
+      if (actual !== expected) throw new Error(`disagree on [${Array.from(b).join(',')}]: ${actual} vs ${expected}`);
+    }
+    expect(valid).toBeGreaterThan(500);
+    expect(valid).toBeLessThan(2500);
+  });
+});
