@@ -1,0 +1,61 @@
+// The account: who is signed in and on which plan, the web site, log-out; signed out, the two ways in.
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppStrings } from '../config/appStrings';
+import { webBaseUrl } from '../config/settings';
+import { openExternal } from '../platform/urlLauncher';
+import type { AppSession } from '../state/appSession';
+import { useSessionVersion } from '../state/useSession';
+import { faceStyle, palette } from '../theme/appTheme';
+import { FilledButton, OutlinedButton, TextLinkButton } from '../theme/components';
+import { useOpenLogin } from './navigation';
+import { TabHeader } from './TabHeader';
+
+function openWebSite(): void {
+  // The outcome is not looked at: nothing is shown if the address cannot be opened.
+  openExternal(webBaseUrl).catch(() => undefined);
+}
+
+export function AccountTab({ session }: { session: AppSession }) {
+  useSessionVersion(session);
+  const s = new AppStrings(session.language);
+  const openLogin = useOpenLogin();
+  const user = session.user;
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <TabHeader title={s.t('account')} />
+        <View style={styles.content}>
+          {user ? (
+            <>
+              <Text style={styles.name}>{user.name}</Text>
+              <Text style={styles.muted}>{user.email}</Text>
+              {user.plan ? <Text style={styles.plan}>{`${s.t('plan')}: ${user.plan}`}</Text> : null}
+              <OutlinedButton label={s.t('openWeb')} onPress={openWebSite} style={styles.button} />
+              <TextLinkButton label={s.t('logout')} onPress={() => void session.logout()} style={styles.button} />
+            </>
+          ) : (
+            <>
+              <Text style={styles.muted}>{s.t('loginSub')}</Text>
+              <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.button} />
+              <OutlinedButton label={s.t('register')} onPress={() => openLogin(true)} />
+            </>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  column: { paddingBottom: 24 },
+  content: { paddingHorizontal: 20, paddingTop: 12, gap: 10 },
+  name: { ...faceStyle('Source Sans 3', 20, 700, palette.ink), lineHeight: 26 },
+  muted: { ...faceStyle('Source Sans 3', 15, 400, palette.muted), lineHeight: 21 },
+  plan: { ...faceStyle('Source Sans 3', 15, 400, palette.ink), lineHeight: 21 },
+  button: { marginTop: 6 },
+});

@@ -1,0 +1,24 @@
+// The channels: the account's connected channels.
+import React from 'react';
+
+import type { ChannelItem } from '../models/models';
+import type { AppSession } from '../state/appSession';
+import { ListTab, type ListTabConfig } from './ListTab';
+
+/** The type and the status joined by " · "; left out when both are missing. */
+export function channelSecondLine(c: ChannelItem): string | undefined {
+  const line = [c.type, c.status].filter((p): p is string => p !== undefined && p !== '').join(' · ');
+  return line === '' ? undefined : line;
+}
+
+export const channelsConfig: ListTabConfig<ChannelItem> = {
+  titleKey: 'channels',
+  emptyKey: 'emptyChannels',
+  fetch: (session) => session.api.channels(),
+  rowTitle: (c) => c.name,
+  secondLine: channelSecondLine,
+};
+
+export function ChannelsTab({ session }: { session: AppSession }) {
+  return <ListTab session={session} config={channelsConfig} />;
+}

@@ -1,0 +1,29 @@
+// The inbox: the account's conversations.
+import React from 'react';
+
+import type { AppStrings } from '../config/appStrings';
+import type { ConversationItem } from '../models/models';
+import type { AppSession } from '../state/appSession';
+import { ListTab, type ListTabConfig } from './ListTab';
+
+/** The preview; else the channel and the unread count joined by " · "; always a line, maybe empty. */
+export function inboxSecondLine(c: ConversationItem, s: AppStrings): string {
+  if (c.preview !== undefined) return c.preview;
+  const parts: string[] = [];
+  if (c.channel !== undefined) parts.push(c.channel);
+  if (c.unread > 0n) parts.push(`${c.unread} ${s.t('unread')}`);
+  return parts.join(' · ');
+}
+
+export const inboxConfig: ListTabConfig<ConversationItem> = {
+  titleKey: 'inbox',
+  emptyKey: 'emptyInbox',
+  fetch: (session) => session.api.conversations(),
+  rowTitle: (c) => c.title,
+  secondLine: inboxSecondLine,
+  secondLineMaxLines: 2,
+};
+
+export function InboxTab({ session }: { session: AppSession }) {
+  return <ListTab session={session} config={inboxConfig} />;
+}

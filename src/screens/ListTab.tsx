@@ -1,0 +1,207 @@
+// One list tab, configured twice (inbox and channels): a fixed header, then the signed-out prompt,
+// a first-load indicator, the error row, the empty row or the rows, with pull-to-refresh.
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppStrings, type StringKey } from '../config/appStrings';
+import type { AppSession } from '../state/appSession';
+import { useSessionVersion } from '../state/useSession';
+import { faceStyle, palette } from '../theme/appTheme';
+import { FilledButton, TextLinkButton } from '../theme/components';
+import { ListTabController } from './listTabController';
+import { useOpenLogin } from './navigation';
+import { TabHeader } from './TabHeader';
+
+export interface ListTabConfig<T> {
+  /** The tab title. */
+  titleKey: StringKey;
+  /** The text of the single row of an empty list. */
+  emptyKey: StringKey;
+  fetch(session: AppSession): Promise<readonly T[]>;
+  rowTitle(item: T): string;
+  /** The row's second line; undefined leaves it out (a one-line row). */
+  secondLine(item: T, strings: AppStrings): string | undefined;
+  /** At most this many lines of the second line, cut with an ellipsis; no limit when absent. */
+  secondLineMaxLines?: number;
+}
+
+const ERROR_ROW = Symbol('error');
+const EMPTY_ROW = Symbol('empty');
+type Entry<T> = T | typeof ERROR_ROW | typeof EMPTY_ROW;
+
+export function ListTab<T>({ session, config }: { session: AppSession; config: ListTabConfig<T> }) {
+  const [controller] = useState(() => new ListTabController<T>(session, config.fetch));
+  useLayoutEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  useSessionVersion(session);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const s = new AppStrings(session.language);
+  const openLogin = useOpenLogin();
+
+  // The pull indicator stays until the load that the pull started has completed.
+  const [pulling, setPulling] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const onRefresh = useCallback(() => {
+    setPulling(true);
+    void controller._load().then(() => {
+      if (mounted.current) setPulling(false);
+    });
+  }, [controller]);
+  const retry = useCallback(() => void controller._load(), [controller]);
+
+  let body: React.ReactNode;
+  if (!session.user) {
+    body = (
+      <ScrollView contentContainerStyle={styles.prompt}>
+        <Text style={styles.muted}>{s.t('needAccount')}</Text>
+        <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.promptButton} />
+      </ScrollView>
+    );
+  } else if (state.loading && state.items.length === 0) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel={s.t(config.titleKey)} />
+      </View>
+    );
+  } else {
+    const data: readonly Entry<T>[] =
+      state.error !== undefined ? [ERROR_ROW] : state.items.length === 0 ? [EMPTY_ROW] : state.items;
+    body = (
+      <EntryList
+        data={data}
+        config={config}
+        strings={s}
+        error={state.error}
+        onRetry={retry}
+        refreshing={pulling}
+        onRefresh={onRefresh}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+      <TabHeader title={s.t(config.titleKey)} />
+      <View style={styles.body}>{body}</View>
+    </SafeAreaView>
+  );
+}
+
+interface EntryListProps<T> {
+  data: readonly Entry<T>[];
+  config: ListTabConfig<T>;
+  strings: AppStrings;
+  error: string | undefined;
+  onRetry(): void;
+  refreshing: boolean;
+  onRefresh(): void;
+}
+
+function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRefresh }: EntryListProps<T>) {
+  const renderItem: ListRenderItem<Entry<T>> = useCallback(
+    ({ item }) => {
+      if (item === ERROR_ROW) {
+        return (
+          <View style={styles.errorRow}>
+            <Text style={[styles.title, styles.errorTitle]}>{error}</Text>
+            <TextLinkButton label={strings.t('reload')} onPress={onRetry} />
+          </View>
+        );
+      }
+      if (item === EMPTY_ROW) {
+        return (
+          <View style={styles.row}>
+            <Text style={styles.title}>{strings.t(config.emptyKey)}</Text>
+          </View>
+        );
+      }
+      return (
+        <Row
+          title={config.rowTitle(item)}
+          second={config.secondLine(item, strings)}
+          maxLines={config.secondLineMaxLines}
+        />
+      );
+    },
+    // The strings object is made anew on each draw; its language is what matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [config, strings.language, error, onRetry],
+  );
+  return (
+    <FlatList
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.list}
+      initialNumToRender={16}
+      maxToRenderPerBatch={24}
+      windowSize={9}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+        />
+      }
+    />
+  );
+}
+
+function keyOf(item: unknown, index: number): string {
+  if (item === ERROR_ROW) return 'error';
+  if (item === EMPTY_ROW) return 'empty';
+  return String(index);
+}
+
+const Row = memo(function Row({
+  title,
+  second,
+  maxLines,
+}: {
+  title: string;
+  second: string | undefined;
+  maxLines: number | undefined;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title}>{title}</Text>
+      {second === undefined ? null : (
+        <Text style={styles.muted} numberOfLines={maxLines} ellipsizeMode="tail">
+          {second}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  body: { flex: 1 },
+  prompt: { paddingHorizontal: 20, paddingTop: 8, gap: 16, alignItems: 'flex-start' },
+  promptButton: { alignSelf: 'stretch' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 20, paddingBottom: 16 },
+  row: { paddingVertical: 12, gap: 2 },
+  errorRow: { paddingVertical: 6, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  errorTitle: { flex: 1 },
+  title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: 22 },
+  muted: { ...faceStyle('Source Sans 3', 14, 400, palette.muted), lineHeight: 20, minHeight: 20 },
+  separator: { height: 1, backgroundColor: palette.line },
+});
+

@@ -1,0 +1,491 @@
+import {
+  authResult,
+  CODE,
+  deferred,
+  installLoginPlatform,
+  offlineSession,
+  playStatus,
+  restoreLoginPlatform,
+  returnLink,
+  type LoginPlatform,
+} from '../../test/support/loginRig';
+import { PlatformFailure } from '../platform/platformFailure';
+import { ApiException, type AuthResult } from '../services/apiService';
+import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
+import type { AppSession } from '../state/appSession';
+import { LoginController, type LoginState } from './loginController';
+
+let platform: LoginPlatform;
+
+beforeEach(() => {
+  platform = installLoginPlatform();
+});
+
+afterEach(() => {
+  restoreLoginPlatform();
+  jest.restoreAllMocks();
+});
+
+interface Rig {
+  session: AppSession;
+  controller: LoginController;
+  onClose: jest.Mock;
+  /** Every snapshot the controller announced, in order. */
+  seen: LoginState[];
+}
+
+function rig({ register = false, language = 'en' } = {}): Rig {
+  const session = offlineSession(language);
+  const onClose = jest.fn();
+  const controller = new LoginController(session, { register, onClose });
+  controller.attach();
+  const seen: LoginState[] = [];
+  controller.subscribe(() => seen.push(controller.getSnapshot()));
+  return { session, controller, onClose, seen };
+}
+
+function fill(c: LoginController, name: string, email: string, password: string) {
+  c.setName(name);
+  c.setEmail(email);
+  c.setPassword(password);
+}
+
+/** Lets pending promise jobs and zero-delay tasks run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('state and snapshots', () => {
+  test('opens empty and idle in the mode it was given', () => {
+    expect(new LoginController(offlineSession(), { register: true }).getSnapshot()).toEqual({
+      _register: true,
+      _name: '',
+      _email: '',
+      _password: '',
+      _busy: false,
+      _browserPending: false,
+      _error: undefined,
+    });
+    expect(new LoginController(offlineSession()).getSnapshot()._register).toBe(false);
+  });
+
+  test('each change gives one notification and a new frozen snapshot; the old one stays as it was', () => {
+    const { controller, seen } = rig({ register: true });
+    const first = controller.getSnapshot();
+    controller.setName('Ann');
+    controller.toggleMode();
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).not.toBe(first);
+    expect(seen[1]).toBe(controller.getSnapshot());
+    expect(Object.isFrozen(seen[1])).toBe(true);
+    expect(first).toMatchObject({ _name: '', _register: true });
+    expect(seen[1]).toMatchObject({ _name: 'Ann', _register: false });
+    // Reading without a change gives the same object (useSyncExternalStore depends on it).
+    expect(controller.getSnapshot()).toBe(controller.getSnapshot());
+  });
+
+  test('the toggle flips the mode and keeps the name text', () => {
+    const { controller } = rig({ register: true });
+    controller.setName('Ann');
+    controller.toggleMode();
+    expect(controller.getSnapshot()).toMatchObject({ _register: false, _name: 'Ann' });
+    controller.toggleMode();
+    expect(controller.getSnapshot()).toMatchObject({ _register: true, _name: 'Ann' });
+  });
+
+  test('an unsubscribed listener hears nothing more', () => {
+    const { controller } = rig();
+    const listener = jest.fn();
+    const unsubscribe = controller.subscribe(listener);
+    controller.setEmail('a');
+    unsubscribe();
+    controller.setEmail('ab');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('after detach, input changes nothing', () => {
+    const { controller, seen } = rig();
+    controller.detach();
+    controller.setEmail('a@b.c');
+    controller.toggleMode();
+    expect(seen).toHaveLength(0);
+    expect(controller.getSnapshot()).toMatchObject({ _email: '', _register: false });
+  });
+});
+
+describe('_submit', () => {
+  test.each([
+    ['registration', true, 'register', ['Ann Lee', 'ann@example.com', '  pa ss  ']],
+    ['sign-in', false, 'login', ['ann@example.com', '  pa ss  ']],
+  ] as const)(
+    '%s sends trimmed name and e-mail and the password as typed',
+    async (_mode, register, method, expected) => {
+      const { session, controller } = rig({ register });
+      const call = jest.spyOn(session.api, method).mockResolvedValue(authResult());
+      fill(controller, ' \tAnn Lee  ', '  ann@example.com \n', '  pa ss  ');
+      await controller._submit();
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(call).toHaveBeenCalledWith(...expected);
+    },
+  );
+
+  test('empty fields are sent as they are, and the service reply is shown', async () => {
+    const { session, controller } = rig({ register: true });
+    const register = jest
+      .spyOn(session.api, 'register')
+      .mockRejectedValue(new ApiException('The email field is required.', 422));
+    await controller._submit();
+    expect(register).toHaveBeenCalledWith('', '', '');
+    expect(controller.getSnapshot()._error).toBe('The email field is required.');
+  });
+
+  test('the mode at the moment of submitting decides the request', async () => {
+    const { session, controller } = rig({ register: true });
+    const register = jest.spyOn(session.api, 'register').mockResolvedValue(authResult());
+    const login = jest.spyOn(session.api, 'login').mockResolvedValue(authResult());
+    controller.toggleMode();
+    await controller._submit();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  test('success: the session is signed in, then the page closes once, then busy ends', async () => {
+    const { session, controller, onClose, seen } = rig();
+    jest.spyOn(session.api, 'login').mockResolvedValue(authResult('tok-9', 'Ann'));
+    const order: string[] = [];
+    session.addListener(() => order.push(`session:${session.user?.name}`));
+    onClose.mockImplementation(() => order.push(`close:busy=${controller.getSnapshot()._busy}`));
+    await controller._submit();
+    expect(order).toEqual(['session:Ann', 'close:busy=true']);
+    expect(session.api.token).toBe('tok-9');
+    expect(seen.map((s) => s._busy)).toEqual([true, false]);
+    // A second success on the same page does not close it again.
+    await controller._submit();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('failure: the error line is set before busy ends, and the form is kept', async () => {
+    const { session, controller, seen, onClose } = rig({ register: true });
+    jest.spyOn(session.api, 'register').mockRejectedValue(new ApiException('Taken', 422));
+    fill(controller, 'Ann', 'a@b.c', 'secret');
+    await controller._submit();
+    expect(seen.slice(-3).map((s) => [s._busy, s._error])).toEqual([
+      [true, undefined],
+      [true, 'Taken'],
+      [false, 'Taken'],
+    ]);
+    expect(controller.getSnapshot()).toMatchObject({ _name: 'Ann', _email: 'a@b.c', _password: 'secret' });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(session.user).toBeUndefined();
+  });
+
+  test('a new attempt clears the previous error line', async () => {
+    const { session, controller, seen } = rig();
+    const login = jest.spyOn(session.api, 'login').mockRejectedValueOnce(new ApiException('Wrong password'));
+    await controller._submit();
+    const gate = deferred<AuthResult>();
+    login.mockReturnValueOnce(gate.promise);
+    const attempt = controller._submit();
+    expect(controller.getSnapshot()).toMatchObject({ _busy: true, _error: undefined });
+    gate.resolve(authResult());
+    await attempt;
+    expect(seen.at(-1)).toMatchObject({ _busy: false, _error: undefined });
+  });
+
+  test('a second submit while one runs sends nothing', async () => {
+    const { session, controller } = rig();
+    const gate = deferred<AuthResult>();
+    const login = jest.spyOn(session.api, 'login').mockReturnValue(gate.promise);
+    const first = controller._submit();
+    await controller._submit();
+    await controller._google();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(platform.accounts.pickerCalls).toBe(0);
+    gate.resolve(authResult());
+    await first;
+  });
+});
+
+type Attempt = '_submit' | '_google';
+
+describe('error lines', () => {
+  // Each case scripts the platform and the service, then runs one attempt.
+  const cases: [string, Attempt, (r: Rig) => void, string | undefined][] = [
+    [
+      'ApiException from login',
+      '_submit',
+      (r) => void jest.spyOn(r.session.api, 'login').mockRejectedValue(new ApiException('Invalid credentials', 401)),
+      'Invalid credentials',
+    ],
+    ['a network failure of login', '_submit', () => undefined, 'Could not sign in'],
+    [
+      'a failing session update',
+      '_submit',
+      (r) => {
+        jest.spyOn(r.session.api, 'login').mockResolvedValue(authResult());
+        jest.spyOn(r.session, 'setAuth').mockRejectedValue(new Error('store broke'));
+      },
+      'Could not sign in',
+    ],
+    ['native sign-in cancelled (12501)', '_google', () => (platform.accounts.picker = playStatus(12501)), undefined],
+    ['native sign-in cancelled (16)', '_google', () => (platform.accounts.picker = playStatus(16)), undefined],
+    [
+      'native sign-in cancelled in words',
+      '_google',
+      () => (platform.accounts.picker = new PlatformFailure('x', 'User Cancelled the flow')),
+      undefined,
+    ],
+    [
+      'an ID token missing',
+      '_google',
+      () => (platform.accounts.picker = { idToken: '' }),
+      'Could not sign in',
+    ],
+    [
+      'another native failure',
+      '_google',
+      () => (platform.accounts.picker = new PlatformFailure('keychain_error', 'boom')),
+      'Could not sign in',
+    ],
+    [
+      'ApiException from the Google sign-in call',
+      '_google',
+      (r) => {
+        platform.accounts.picker = { idToken: 'id-1' };
+        jest.spyOn(r.session.api, 'loginWithGoogle').mockRejectedValue(new ApiException('Google account not allowed'));
+      },
+      'Google account not allowed',
+    ],
+    ['browser: no code (page not opened)', '_google', () => platform.openExternal.mockResolvedValue(false), 'Google sign-in was not completed'],
+    [
+      'browser: the launcher fails',
+      '_google',
+      () => platform.openExternal.mockRejectedValue(new Error('no activity')),
+      'Could not sign in',
+    ],
+    [
+      'browser: the exchange is refused',
+      '_google',
+      (r) => {
+        GoogleBrowserAuth.ingest(returnLink(CODE));
+        jest.spyOn(r.session.api, 'exchangeMobileCode').mockRejectedValue(new ApiException('Code expired', 422));
+      },
+      'Code expired',
+    ],
+    [
+      'browser: the exchange fails without a reply',
+      '_google',
+      () => GoogleBrowserAuth.ingest(returnLink(CODE)),
+      'Could not sign in',
+    ],
+  ];
+
+  test.each(cases)('%s', async (_case, attempt, script, expected) => {
+    const r = rig();
+    fill(r.controller, 'Ann', 'ann@example.com', 'secret');
+    script(r);
+    await r.controller[attempt]();
+    expect(r.controller.getSnapshot()).toEqual({
+      _register: false,
+      _name: 'Ann',
+      _email: 'ann@example.com',
+      _password: 'secret',
+      _busy: false,
+      _browserPending: false,
+      _error: expected,
+    });
+    expect(r.onClose).not.toHaveBeenCalled();
+    expect(r.session.user).toBeUndefined();
+  });
+
+  test('the texts follow the session language', async () => {
+    const r = rig({ language: 'ru' });
+    await r.controller._submit();
+    expect(r.controller.getSnapshot()._error).toBe('Не удалось войти');
+    platform.openExternal.mockResolvedValue(false);
+    await r.controller._google();
+    expect(r.controller.getSnapshot()._error).toBe('Вход через Google не завершен');
+  });
+
+  test.each(['canceled', 'Sign-in cancelled', 'sign_in_failed', 'developer_error', 'failed :12501: :10:'])(
+    'an ApiException saying %p is shown as it is, not classified',
+    async (message) => {
+      const r = rig();
+      platform.accounts.picker = { idToken: 'id-1' };
+      jest.spyOn(r.session.api, 'loginWithGoogle').mockRejectedValue(new ApiException(message, 400));
+      await r.controller._google();
+      expect(r.controller.getSnapshot()._error).toBe(message);
+      expect(platform.openExternal).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('_google', () => {
+  test('a native token signs in with the service and closes the page', async () => {
+    const r = rig();
+    platform.accounts.picker = { idToken: 'id-1' };
+    const google = jest.spyOn(r.session.api, 'loginWithGoogle').mockResolvedValue(authResult('tok-g'));
+    await r.controller._google();
+    expect(google).toHaveBeenCalledWith('id-1');
+    expect(r.session.api.token).toBe('tok-g');
+    expect(r.onClose).toHaveBeenCalledTimes(1);
+    expect(platform.openExternal).not.toHaveBeenCalled();
+    expect(r.controller.getSnapshot()).toMatchObject({ _busy: false, _error: undefined });
+  });
+
+  test.each<[string, (r: Rig) => void]>([
+    ['no account', () => (platform.accounts.picker = null)],
+    ['unavailable (7)', () => (platform.accounts.picker = playStatus(7))],
+    ['sign-in failed (12500)', () => (platform.accounts.picker = playStatus(12500))],
+    ['unavailable in words', () => (platform.accounts.picker = new PlatformFailure('sign_in_failed', 'nope'))],
+    ['misconfigured (10)', () => (platform.accounts.picker = playStatus(10))],
+    ['misconfigured in words', () => (platform.accounts.picker = new PlatformFailure('x', 'DEVELOPER_ERROR'))],
+    [
+      // The service call belongs to the native step: a failure there that is not the service's
+      // own refusal is classified like one of the sign-in.
+      'the token call failing as unavailable',
+      (r) => {
+        platform.accounts.picker = { idToken: 'id-1' };
+        jest.spyOn(r.session.api, 'loginWithGoogle').mockRejectedValue(playStatus(12500));
+      },
+    ],
+  ])('%s: the browser opens, the note shows until the attempt ends', async (_case, script) => {
+    const r = rig();
+    script(r);
+    const exchange = jest.spyOn(r.session.api, 'exchangeMobileCode').mockResolvedValue(authResult('tok-b'));
+    const attempt = r.controller._google();
+    await settle();
+    expect(platform.openExternal).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/google\/mobile$/));
+    expect(r.controller.getSnapshot()).toMatchObject({ _busy: true, _browserPending: true });
+    expect(r.onClose).not.toHaveBeenCalled();
+    platform.links.send(returnLink(CODE));
+    await attempt;
+    expect(exchange).toHaveBeenCalledWith(CODE);
+    expect(r.session.api.token).toBe('tok-b');
+    expect(r.onClose).toHaveBeenCalledTimes(1);
+    expect(r.controller.getSnapshot()).toMatchObject({ _busy: false, _browserPending: false, _error: undefined });
+  });
+
+  test('browser without a code: the steps in order, busy and the note ending last', async () => {
+    const r = rig();
+    platform.openExternal.mockResolvedValue(false);
+    await r.controller._google();
+    expect(r.seen.map((s) => [s._busy, s._browserPending, s._error])).toEqual([
+      [true, false, undefined],
+      [true, true, undefined],
+      [true, true, 'Google sign-in was not completed'],
+      [false, false, 'Google sign-in was not completed'],
+    ]);
+  });
+
+  test('a code pending from the start link signs in without opening the browser', async () => {
+    platform.links.initial = returnLink(CODE);
+    GoogleBrowserAuth.listen();
+    await settle();
+    const r = rig();
+    const exchange = jest.spyOn(r.session.api, 'exchangeMobileCode').mockResolvedValue(authResult('tok-p'));
+    await r.controller._google();
+    expect(platform.openExternal).not.toHaveBeenCalled();
+    expect(exchange).toHaveBeenCalledWith(CODE);
+    expect(r.session.api.token).toBe('tok-p');
+    expect(r.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('the services can be handed in', async () => {
+    const session = offlineSession();
+    const onClose = jest.fn();
+    const signIn = jest.fn(async () => 'c'.repeat(64));
+    const controller = new LoginController(session, {
+      onClose,
+      google: {
+        signInIdToken: async () => {
+          throw new Error('offline');
+        },
+        isCanceled: () => false,
+        isDeveloperError: () => false,
+        isUnavailable: () => true,
+      },
+      browser: { signIn },
+    });
+    controller.attach();
+    jest.spyOn(session.api, 'exchangeMobileCode').mockResolvedValue(authResult());
+    await controller._google();
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a page closed mid-attempt', () => {
+  test.each<[string, Attempt, (r: Rig, gate: Promise<AuthResult>) => void]>([
+    ['submit', '_submit', (r, gate) => void jest.spyOn(r.session.api, 'login').mockReturnValue(gate)],
+    [
+      'native Google',
+      '_google',
+      (r, gate) => {
+        platform.accounts.picker = { idToken: 'id-1' };
+        jest.spyOn(r.session.api, 'loginWithGoogle').mockReturnValue(gate);
+      },
+    ],
+    [
+      'browser Google',
+      '_google',
+      (r, gate) => {
+        GoogleBrowserAuth.ingest(returnLink(CODE));
+        jest.spyOn(r.session.api, 'exchangeMobileCode').mockReturnValue(gate);
+      },
+    ],
+  ])('%s: success still signs the session in, without a state change or a close', async (_c, attempt, script) => {
+    const r = rig();
+    const gate = deferred<AuthResult>();
+    script(r, gate.promise);
+    const running = r.controller[attempt]();
+    await settle();
+    const before = r.controller.getSnapshot();
+    const seenBefore = r.seen.length;
+    r.controller.detach();
+    gate.resolve(authResult('tok-late', 'Ann'));
+    await running;
+    expect(r.session.user?.name).toBe('Ann');
+    expect(r.session.api.token).toBe('tok-late');
+    expect(r.onClose).not.toHaveBeenCalled();
+    expect(r.seen).toHaveLength(seenBefore);
+    expect(r.controller.getSnapshot()).toBe(before);
+  });
+
+  test.each<[string, Attempt, (r: Rig, gate: Promise<AuthResult>) => void]>([
+    ['submit', '_submit', (r, gate) => void jest.spyOn(r.session.api, 'login').mockReturnValue(gate)],
+    [
+      'browser Google',
+      '_google',
+      (r, gate) => {
+        GoogleBrowserAuth.ingest(returnLink(CODE));
+        jest.spyOn(r.session.api, 'exchangeMobileCode').mockReturnValue(gate);
+      },
+    ],
+  ])('%s: failure changes nothing', async (_c, attempt, script) => {
+    const r = rig();
+    const gate = deferred<AuthResult>();
+    script(r, gate.promise);
+    const running = r.controller[attempt]();
+    await settle();
+    const before = r.controller.getSnapshot();
+    r.controller.detach();
+    gate.reject(new ApiException('Too late'));
+    await running;
+    expect(r.controller.getSnapshot()).toBe(before);
+    expect(r.session.user).toBeUndefined();
+    expect(r.onClose).not.toHaveBeenCalled();
+  });
+
+  test('a page gone before the browser step never shows the browser note', async () => {
+    const r = rig();
+    const picker = deferred<null>();
+    jest.spyOn(platform.accounts, 'signIn').mockReturnValue(picker.promise);
+    platform.openExternal.mockResolvedValue(false);
+    const running = r.controller._google();
+    await settle();
+    r.controller.detach();
+    picker.resolve(null);
+    await running;
+    expect(platform.openExternal).toHaveBeenCalledTimes(1);
+    expect(r.seen.some((s) => s._browserPending)).toBe(false);
+  });
+});

@@ -1,0 +1,14 @@
+// The pages of the app frame: the shell at home, and the login page opened on top of it.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+export type RootStackParamList = {
+  Shell: undefined;
+  Login: { register: boolean };
+};
+
+/** Opens the login page on top of the shell, in sign-in or registration mode; does not wait for it. */
+export function useOpenLogin(): (register: boolean) => void {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return useCallback((register: boolean) => navigation.navigate('Login', { register }), [navigation]);
+}
