@@ -78,7 +78,8 @@ function plainMaps(v: Plain): PlainObject[] {
 function plainText(v: Plain | undefined): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  if (typeof v === 'number') return Number.isInteger(v) ? String(v) : String(v);
+  // JSON.parse cannot tell 3 from 3.0, so the baseline writes every number the platform's way.
+  if (typeof v === 'number') return String(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (isPlainObject(v)) {
     for (const key of ['en', 'ru', 'name', 'title', 'label']) {
@@ -162,8 +163,11 @@ function median(xs: number[]): number {
 }
 
 function main(): void {
-  const f = (x: number, d = 1) => x.toFixed(d).padStart(9);
-  console.log('   MB    ours ms  basel. ms   ratio  ours ms/MB  basel. ms/MB  own-UTF-8 ms');
+  const col = (x: number, width: number, digits = 1) => x.toFixed(digits).padStart(width);
+  console.log(
+    `${'MB'.padStart(6)}${'ours ms'.padStart(10)}${'base ms'.padStart(10)}${'ratio'.padStart(8)}` +
+      `${'ours ms/MB'.padStart(12)}${'base ms/MB'.padStart(12)}${'own-UTF-8 ms'.padStart(14)}`,
+  );
   const perMb: number[] = [];
   for (const mb of SIZES_MB) {
     const bytes = reply(mb);
@@ -187,11 +191,13 @@ function main(): void {
     const mbase = median(b);
     perMb.push(ma / realMb);
     console.log(
-      `${realMb.toFixed(1).padStart(5)} ${f(ma)}  ${f(mbase)}  ${f(ma / mbase, 2).slice(2)}  ${f(ma / realMb, 2).padStart(10)}  ${f(mbase / realMb, 2).padStart(12)}  ${f(median(c)).padStart(12)}`,
+      `${col(realMb, 6)}${col(ma, 10)}${col(mbase, 10)}${col(ma / mbase, 8, 2)}` +
+        `${col(ma / realMb, 12, 2)}${col(mbase / realMb, 12, 2)}${col(median(c), 14)}`,
     );
   }
   const first = perMb[0];
   const last = perMb[perMb.length - 1];
+  console.log('own-UTF-8 ms: our path with our own UTF-8 decoder, as on platforms without TextDecoder');
   console.log(`linearity: ours ${last.toFixed(2)} ms/MB at ${SIZES_MB[SIZES_MB.length - 1]} MB vs ${first.toFixed(2)} ms/MB at ${SIZES_MB[0]} MB (×${(last / first).toFixed(2)})`);
 }
 
