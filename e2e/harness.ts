@@ -1,0 +1,228 @@
+// The browser suite's rig: the stand-in service, the client's web build exported against it and
+// served on loopback, and Chromium with phone-sized pages.
+//
+// Importing this module registers the suite's set-up and tear-down on the runner's root, once per
+// process however many test files import it: e2e/suite.test.ts imports all of them, so the build
+// is exported once per run. Every test gets a fresh browser context (fresh localStorage) and a
+// service reset to its starting data.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { serveStatic, type StaticServer } from '../scripts/serveStatic';
+import { startService, type RunningService } from '../service/server';
+
+export const DEMO_EMAIL = 'demo@murmo.app';
+export const NADIA_EMAIL = 'nadia@murmo.app';
+export const DEMO_PASSWORD = 'murmo-demo-2026';
+export const TOKEN_KEY = 'murmo_auth_token';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT_DIR = path.join(ROOT, 'e2e', 'out', 'web');
+export const SCREENSHOT_DIR = path.join(ROOT, 'docs', 'screenshots');
+const EXPORT_TIMEOUT_MS = 240_000;
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  acceptLanguage: string | null;
+  authorized: boolean;
+  at: number;
+}
+
+interface Rig {
+  service: RunningService;
+  web: StaticServer;
+  browser: Browser;
+}
+
+let rig: Rig | undefined;
+const openContexts = new Set<BrowserContext>();
+
+function current(): Rig {
+  if (rig === undefined) throw new Error('The browser suite is not set up');
+  return rig;
+}
+
+export const serviceUrl = (): string => current().service.url;
+export const webUrl = (): string => current().web.url;
+
+function exportWebBuild(service: RunningService): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUT_DIR, '--clear'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        MURMO_API_BASE_URL: service.apiUrl,
+        MURMO_WEB_BASE_URL: service.url,
+      },
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString('utf8')).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`The web export failed (${signal ?? code}):\n${output}`));
+    });
+  });
+}
+
+before(
+  async () => {
+    // The service comes first: the build carries its addresses. The static server may start
+    // before the folder is filled, since it looks files up per request.
+    const web = await serveStatic(OUT_DIR, 0);
+    const service = await startService({ port: 0, webOrigin: web.url });
+    try {
+      await exportWebBuild(service);
+      const browser = await chromium.launch({
+        executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
+      });
+      rig = { service, web, browser };
+    } catch (e) {
+      await web.close();
+      await service.close();
+      throw e;
+    }
+  },
+  { timeout: EXPORT_TIMEOUT_MS + 60_000 },
+);
+
+after(async () => {
+  if (rig === undefined) return;
+  const { browser, web, service } = rig;
+  rig = undefined;
+  await browser.close();
+  await web.close();
+  await service.close();
+});
+
+beforeEach(async () => {
+  await control('POST', 'reset');
+});
+
+afterEach(async () => {
+  for (const context of [...openContexts]) {
+    openContexts.delete(context);
+    await context.close();
+  }
+});
+
+/** A call to the service's control API; gives the parsed reply. */
+export async function control(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${serviceUrl()}/__control/${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} /__control/${route} answered ${res.status}: ${text}`);
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+export async function requests(): Promise<LoggedRequest[]> {
+  return (await control('GET', 'requests')) as LoggedRequest[];
+}
+
+export const clearRequests = (): Promise<unknown> => control('DELETE', 'requests');
+
+export async function requestCount(apiPath: string): Promise<number> {
+  return (await requests()).filter((r) => r.path === apiPath).length;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh phone-sized browser context with the client opened in it. */
+export async function openApp(options: { locale?: string } = {}): Promise<AppPage> {
+  const context = await current().browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: options.locale ?? 'en-US',
+    isMobile: false,
+    hasTouch: false,
+  });
+  openContexts.add(context);
+  const page = await context.newPage();
+  await page.goto(webUrl(), { waitUntil: 'load' });
+  return { context, page };
+}
+
+/** The one element among matches that is on view (hidden tabs keep their content mounted). */
+export function onView(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/** The signed-out face of the list tab on view. */
+export async function expectSignedOutList(page: Page, texts = { prompt: 'Sign in to open inbox', login: 'Log in' }) {
+  await onView(page.getByText(texts.prompt, { exact: true })).waitFor();
+  await onView(page.getByRole('button', { name: texts.login, exact: true })).waitFor();
+}
+
+export async function openLoginFromInbox(page: Page): Promise<void> {
+  await onView(page.getByRole('button', { name: 'Log in', exact: true })).click();
+  await onView(page.getByLabel('Email', { exact: true })).waitFor();
+}
+
+/** Fills the login page and presses its submit button; the page must be open in sign-in mode. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await onView(page.getByLabel('Email', { exact: true })).fill(email);
+  await onView(page.getByLabel('Password', { exact: true })).fill(password);
+  await onView(page.getByRole('button', { name: 'Log in', exact: true })).last().click();
+}
+
+/** Signs in from the inbox's prompt and waits for the login page to close. */
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await openLoginFromInbox(page);
+  await submitLogin(page, email, password);
+  await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
+}
+
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
+}
+
+/** Waits until `check` gives true, polling; fails with `what` after `timeoutMs`. */
+export async function eventually(what: string, check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Saves a PNG of the page at the phone viewport, once the fonts have arrived. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Let transitions (the bar's indicator, the login page sliding in) settle.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, name) });
+}

@@ -1,0 +1,10 @@
+// The whole browser suite in one process, so that the web build is exported once per run:
+//   npx tsx --test --test-concurrency=1 e2e/suite.test.ts
+import './harness';
+import './signIn.e2e';
+import './lists.e2e';
+import './account.e2e';
+import './restore.e2e';
+import './russian.e2e';
+import './google.e2e';
+import './screenshots.e2e';
