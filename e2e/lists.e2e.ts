@@ -1,0 +1,137 @@
+// The list tabs: kept rows and scroll position across tab switches, the error row and its
+// "Retry", and the empty lists.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { clearRequests, control, DEMO_EMAIL, eventually, onView, openApp, requestCount, signIn, tab } from './harness';
+
+const FIRST_CONVERSATION = 'Order #4512: delivery date';
+
+/** The scrollTop of the nearest scrolling element around `inside`. */
+function scrollTopAround(inside: Locator): Promise<number> {
+  return inside.evaluate((el) => {
+    let node: HTMLElement | null = el as HTMLElement;
+    while (node !== null) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) {
+        return node.scrollTop;
+      }
+      node = node.parentElement;
+    }
+    throw new Error('no scrolling element around the row');
+  });
+}
+
+async function inViewport(page: Page, text: string): Promise<boolean> {
+  const box = await onView(page.getByText(text, { exact: true })).boundingBox();
+  return box !== null && box.y + box.height > 0 && box.y < 844;
+}
+
+describe('list tabs', () => {
+  test('switching tabs keeps the rows and the scroll offset, without a new fetch', async () => {
+    const { page } = await openApp();
+    await signIn(page);
+    const firstRow = onView(page.getByText(FIRST_CONVERSATION, { exact: true }));
+    await firstRow.waitFor();
+
+    await page.mouse.move(195, 450);
+    await page.mouse.wheel(0, 900);
+    let offset = 0;
+    await eventually('the inbox to scroll', async () => {
+      offset = await scrollTopAround(firstRow);
+      return offset >= 300;
+    });
+    await page.waitForTimeout(200);
+    offset = await scrollTopAround(firstRow);
+    assert.equal(await inViewport(page, FIRST_CONVERSATION), false);
+
+    await clearRequests();
+    await tab(page, 'Account').click();
+    await onView(page.getByRole('button', { name: 'Log out' })).waitFor();
+    assert.equal(await firstRow.count(), 0);
+    await tab(page, 'Inbox').click();
+    await firstRow.waitFor();
+    assert.equal(await scrollTopAround(firstRow), offset);
+    assert.equal(await inViewport(page, FIRST_CONVERSATION), false);
+    // Selecting the tab on view again neither reloads nor scrolls back.
+    await tab(page, 'Inbox').click();
+    await page.waitForTimeout(300);
+    assert.equal(await scrollTopAround(firstRow), offset);
+    assert.equal(await requestCount('/conversations'), 0);
+    assert.equal(await requestCount('/channels'), 0);
+  });
+
+  // A failing list shows the service's message with "Retry"; the other list is not touched.
+  const failures = [
+    {
+      path: '/conversations',
+      tabLabel: 'Inbox',
+      message: 'Inbox is down for maintenance',
+      row: FIRST_CONVERSATION,
+      other: { tabLabel: 'Channels', row: 'WhatsApp Business' },
+    },
+    {
+      path: '/channels',
+      tabLabel: 'Channels',
+      message: 'Channels are being moved',
+      row: 'WhatsApp Business',
+      other: { tabLabel: 'Inbox', row: FIRST_CONVERSATION },
+    },
+  ];
+  for (const f of failures) {
+    test(`a failing ${f.path} shows the error row, and "Retry" brings the rows back`, async () => {
+      await control('POST', 'fault', { path: f.path, status: 500, body: JSON.stringify({ message: f.message }) });
+      const { page } = await openApp();
+      await signIn(page);
+      await tab(page, f.tabLabel).click();
+      await onView(page.getByText(f.message, { exact: true })).waitFor();
+      const retry = onView(page.getByRole('button', { name: 'Retry', exact: true }));
+      await retry.waitFor();
+      assert.equal(await onView(page.getByText(f.row, { exact: true })).count(), 0);
+
+      // Still failing: a retry gives the error row again.
+      await retry.click();
+      await eventually('the second fetch', async () => (await requestCount(f.path)) === 2);
+      await onView(page.getByText(f.message, { exact: true })).waitFor();
+
+      await control('DELETE', `fault?path=${encodeURIComponent(f.path)}`);
+      await retry.click();
+      await onView(page.getByText(f.row, { exact: true })).waitFor();
+      assert.equal(await onView(page.getByText(f.message, { exact: true })).count(), 0);
+      assert.equal(await onView(page.getByRole('button', { name: 'Retry' })).count(), 0);
+      assert.equal(await requestCount(f.path), 3);
+
+      await tab(page, f.other.tabLabel).click();
+      await onView(page.getByText(f.other.row, { exact: true })).waitFor();
+    });
+  }
+
+  test('empty lists show their single row, and a retry from an error can end in it', async () => {
+    await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 0, channels: 0 });
+    await control('POST', 'fault', { path: '/conversations', status: 503, body: '{"message":"Try again soon"}' });
+    const { page } = await openApp();
+    await signIn(page);
+    await onView(page.getByText('Try again soon', { exact: true })).waitFor();
+    await tab(page, 'Channels').click();
+    await onView(page.getByText('No channels yet', { exact: true })).waitFor();
+
+    await tab(page, 'Inbox').click();
+    await control('DELETE', 'fault');
+    await onView(page.getByRole('button', { name: 'Retry', exact: true })).click();
+    await onView(page.getByText('No conversations yet', { exact: true })).waitFor();
+    assert.equal(await onView(page.getByText('Try again soon')).count(), 0);
+
+    // The empty row is a list row: with rows back on the service, the next load shows them.
+    await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 3 });
+    await control('POST', 'fault', { path: '/conversations', status: 500, body: '{"message":"Once more"}', times: 1 });
+    await tab(page, 'Account').click();
+    await onView(page.getByRole('button', { name: 'Log out' })).click();
+    await tab(page, 'Inbox').click();
+    await signIn(page);
+    await onView(page.getByText('Once more', { exact: true })).waitFor();
+    await onView(page.getByRole('button', { name: 'Retry', exact: true })).click();
+    await onView(page.getByText('Conversation 3', { exact: true })).waitFor();
+  });
+});
