@@ -1,0 +1,56 @@
+// The client's web build exported against a given stand-in service, and Debian's Chromium.
+// Shared by the browser suite and the benchmarks.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import type { RunningService } from '../service/server';
+
+export const ROOT = path.resolve(__dirname, '..');
+const EXPORT_TIMEOUT_MS = 240_000;
+
+/** Exports the web build into `outDir` with the settings pointing at `service`. */
+export function exportWebBuild(service: RunningService, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // --clear: Metro's cache would otherwise keep the settings of an earlier build.
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        MURMO_API_BASE_URL: service.apiUrl,
+        MURMO_WEB_BASE_URL: service.url,
+      },
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString('utf8')).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`The web export failed (${signal ?? code}):\n${output}`));
+    });
+  });
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
