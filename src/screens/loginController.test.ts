@@ -50,6 +50,8 @@ function fill(c: LoginController, name: string, email: string, password: string)
   c.setPassword(password);
 }
 
+type Attempt = '_submit' | '_google';
+
 /** Lets pending promise jobs and zero-delay tasks run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -177,16 +179,27 @@ describe('_submit', () => {
     expect(session.user).toBeUndefined();
   });
 
-  test('a new attempt clears the previous error line', async () => {
+  test.each<[string, Attempt, (r: Rig, gate: Promise<AuthResult>) => void]>([
+    ['submit', '_submit', (r, gate) => void jest.spyOn(r.session.api, 'login').mockReturnValue(gate)],
+    [
+      'Google',
+      '_google',
+      (r, gate) => {
+        platform.accounts.picker = { idToken: 'id-1' };
+        jest.spyOn(r.session.api, 'loginWithGoogle').mockReturnValue(gate);
+      },
+    ],
+  ])('a new %s attempt clears the previous error line at its start', async (_c, attempt, script) => {
     const { session, controller, seen } = rig();
-    const login = jest.spyOn(session.api, 'login').mockRejectedValueOnce(new ApiException('Wrong password'));
+    jest.spyOn(session.api, 'login').mockRejectedValueOnce(new ApiException('Wrong password'));
     await controller._submit();
+    expect(controller.getSnapshot()._error).toBe('Wrong password');
     const gate = deferred<AuthResult>();
-    login.mockReturnValueOnce(gate.promise);
-    const attempt = controller._submit();
+    script({ session, controller, seen, onClose: jest.fn() }, gate.promise);
+    const running = controller[attempt]();
     expect(controller.getSnapshot()).toMatchObject({ _busy: true, _error: undefined });
     gate.resolve(authResult());
-    await attempt;
+    await running;
     expect(seen.at(-1)).toMatchObject({ _busy: false, _error: undefined });
   });
 
@@ -203,8 +216,6 @@ describe('_submit', () => {
     await first;
   });
 });
-
-type Attempt = '_submit' | '_google';
 
 describe('error lines', () => {
   // Each case scripts the platform and the service, then runs one attempt.

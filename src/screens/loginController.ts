@@ -188,7 +188,7 @@ export class LoginController {
         }
       } catch (failure) {
         // The service's own refusals are shown as they are, whatever words their message holds.
-        
+        if (failure instanceof ApiException) throw failure;
         if (this._nativeGoogle.isCanceled(failure)) return;
         if (!this._nativeGoogle.isDeveloperError(failure) && !this._nativeGoogle.isUnavailable(failure)) {
           throw failure;

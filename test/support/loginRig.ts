@@ -1,0 +1,117 @@
+// Stand-ins for the login screen's platform: the phone's Google account service, the app-link
+// receiver and the URL launcher; and a real session over an ApiService that has no network.
+import { AppUser } from '../../src/models/models';
+import type { AppLinkReceiver } from '../../src/platform/appLinks';
+import type { GoogleAccount, GoogleAccounts } from '../../src/platform/googleAccounts';
+import { PlatformFailure } from '../../src/platform/platformFailure';
+import { ApiService, type AuthResult } from '../../src/services/apiService';
+import { AuthStorage } from '../../src/services/authStorage';
+import { setGoogleAccountsForTesting } from '../../src/services/googleAuthService';
+import { GoogleBrowserAuth } from '../../src/services/googleBrowserAuth';
+import { AppSession } from '../../src/state/appSession';
+import { FakePreferences } from './fakePreferences';
+
+/** What the account picker yields: an account with this ID token, no account, or a failure. */
+export type PickerOutcome = { idToken: string } | null | Error;
+
+/** The account service: never a saved account; the picker gives `picker`. */
+export class FakeAccounts implements GoogleAccounts {
+  picker: PickerOutcome = null;
+  pickerCalls = 0;
+  configure() {}
+  async signInSilently() {
+    return null;
+  }
+  async signIn(): Promise<GoogleAccount | null> {
+    this.pickerCalls += 1;
+    const outcome = this.picker;
+    if (outcome instanceof Error) throw outcome;
+    if (outcome === null) return null;
+    return { id: 'g1', email: 'ann@example.com', displayName: 'Ann', idToken: outcome.idToken };
+  }
+  async signOut() {}
+  async getTokens(account: GoogleAccount) {
+    return { idToken: account.idToken };
+  }
+}
+
+/** A Google Play services failure with a status code, as the account service reports it. */
+export const playStatus = (code: number) => new PlatformFailure('sign_in_failed', `ApiException: ${code}: `);
+
+export class FakeLinks implements AppLinkReceiver {
+  initial: string | null = null;
+  private listeners: ((url: string) => void)[] = [];
+  async getInitialLink() {
+    return this.initial;
+  }
+  subscribe(onLink: (url: string) => void) {
+    this.listeners.push(onLink);
+    return { remove: () => undefined };
+  }
+  send(url: string) {
+    for (const listener of this.listeners) listener(url);
+  }
+}
+
+export const CODE = 'c'.repeat(64);
+export const returnLink = (code: string) => `murmoapp://auth?code=${code}`;
+
+export interface LoginPlatform {
+  accounts: FakeAccounts;
+  links: FakeLinks;
+  openExternal: jest.Mock<Promise<boolean>, [string]>;
+}
+
+/** Puts the stand-ins in place; the launcher opens every page unless told otherwise. */
+export function installLoginPlatform(): LoginPlatform {
+  const accounts = new FakeAccounts();
+  const links = new FakeLinks();
+  const openExternal = jest.fn(async (_url: string) => true);
+  setGoogleAccountsForTesting(accounts);
+  GoogleBrowserAuth._resetForTesting({ links, launcher: { openExternal } });
+  return { accounts, links, openExternal };
+}
+
+export function restoreLoginPlatform(): void {
+  setGoogleAccountsForTesting(null);
+  GoogleBrowserAuth._resetForTesting();
+}
+
+/** A real session whose service calls fail as without a network unless a test scripts them. */
+export function offlineSession(language = 'en'): AppSession {
+  const api = new ApiService(language, {
+    baseUrl: 'https://service.invalid/api/app/v1',
+    fetch: async () => {
+      throw new TypeError('Network request failed');
+    },
+  });
+  const session = new AppSession(api, { storage: new AuthStorage(new FakePreferences().obtain) });
+  session.language = language;
+  return session;
+}
+
+export const authResult = (token = 'tok-1', name = 'Ann'): AuthResult => ({
+  token,
+  user: AppUser.fromJson(
+    new Map([
+      ['name', name],
+      ['email', 'ann@example.com'],
+    ]),
+  ),
+});
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
