@@ -66,9 +66,7 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
       >
         <View style={styles.column}>
           <BrandMark size={56} />
-          <Text variant="headlineMedium">
-            {s.t('app')}
-          </Text>
+          <Text variant="headlineMedium">{s.t('app')}</Text>
           <Text style={styles.muted}>{s.t('loginSub')}</Text>
           <FilledButton
             label={s.t('google')}

@@ -223,7 +223,10 @@ describe('error lines', () => {
     [
       'ApiException from login',
       '_submit',
-      (r) => void jest.spyOn(r.session.api, 'login').mockRejectedValue(new ApiException('Invalid credentials', 401)),
+      (r) =>
+        void jest
+          .spyOn(r.session.api, 'login')
+          .mockRejectedValue(new ApiException('Invalid credentials', 401)),
       'Invalid credentials',
     ],
     ['a network failure of login', '_submit', () => undefined, 'Could not sign in'],
@@ -236,8 +239,18 @@ describe('error lines', () => {
       },
       'Could not sign in',
     ],
-    ['native sign-in cancelled (12501)', '_google', () => (platform.accounts.picker = playStatus(12501)), undefined],
-    ['native sign-in cancelled (16)', '_google', () => (platform.accounts.picker = playStatus(16)), undefined],
+    [
+      'native sign-in cancelled (12501)',
+      '_google',
+      () => (platform.accounts.picker = playStatus(12501)),
+      undefined,
+    ],
+    [
+      'native sign-in cancelled (16)',
+      '_google',
+      () => (platform.accounts.picker = playStatus(16)),
+      undefined,
+    ],
     [
       'native sign-in cancelled in words',
       '_google',
@@ -261,11 +274,18 @@ describe('error lines', () => {
       '_google',
       (r) => {
         platform.accounts.picker = { idToken: 'id-1' };
-        jest.spyOn(r.session.api, 'loginWithGoogle').mockRejectedValue(new ApiException('Google account not allowed'));
+        jest
+          .spyOn(r.session.api, 'loginWithGoogle')
+          .mockRejectedValue(new ApiException('Google account not allowed'));
       },
       'Google account not allowed',
     ],
-    ['browser: no code (page not opened)', '_google', () => platform.openExternal.mockResolvedValue(false), 'Google sign-in was not completed'],
+    [
+      'browser: no code (page not opened)',
+      '_google',
+      () => platform.openExternal.mockResolvedValue(false),
+      'Google sign-in was not completed',
+    ],
     [
       'browser: the launcher fails',
       '_google',
@@ -277,7 +297,9 @@ describe('error lines', () => {
       '_google',
       (r) => {
         GoogleBrowserAuth.ingest(returnLink(CODE));
-        jest.spyOn(r.session.api, 'exchangeMobileCode').mockRejectedValue(new ApiException('Code expired', 422));
+        jest
+          .spyOn(r.session.api, 'exchangeMobileCode')
+          .mockRejectedValue(new ApiException('Code expired', 422));
       },
       'Code expired',
     ],
@@ -346,9 +368,15 @@ describe('_google', () => {
     ['no account', () => (platform.accounts.picker = null)],
     ['unavailable (7)', () => (platform.accounts.picker = playStatus(7))],
     ['sign-in failed (12500)', () => (platform.accounts.picker = playStatus(12500))],
-    ['unavailable in words', () => (platform.accounts.picker = new PlatformFailure('sign_in_failed', 'nope'))],
+    [
+      'unavailable in words',
+      () => (platform.accounts.picker = new PlatformFailure('sign_in_failed', 'nope')),
+    ],
     ['misconfigured (10)', () => (platform.accounts.picker = playStatus(10))],
-    ['misconfigured in words', () => (platform.accounts.picker = new PlatformFailure('x', 'DEVELOPER_ERROR'))],
+    [
+      'misconfigured in words',
+      () => (platform.accounts.picker = new PlatformFailure('x', 'DEVELOPER_ERROR')),
+    ],
     [
       // The service call belongs to the native step: a failure there that is not the service's
       // own refusal is classified like one of the sign-in.
@@ -372,7 +400,11 @@ describe('_google', () => {
     expect(exchange).toHaveBeenCalledWith(CODE);
     expect(r.session.api.token).toBe('tok-b');
     expect(r.onClose).toHaveBeenCalledTimes(1);
-    expect(r.controller.getSnapshot()).toMatchObject({ _busy: false, _browserPending: false, _error: undefined });
+    expect(r.controller.getSnapshot()).toMatchObject({
+      _busy: false,
+      _browserPending: false,
+      _error: undefined,
+    });
   });
 
   test('browser without a code: the steps in order, busy and the note ending last', async () => {
@@ -443,23 +475,26 @@ describe('a page closed mid-attempt', () => {
         jest.spyOn(r.session.api, 'exchangeMobileCode').mockReturnValue(gate);
       },
     ],
-  ])('%s: success still signs the session in, without a state change or a close', async (_c, attempt, script) => {
-    const r = rig();
-    const gate = deferred<AuthResult>();
-    script(r, gate.promise);
-    const running = r.controller[attempt]();
-    await settle();
-    const before = r.controller.getSnapshot();
-    const seenBefore = r.seen.length;
-    r.controller.detach();
-    gate.resolve(authResult('tok-late', 'Ann'));
-    await running;
-    expect(r.session.user?.name).toBe('Ann');
-    expect(r.session.api.token).toBe('tok-late');
-    expect(r.onClose).not.toHaveBeenCalled();
-    expect(r.seen).toHaveLength(seenBefore);
-    expect(r.controller.getSnapshot()).toBe(before);
-  });
+  ])(
+    '%s: success still signs the session in, without a state change or a close',
+    async (_c, attempt, script) => {
+      const r = rig();
+      const gate = deferred<AuthResult>();
+      script(r, gate.promise);
+      const running = r.controller[attempt]();
+      await settle();
+      const before = r.controller.getSnapshot();
+      const seenBefore = r.seen.length;
+      r.controller.detach();
+      gate.resolve(authResult('tok-late', 'Ann'));
+      await running;
+      expect(r.session.user?.name).toBe('Ann');
+      expect(r.session.api.token).toBe('tok-late');
+      expect(r.onClose).not.toHaveBeenCalled();
+      expect(r.seen).toHaveLength(seenBefore);
+      expect(r.controller.getSnapshot()).toBe(before);
+    },
+  );
 
   test.each<[string, Attempt, (r: Rig, gate: Promise<AuthResult>) => void]>([
     ['submit', '_submit', (r, gate) => void jest.spyOn(r.session.api, 'login').mockReturnValue(gate)],
