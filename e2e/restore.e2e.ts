@@ -1,0 +1,75 @@
+// A reload of the page: the stored token brings the session back, unless the service refuses it.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  clearRequests,
+  control,
+  DEMO_EMAIL,
+  expectSignedOutList,
+  eventually,
+  onView,
+  openApp,
+  requests,
+  signIn,
+  storedToken,
+} from './harness';
+
+const FIRST_CONVERSATION = 'Order #4512: delivery date';
+
+describe('session restore', () => {
+  test('a reload restores the session from the stored token', async () => {
+    const { page } = await openApp();
+    await signIn(page);
+    await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
+    const token = await storedToken(page);
+    assert.ok(token);
+
+    await clearRequests();
+    await page.reload();
+    await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
+    assert.equal(await onView(page.getByRole('button', { name: 'Log in' })).count(), 0);
+    assert.equal(await storedToken(page), token);
+    const log = await requests();
+    assert.ok(log.some((r) => r.path === '/me' && r.authorized));
+    assert.ok(log.some((r) => r.path === '/conversations' && r.authorized));
+    assert.ok(log.some((r) => r.path === '/channels' && r.authorized));
+  });
+
+  // What becomes of the stored token when the start-up check fails.
+  const failedChecks = [
+    {
+      what: 'a revoked token is dropped from the store',
+      breakIt: () => control('POST', 'revoke', { email: DEMO_EMAIL }),
+      tokenKept: false,
+    },
+    {
+      what: 'a failing service (503) leaves the stored token for the next start',
+      breakIt: () => control('POST', 'fault', { path: '/me', status: 503, body: '{"message":"Down"}' }),
+      tokenKept: true,
+    },
+  ];
+  for (const c of failedChecks) {
+    test(`a reload after a failed check starts signed out; ${c.what}`, async () => {
+      const { page } = await openApp();
+      await signIn(page);
+      await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
+      const token = await storedToken(page);
+      assert.ok(token);
+
+      await c.breakIt();
+      await clearRequests();
+      await page.reload();
+      await eventually('the start-up check', async () => (await requests()).some((r) => r.path === '/me'));
+      await expectSignedOutList(page);
+      // Let the check finish before reading the store, then make sure nothing else was asked.
+      await page.waitForTimeout(500);
+      await expectSignedOutList(page);
+      assert.equal(await storedToken(page), c.tokenKept ? token : null);
+      assert.deepEqual(
+        (await requests()).map((r) => r.path),
+        ['/me'],
+      );
+    });
+  }
+});
