@@ -224,5 +224,5 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // Let transitions (the bar's indicator, the login page sliding in) settle.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, name) });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, name), animations: 'disabled' });
 }
