@@ -1,0 +1,87 @@
+// Shared pieces of the fuzz suites: one fixed seed, a count of the cases each property tried, and a
+// time check per case so that a runaway input fails the case instead of hanging the run.
+import fc from 'fast-check';
+
+export const SEED = 20261220;
+
+function report(name: string, cases: number): void {
+  process.stdout.write(`fuzz: ${name}: ${cases} cases\n`);
+}
+
+/** Checks a synchronous property over `numRuns` generated cases with the fixed seed. */
+export function fuzz<T>(name: string, arb: fc.Arbitrary<T>, numRuns: number, body: (value: T) => void): void {
+  let cases = 0;
+  try {
+    fc.assert(
+      fc.property(arb, (value) => {
+        cases++;
+        body(value);
+      }),
+      { seed: SEED, numRuns },
+    );
+  } finally {
+    report(name, cases);
+  }
+}
+
+/** Checks an asynchronous property over `numRuns` generated cases with the fixed seed. */
+export async function fuzzAsync<T>(
+  name: string,
+  arb: fc.Arbitrary<T>,
+  numRuns: number,
+  body: (value: T) => Promise<void>,
+): Promise<void> {
+  let cases = 0;
+  try {
+    await fc.assert(
+      fc.asyncProperty(arb, async (value) => {
+        cases++;
+        await body(value);
+      }),
+      { seed: SEED, numRuns },
+    );
+  } finally {
+    report(name, cases);
+  }
+}
+
+/** Runs `work` and fails when it took longer than `limitMs`. */
+export function within<T>(limitMs: number, label: string, work: () => T): T {
+  const started = performance.now();
+  try {
+    return work();
+  } finally {
+    const took = performance.now() - started;
+    if (took > limitMs) throw new Error(`${label} took ${took.toFixed(0)} ms (limit ${limitMs} ms)`);
+  }
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** What a call gave: its value or what it threw. */
+export function outcome<T>(work: () => T): Outcome<T> {
+  try {
+    return { ok: true, value: work() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/** Applies one to three random edits (insert, delete, replace) drawn from `alphabet`. */
+export function mutated(base: fc.Arbitrary<string>, alphabet: fc.Arbitrary<string>): fc.Arbitrary<string> {
+  const edit = fc.record({
+    kind: fc.constantFrom('insert', 'delete', 'replace'),
+    at: fc.nat(),
+    text: alphabet,
+  });
+  return fc.tuple(base, fc.array(edit, { minLength: 1, maxLength: 3 })).map(([text, edits]) => {
+    let s = text;
+    for (const e of edits) {
+      const at = s.length === 0 ? 0 : e.at % (s.length + 1);
+      if (e.kind === 'insert') s = s.slice(0, at) + e.text + s.slice(at);
+      else if (e.kind === 'delete') s = s.slice(0, at) + s.slice(at + 1);
+      else s = s.slice(0, at) + e.text + s.slice(at + 1);
+    }
+    return s;
+  });
+}
