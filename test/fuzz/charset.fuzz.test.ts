@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Reply body decoding under arbitrary bytes and arbitrary or mangled Content-Type headers.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { decodeReplyBody, decodeUtf8Own, replyCharset } from '../../src/models/charset';

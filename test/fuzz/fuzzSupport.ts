@@ -1,6 +1,6 @@
 // Shared pieces of the fuzz suites: one fixed seed, a count of the cases each property tried, and a
 // time check per case so that a runaway input fails the case instead of hanging the run.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 export const SEED = 20261220;
 
