@@ -51,6 +51,10 @@ describe('list tabs', () => {
     await tab(page, 'Account').click();
     await onView(page.getByRole('button', { name: 'Log out' })).waitFor();
     assert.equal(await firstRow.count(), 0);
+    assert.deepEqual(
+      await Promise.all(['Inbox', 'Channels', 'Account'].map((l) => tab(page, l).getAttribute('aria-selected'))),
+      ['false', 'false', 'true'],
+    );
     await tab(page, 'Inbox').click();
     await firstRow.waitFor();
     assert.equal(await scrollTopAround(firstRow), offset);

@@ -1,7 +1,7 @@
 // The one main screen: three tabs kept alive at once, one shown, and the bottom navigation bar.
 import React, { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppStrings } from '../config/appStrings';
@@ -59,6 +59,12 @@ export function ShellScreen({ session }: { session: AppSession }) {
           <AppIcon glyph={GLYPHS[KEYS.indexOf(route.key as (typeof KEYS)[number])]} selected={focused} size={24} />
         )}
         getAccessibilityLabel={({ route }) => route.title}
+        // Each destination tells assistive technology whether it is the selected tab.
+        renderTouchable={({ key, route: _route, children, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false}>
+            {children}
+          </TouchableRipple>
+        )}
         safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
         shifting={false}
         labeled
