@@ -5,25 +5,23 @@
 // process however many test files import it: e2e/suite.test.ts imports all of them, so the build
 // is exported once per run. Every test gets a fresh browser context (fresh localStorage) and a
 // service reset to its starting data.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../scripts/serveStatic';
 import { startService, type RunningService } from '../service/server';
+import { EXPORT_TIMEOUT_MS, exportWebBuild, launchChromium, ROOT } from './webBuild';
 
 export const DEMO_EMAIL = 'demo@murmo.app';
 export const NADIA_EMAIL = 'nadia@murmo.app';
 export const DEMO_PASSWORD = 'murmo-demo-2026';
 export const TOKEN_KEY = 'murmo_auth_token';
 
-const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'e2e', 'out', 'web');
 export const SCREENSHOT_DIR = path.join(ROOT, 'docs', 'screenshots');
-const EXPORT_TIMEOUT_MS = 240_000;
 
 export interface LoggedRequest {
   method: string;
@@ -50,35 +48,6 @@ function current(): Rig {
 export const serviceUrl = (): string => current().service.url;
 export const webUrl = (): string => current().web.url;
 
-function exportWebBuild(service: RunningService): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUT_DIR, '--clear'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        MURMO_API_BASE_URL: service.apiUrl,
-        MURMO_WEB_BASE_URL: service.url,
-      },
-    });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString('utf8')).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
-    child.on('error', reject);
-    child.on('close', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`The web export failed (${signal ?? code}):\n${output}`));
-    });
-  });
-}
-
 before(
   async () => {
     // The service comes first: the build carries its addresses. The static server may start
@@ -86,18 +55,8 @@ before(
     const web = await serveStatic(OUT_DIR, 0);
     const service = await startService({ port: 0, webOrigin: web.url });
     try {
-      await exportWebBuild(service);
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      });
+      await exportWebBuild(service, OUT_DIR);
+      const browser = await launchChromium();
       rig = { service, web, browser };
     } catch (e) {
       await web.close();

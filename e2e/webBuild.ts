@@ -8,7 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 import type { RunningService } from '../service/server';
 
 export const ROOT = path.resolve(__dirname, '..');
-const EXPORT_TIMEOUT_MS = 240_000;
+export const EXPORT_TIMEOUT_MS = 240_000;
 
 /** Exports the web build into `outDir` with the settings pointing at `service`. */
 export function exportWebBuild(service: RunningService, outDir: string): Promise<void> {
@@ -23,6 +23,7 @@ export function exportWebBuild(service: RunningService, outDir: string): Promise
         CI: '1',
         MURMO_API_BASE_URL: service.apiUrl,
         MURMO_WEB_BASE_URL: service.url,
+        MURMO_EXPOSE_SESSION_FOR_TESTS: '1',
       },
     });
     let output = '';

@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { exposeSessionForTests } from './config/settings';
 import { LoginScreen } from './screens/LoginScreen';
 import type { RootStackParamList } from './screens/navigation';
 import { ShellScreen } from './screens/ShellScreen';
@@ -53,6 +54,7 @@ export function AppFrame({ session }: { session: AppSession }) {
 /** The root: starts the client once, rebuilds the frame on every notification of the session. */
 export function MurmoApp({ start = startUp }: { start?: () => StartedApp }) {
   const [app] = useState(start);
+  if (exposeSessionForTests) (globalThis as { __murmoSession?: AppSession }).__murmoSession = app.session;
   useEffect(() => () => shutDown(app), [app]);
   useSessionVersion(app.session);
   useAppFonts();

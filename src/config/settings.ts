@@ -19,3 +19,6 @@ const settings = fromManifest();
 export const apiBaseUrl: string = settings.apiBaseUrl;
 export const webBaseUrl: string = settings.webBaseUrl;
 export const googleServerClientId: string = settings.googleServerClientId;
+
+/** Test builds only: the root hands the session to the page so a soak test can count its listeners. */
+export const exposeSessionForTests: boolean = Constants.expoConfig?.extra?.exposeSessionForTests === true;
