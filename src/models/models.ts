@@ -68,7 +68,8 @@ export function asOpt(value: JsonValue | undefined): string | undefined {
 
 /** A 64-bit signed integer; 0 for anything that does not read as one. */
 export function asId(value: JsonValue | undefined): bigint {
-  if (typeof value === 'bigint') return value;
+  // The reader makes bigints within 64 bits only, but a value built elsewhere may be any size.
+  if (typeof value === 'bigint') return value < INT64_MIN || value > INT64_MAX ? 0n : value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return 0n;
     const cut = BigInt(Math.trunc(value));
