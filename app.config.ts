@@ -18,9 +18,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   platforms: ['ios', 'android', 'web'],
   ios: {
     bundleIdentifier: 'app.murmo.client',
+    buildNumber: '1',
     supportsTablet: false,
     infoPlist: {
       CFBundleURLTypes: [{ CFBundleURLSchemes: ['murmoapp'] }],
@@ -28,6 +30,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'app.murmo.client',
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#102033' },
     intentFilters: [
       {
         action: 'VIEW',
@@ -41,6 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     name: 'Murmo',
     backgroundColor: '#F4F7FB',
+    favicon: './assets/favicon.png',
   },
   plugins: [
     'expo-secure-store',

@@ -26,4 +26,14 @@ check "$manifest" 'android.intent.category.BROWSABLE' 'Android BROWSABLE categor
 check "$manifest" 'android.intent.action.VIEW' 'Android VIEW action'
 check "$plist" '<string>murmoapp</string>' 'iOS URL type murmoapp'
 check "$plist" "<string>${MURMO_GOOGLE_IOS_URL_SCHEME:-com.googleusercontent.apps.murmo-dev}</string>" 'iOS URL type of the Google sign-in'
+if ls "$tmp"/android/app/src/main/res/mipmap-*/ic_launcher_foreground.* > /dev/null 2>&1; then
+  echo "ok: Android adaptive launcher icon"
+else
+  echo "MISSING: Android launcher icon"; fail=1
+fi
+if ls "$tmp"/ios/Murmo/Images.xcassets/AppIcon.appiconset/*.png > /dev/null 2>&1; then
+  echo "ok: iOS app icon"
+else
+  echo "MISSING: iOS app icon"; fail=1
+fi
 exit $fail
