@@ -17,6 +17,35 @@ export class StateError extends Error {
   }
 }
 
+/**
+ * The text form of a failure. A platform failure whose details resist being turned into text keeps
+ * its code and message; any other value that cannot be turned into text (an object without a
+ * prototype, a toString that throws) is named by its kind instead, so that sorting never fails.
+ */
+function textForm(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    if (failure instanceof PlatformFailure) {
+      return `PlatformException(${failure.code}, ${failure.platformMessage}, ${detailsText(failure.details)}, null)`;
+    }
+    try {
+      return Object.prototype.toString.call(failure);
+    } catch {
+      return '';
+    }
+  }
+}
+
+/** The text of a platform failure's details; details that resist it read like textForm. */
+function detailsText(details: unknown): string {
+  try {
+    return textOf(details);
+  } catch {
+    return textForm(details);
+  }
+}
+
 type AccountsSource = () => GoogleAccounts;
 
 let accountsSource: AccountsSource = createGoogleAccounts;
@@ -94,10 +123,10 @@ export class GoogleAuthService {
     let text: string;
     if (failure instanceof PlatformFailure) {
       const details =
-        failure.details === null || failure.details === undefined ? '' : textOf(failure.details);
+        failure.details === null || failure.details === undefined ? '' : detailsText(failure.details);
       text = `${failure.code} ${failure.platformMessage ?? ''} ${details}`;
     } else {
-      text = String(failure);
+      text = textForm(failure);
     }
     const match = GoogleAuthService._statusCodePattern.exec(text);
     return match === null ? null : parseInt(match[1], 10);
@@ -106,19 +135,19 @@ export class GoogleAuthService {
   static isCanceled(failure: unknown): boolean {
     const code = GoogleAuthService.statusCode(failure);
     if (code === 16 || code === 12501) return true;
-    const text = String(failure).toLowerCase();
+    const text = textForm(failure).toLowerCase();
     return text.includes('canceled') || text.includes('cancelled');
   }
 
   static isUnavailable(failure: unknown): boolean {
     const code = GoogleAuthService.statusCode(failure);
     if (code === 7 || code === 8 || code === 12500) return true;
-    return String(failure).toLowerCase().includes('sign_in_failed');
+    return textForm(failure).toLowerCase().includes('sign_in_failed');
   }
 
   static isDeveloperError(failure: unknown): boolean {
     if (GoogleAuthService.statusCode(failure) === 10) return true;
-    return String(failure).toLowerCase().includes('developer_error');
+    return textForm(failure).toLowerCase().includes('developer_error');
   }
 
   /** The saved account if there is one, else the one chosen in the picker. */
