@@ -406,10 +406,11 @@ describe('decodeReplyBody under fuzzing', () => {
 });
 
 describe('a reply without a Content-Type header', () => {
-  // Such a reply counts as application/octet-stream without a charset, which is read as Latin-1.
-  it('is decoded byte for byte as Latin-1', () => {
+  // JSON between systems is UTF-8, so a reply that names no media type at all is read as strict
+  // UTF-8 rather than as bytes: Cyrillic names arrive intact, and malformed bytes are a format failure.
+  it('is decoded as strict UTF-8', () => {
     const body = utf8Of('{"name":"Анна"}');
-    expect(decodeReplyBody(body, null)).toBe(Buffer.from(body).toString('latin1'));
-    expect(decodeReplyBody(Uint8Array.from([0x7b, 0xc3, 0x7d]), null)).toBe('{\u00c3}');
+    expect(decodeReplyBody(body, null)).toBe('{"name":"Анна"}');
+    expect(() => decodeReplyBody(Uint8Array.from([0x7b, 0xc3, 0x7d]), null)).toThrow(FormatException);
   });
 });
