@@ -10,6 +10,7 @@ import { AppSession } from './state/appSession';
 import type { StartedApp } from './state/startup';
 import { FakePreferences } from '../test/support/fakePreferences';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 const obj = (text: string) => parseJson(text) as JsonObject;
@@ -43,7 +44,8 @@ describe('MurmoApp', () => {
 
     // The bar takes touches once it has been laid out.
     for (const bar of screen.UNSAFE_root.findAll(
-      (n) => typeof n.props.onLayout === 'function' && n.props.pointerEvents === 'none',
+      (n: { props: Record<string, unknown> }) =>
+        typeof n.props.onLayout === 'function' && n.props.pointerEvents === 'none',
     )) {
       fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
     }

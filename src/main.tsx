@@ -54,8 +54,10 @@ export function AppFrame({ session }: { session: AppSession }) {
 /** The root: starts the client once, rebuilds the frame on every notification of the session. */
 export function MurmoApp({ start = startUp }: { start?: () => StartedApp }) {
   const [app] = useState(start);
-  if (exposeSessionForTests) (globalThis as { __murmoSession?: AppSession }).__murmoSession = app.session;
-  useEffect(() => () => shutDown(app), [app]);
+  useEffect(() => {
+    if (exposeSessionForTests) (globalThis as { __murmoSession?: AppSession }).__murmoSession = app.session;
+    return () => shutDown(app);
+  }, [app]);
   useSessionVersion(app.session);
   useAppFonts();
   return <AppFrame session={app.session} />;
