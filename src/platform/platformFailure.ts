@@ -22,17 +22,22 @@ export class PlatformFailure extends Error {
   }
 }
 
-/** The text of a value as a platform failure shows it; absent values read as "null". */
+/** The text of a value as a platform failure shows it; absent values read as "null". Never throws. */
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (value instanceof Error) return String(value);
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
+  try {
+    if (value instanceof Error) return String(value);
+    if (typeof value === 'object') {
+      try {
+        return JSON.stringify(value) ?? String(value);
+      } catch {
+        return String(value);
+      }
     }
+    return String(value);
+  } catch {
+    // A value whose own text form fails (no prototype, a throwing toString).
+    return Object.prototype.toString.call(value);
   }
-  return String(value);
 }
