@@ -3,6 +3,7 @@ import { apiBaseUrl, googleServerClientId } from '../config/settings';
 import { decodeReplyBody } from '../models/charset';
 import { FormatException, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
 import { AppUser, asMaps, asText, ChannelItem, ConversationItem } from '../models/models';
+import { apiRequestCache } from '../platform/httpCache';
 
 /** A failure the service reported, with a message meant for the user. */
 export class ApiException extends Error {
@@ -109,6 +110,7 @@ export class ApiService {
           // A redirect is never followed: the bearer token must not travel to another address.
           redirect: 'manual',
           credentials: 'omit',
+          ...(apiRequestCache === undefined ? {} : { cache: apiRequestCache }),
           signal,
         });
       } catch (e) {
