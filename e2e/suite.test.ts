@@ -8,3 +8,5 @@ import './restore.e2e';
 import './russian.e2e';
 import './google.e2e';
 import './screenshots.e2e';
+import './faults.e2e';
+import './trust.e2e';

@@ -1,0 +1,730 @@
+// Faulty replies from the service, endpoint by endpoint, as the browser build meets them: what the
+// person sees, that the page never breaks, that a retry recovers once the service is well again,
+// and that the stored token goes only when the service itself refuses it.
+//
+// Time limits are passed with the page's fake clock rather than waited out. The 5 MB replies of
+// the list paths come from the service's own data; the other paths answer 5 MB through the
+// browser's request routing (the real reply, its body replaced), since a fault body sent to the
+// service's control API is held to 1 MiB like every request body.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import {
+  nadiaChannels,
+  nadiaConversations,
+  syntheticChannels,
+  syntheticConversations,
+} from '../service/demoData';
+import {
+  clearRequests,
+  control,
+  DEMO_PASSWORD,
+  eventually,
+  expectSignedOutList,
+  NADIA_EMAIL,
+  onView,
+  openApp,
+  requests,
+  serviceUrl,
+  signIn,
+  storedToken,
+  submitLogin,
+  tab,
+  TOKEN_KEY,
+} from './harness';
+import { ROOT } from './webBuild';
+
+const NADIA_NAME = 'Надежда Волкова';
+const GET_LIMIT_MS = 20_000;
+const POST_LIMIT_MS = 28_000;
+
+/** What UTF-8 text turns into when its bytes are read as Latin-1. */
+const garbled = (text: string): string => Buffer.from(text, 'utf8').toString('latin1');
+
+/** A valid JSON list of about `bytes` bytes, from rows made by `make`. */
+function listOfSize(bytes: number, make: (n: number) => unknown[]): { count: number; text: string } {
+  const sample = JSON.stringify(make(1000)).length / 1000;
+  const count = Math.ceil(bytes / sample);
+  return { count, text: JSON.stringify(make(count)) };
+}
+const FIVE_MB = 5 * 1024 * 1024;
+const BIG_LIST = listOfSize(FIVE_MB, (n) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Row ${i + 1}`, note: 'x'.repeat(64) })),
+).text;
+
+// -------------------------------------------------------------------------------------------------
+// The faults
+
+type FaultKey =
+  | 'slow'
+  | 'cut'
+  | 'html500'
+  | 'refused401'
+  | 'invalid422'
+  | 'emptyObject'
+  | 'nonObjects'
+  | 'deepNesting'
+  | 'big'
+  | 'charset'
+  | 'drop';
+
+interface FaultCase {
+  key: FaultKey;
+  label: string;
+  /** The control API's fault for the path; absent for the 5 MB reply, which is set up apart. */
+  fault?: Record<string, unknown>;
+}
+
+const DEPTH = 100_000;
+const FAULTS: readonly FaultCase[] = [
+  { key: 'slow', label: 'slow (60 s)', fault: { delayMs: 60_000 } },
+  { key: 'cut', label: 'cut mid-body', fault: { cut: true } },
+  {
+    key: 'html500',
+    label: '500, HTML page',
+    fault: {
+      status: 500,
+      body: '<!DOCTYPE html><html><head><title>500</title></head><body><h1>Server Error</h1></body></html>',
+      contentType: 'text/html; charset=utf-8',
+    },
+  },
+  { key: 'refused401', label: '401', fault: { status: 401, body: '{"message":"Unauthenticated."}' } },
+  {
+    key: 'invalid422',
+    label: '422 with message',
+    fault: { status: 422, body: '{"message":"The given data was invalid.","errors":{}}' },
+  },
+  { key: 'emptyObject', label: '{}', fault: { status: 200, body: '{}' } },
+  { key: 'nonObjects', label: '[1,"x",null]', fault: { status: 200, body: '[1,"x",null]' } },
+  {
+    key: 'deepNesting',
+    label: `${DEPTH} nested [`,
+    fault: { status: 200, body: '['.repeat(DEPTH) + ']'.repeat(DEPTH) },
+  },
+  { key: 'big', label: '5 MB list' },
+  {
+    key: 'charset',
+    label: 'charset=x-unknown',
+    fault: { contentType: 'application/json; charset=x-unknown' },
+  },
+  { key: 'drop', label: 'dropped connection', fault: { drop: true } },
+];
+
+// The text Chromium's fetch gives for a connection broken before or during the reply.
+const NETWORK_FAILURE = 'Failed to fetch';
+
+// -------------------------------------------------------------------------------------------------
+// The recorded outcomes and the table
+
+type Expected = string | RegExp;
+interface Cell {
+  outcome: string;
+  ok: boolean;
+}
+const table = new Map<string, Map<FaultKey, Cell>>();
+const ENDPOINT_ORDER: string[] = [];
+
+function record(endpoint: string, fault: FaultKey, outcome: string, expected: Expected): void {
+  if (!table.has(endpoint)) {
+    table.set(endpoint, new Map());
+    ENDPOINT_ORDER.push(endpoint);
+  }
+  const ok = typeof expected === 'string' ? outcome === expected : expected.test(outcome);
+  table.get(endpoint)!.set(fault, { outcome, ok });
+}
+
+/** Printable: control characters of garbled text shown as escapes, long texts shortened. */
+function cellText(cell: Cell | undefined): string {
+  if (cell === undefined) return '—';
+  let text = cell.outcome.replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (c) => `\\x${c.charCodeAt(0).toString(16)}`,
+  );
+  if (text.length > 60) text = `${text.slice(0, 57)}…`;
+  text = text.replace(/\|/g, '\\|');
+  return cell.ok ? text : `**${text}** (unexpected)`;
+}
+
+function renderTable(): string {
+  const head = ['fault \\ endpoint', ...ENDPOINT_ORDER];
+  const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
+  for (const f of FAULTS) {
+    lines.push(
+      `| ${[f.label, ...ENDPOINT_ORDER.map((e) => cellText(table.get(e)?.get(f.key)))].join(' | ')} |`,
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+after(() => {
+  if (ENDPOINT_ORDER.length === 0) return;
+  const text = renderTable();
+  process.stdout.write(`\nFaults from the service, as the browser build shows them:\n\n${text}\n`);
+  const out = path.join(ROOT, 'e2e', 'out');
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(
+    path.join(out, 'faults.md'),
+    `# Faults from the service in the browser build\n\nEach cell: what the client shows after the fault.\n\n${text}`,
+  );
+});
+
+// -------------------------------------------------------------------------------------------------
+// Page helpers
+
+interface Watched {
+  page: Page;
+  pageErrors: string[];
+}
+
+/** A fresh app with the fake clock installed before the build loads, and its page errors kept. */
+async function openWatchedApp(): Promise<Watched> {
+  const { page } = await openApp();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.clock.install();
+  await page.reload({ waitUntil: 'load' });
+  return { page, pageErrors };
+}
+
+const sessionUser = (page: Page): Promise<{ name: string; email: string } | null> =>
+  page.evaluate(() => {
+    const session = (globalThis as { __murmoSession?: { user?: { name: string; email: string } } })
+      .__murmoSession;
+    if (session === undefined) throw new Error('the test build does not expose the session');
+    return session.user === undefined ? null : { name: session.user.name, email: session.user.email };
+  });
+
+function describeUser(user: { name: string } | null, properName: string): string {
+  if (user === null) return 'signed out';
+  if (user.name === properName) return `signed in as ${properName}`;
+  if (user.name === garbled(properName)) return 'signed in, name garbled';
+  if (user.name === '') return 'signed in, blank user';
+  return `signed in as ${JSON.stringify(user.name)}`;
+}
+
+/** Waits until the service has logged `count` requests to `apiPath`. */
+async function waitForRequests(apiPath: string, count = 1): Promise<void> {
+  await eventually(
+    `${count} request(s) to ${apiPath}`,
+    async () => (await requests()).filter((r) => r.path === apiPath).length >= count,
+  );
+}
+
+/** The page is whole: no script failed and the bottom bar is on view. */
+async function expectPageWhole(w: Watched, where: string): Promise<void> {
+  assert.deepEqual(w.pageErrors, [], `page errors ${where}`);
+  await onView(tab(w.page, 'Inbox')).waitFor({ timeout: 5000 });
+  await onView(tab(w.page, 'Account')).waitFor({ timeout: 5000 });
+}
+
+/** Makes `apiPath` answer with a 5 MB JSON list in place of the service's own body. */
+async function routeBigReply(page: Page, apiPath: string): Promise<() => Promise<void>> {
+  const matches = (url: URL) => url.href === `${serviceUrl()}/api/app/v1${apiPath}`;
+  const handler = async (route: Route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    const response = await route.fetch();
+    const headers: Record<string, string> = {
+      ...response.headers(),
+      'content-type': 'application/json; charset=utf-8',
+    };
+    delete headers['content-length'];
+    await route.fulfill({ response, headers, body: BIG_LIST });
+  };
+  await page.route(matches, handler);
+  return () => page.unroute(matches, handler);
+}
+
+async function setFault(apiPath: string, f: FaultCase): Promise<void> {
+  if (f.fault !== undefined) await control('POST', 'fault', { path: apiPath, ...f.fault });
+}
+
+const clearFaults = (): Promise<unknown> => control('DELETE', 'fault');
+
+async function signInFromAccountTab(page: Page): Promise<void> {
+  await tab(page, 'Account').click();
+  await onView(page.getByRole('button', { name: 'Log in', exact: true })).click();
+  await submitLogin(page, NADIA_EMAIL, DEMO_PASSWORD);
+  await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
+}
+
+async function logOutFromAccountTab(page: Page): Promise<void> {
+  await tab(page, 'Account').click();
+  await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
+  await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor();
+}
+
+/** Runs the matrix row of one endpoint; every cell is recorded before the row's assertions. */
+async function runRow(
+  endpoint: string,
+  expected: Record<FaultKey, Expected>,
+  cell: (f: FaultCase) => Promise<string>,
+): Promise<void> {
+  const failures: string[] = [];
+  for (const f of FAULTS) {
+    let outcome: string;
+    try {
+      outcome = await cell(f);
+    } catch (e) {
+      const where =
+        e instanceof Error ? (e.stack ?? '').split('\n').find((l) => l.includes('faults.e2e')) : undefined;
+      outcome = `failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}${where ? ` (${where.trim()})` : ''}`;
+    }
+    await clearFaults();
+    record(endpoint, f.key, outcome, expected[f.key]);
+    if (!table.get(endpoint)!.get(f.key)!.ok)
+      failures.push(`${f.label}: got "${outcome}", expected ${expected[f.key]}`);
+  }
+  assert.deepEqual(failures, [], `${endpoint}:\n${failures.join('\n')}`);
+}
+
+// -------------------------------------------------------------------------------------------------
+// The list tabs
+
+/** The face of a list tab on view, once it has settled. */
+async function listOutcome(page: Page, l: ListEndpoint): Promise<string> {
+  const retry = onView(page.getByRole('button', { name: 'Retry', exact: true }));
+  const rows: [string, string][] = [
+    [l.firstRow, 'rows'],
+    [garbled(l.firstRow), 'rows, garbled'],
+    [l.bigFirstRow, `rows: ${l.bigFirstRow}`],
+  ];
+  let outcome: string | undefined;
+  await eventually(
+    `the ${l.tabLabel} tab to settle`,
+    async () => {
+      if ((await sessionUser(page)) === null) {
+        outcome = 'signed out';
+        return true;
+      }
+      if ((await retry.count()) > 0) {
+        const text = await retry.evaluate((button) => {
+          let node: Element | null = button;
+          while (node !== null && (node.textContent ?? '') === (button.textContent ?? ''))
+            node = node.parentElement;
+          const all = node?.textContent ?? '';
+          return all.endsWith('Retry') ? all.slice(0, -'Retry'.length) : all;
+        });
+        outcome = `error row: ${text}`;
+        return true;
+      }
+      if ((await onView(page.getByText(l.emptyText, { exact: true })).count()) > 0) {
+        outcome = 'empty row';
+        return true;
+      }
+      for (const [text, name] of rows) {
+        if ((await onView(page.getByText(text, { exact: true })).count()) > 0) {
+          outcome = name;
+          return true;
+        }
+      }
+      return false;
+    },
+    10_000,
+  );
+  return outcome!;
+}
+
+interface ListEndpoint {
+  path: '/conversations' | '/channels';
+  tabLabel: string;
+  emptyText: string;
+  firstRow: string;
+  bigFirstRow: string;
+  /** The 5 MB dataset, and the account's own rows to put back. */
+  big: Record<string, unknown>;
+  restore: Record<string, unknown>;
+}
+
+const LISTS: readonly ListEndpoint[] = [
+  {
+    path: '/conversations',
+    tabLabel: 'Inbox',
+    emptyText: 'No conversations yet',
+    firstRow: 'Сергей Кузнецов',
+    bigFirstRow: 'Conversation 1',
+    big: { conversations: listOfSize(FIVE_MB, syntheticConversations).count },
+    restore: { conversations: nadiaConversations, shape: 'bare' },
+  },
+  {
+    path: '/channels',
+    tabLabel: 'Channels',
+    emptyText: 'No channels yet',
+    firstRow: 'Telegram-бот магазина',
+    bigFirstRow: 'Channel 1',
+    big: { channels: listOfSize(FIVE_MB, syntheticChannels).count },
+    restore: { channels: nadiaChannels, shape: 'channels' },
+  },
+];
+
+const listExpected: Record<FaultKey, Expected> = {
+  slow: 'error row: Request timed out after 20 s',
+  cut: `error row: ${NETWORK_FAILURE}`,
+  html500: /^error row: Malformed reply: /,
+  refused401: 'error row: Unauthenticated.',
+  invalid422: 'error row: The given data was invalid.',
+  emptyObject: 'empty row',
+  nonObjects: 'empty row',
+  deepNesting: 'empty row',
+  big: '', // per list, below
+  charset: 'rows, garbled',
+  drop: `error row: ${NETWORK_FAILURE}`,
+};
+
+/** The session comes back from the stored token; the tab under test is put on view. */
+async function reloadOnTab(page: Page, label: string): Promise<void> {
+  await page.reload({ waitUntil: 'load' });
+  await tab(page, label).click();
+}
+
+describe('faults from the service in the browser', () => {
+  for (const l of LISTS) {
+    test(`${l.path}: each fault ends in the error row, the empty row or rows, and "Retry" recovers`, async () => {
+      const w = await openWatchedApp();
+      const { page } = w;
+      await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
+      const token = await storedToken(page);
+      assert.ok(token);
+      await tab(page, l.tabLabel).click();
+      await onView(page.getByText(l.firstRow, { exact: true })).waitFor();
+
+      await runRow(l.path, { ...listExpected, big: `rows: ${l.bigFirstRow}` }, async (f) => {
+        if (f.key === 'big') await control('POST', 'dataset', { email: NADIA_EMAIL, ...l.big });
+        await setFault(l.path, f);
+        await clearRequests();
+        await reloadOnTab(page, l.tabLabel);
+        await waitForRequests(l.path);
+        if (f.key === 'slow') {
+          // Still waiting just short of the limit: the centred indicator, no error yet.
+          await page.clock.runFor(GET_LIMIT_MS - 1000);
+          assert.equal(await onView(page.getByRole('button', { name: 'Retry' })).count(), 0);
+          await page.clock.runFor(2000);
+        }
+        const outcome = await listOutcome(page, l);
+        // A failed list load leaves the session and its stored token as they were.
+        assert.equal(await storedToken(page), token);
+        await expectPageWhole(w, `after ${f.label}`);
+
+        await clearFaults();
+        if (f.key === 'big') await control('POST', 'dataset', { email: NADIA_EMAIL, ...l.restore });
+        if (outcome.startsWith('error row: ')) {
+          await onView(page.getByRole('button', { name: 'Retry', exact: true })).click();
+        } else {
+          await reloadOnTab(page, l.tabLabel);
+        }
+        await onView(page.getByText(l.firstRow, { exact: true })).waitFor();
+        assert.equal(await onView(page.getByRole('button', { name: 'Retry' })).count(), 0);
+        await expectPageWhole(w, `after recovering from ${f.label}`);
+        return outcome;
+      });
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The start-up check
+
+  test('/me: the start-up check fails to a signed-out start, and the token goes only when refused', async () => {
+    const w = await openWatchedApp();
+    const { page } = w;
+    await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
+    const token = await storedToken(page);
+    assert.ok(token);
+    const putToken = () =>
+      page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [TOKEN_KEY, token] as const);
+
+    await runRow(
+      '/me',
+      {
+        slow: 'signed out, token kept',
+        cut: 'signed out, token kept',
+        html500: 'signed out, token kept',
+        refused401: 'signed out, token dropped',
+        invalid422: 'signed out, token dropped',
+        emptyObject: 'signed in, blank user',
+        nonObjects: 'signed in, blank user',
+        deepNesting: 'signed in, blank user',
+        big: 'signed in, blank user',
+        charset: 'signed in, name garbled',
+        drop: 'signed out, token kept',
+      },
+      async (f) => {
+        await putToken();
+        await setFault('/me', f);
+        const unroute = f.key === 'big' ? await routeBigReply(page, '/me') : undefined;
+        await clearRequests();
+        const settled =
+          f.key === 'slow'
+            ? undefined
+            : page
+                .waitForEvent('requestfinished', {
+                  predicate: (r) => r.url().endsWith('/me'),
+                  timeout: 10_000,
+                })
+                .catch(() => undefined);
+        const failed = page.waitForEvent('requestfailed', {
+          predicate: (r) => r.url().endsWith('/me'),
+          timeout: 10_000,
+        });
+        failed.catch(() => undefined);
+        await page.reload({ waitUntil: 'load' });
+        await waitForRequests('/me');
+        if (f.key === 'slow') {
+          await page.clock.runFor(GET_LIMIT_MS - 1000);
+          // Still checking: signed out on screen, the token untouched.
+          await expectSignedOutList(page);
+          assert.equal(await storedToken(page), token);
+          await page.clock.runFor(2000);
+        } else {
+          await Promise.race([settled, failed.catch(() => undefined)]);
+        }
+        // Let the check finish its work on the store.
+        await page.waitForTimeout(400);
+        await unroute?.();
+        const user = await sessionUser(page);
+        let outcome: string;
+        if (user === null) {
+          await expectSignedOutList(page);
+          const stored = await storedToken(page);
+          outcome = `signed out, token ${stored === token ? 'kept' : stored === null ? 'dropped' : 'changed'}`;
+        } else {
+          // Signed in: the lists load with the restored token.
+          await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
+          if (f.key === 'charset') {
+            await tab(page, 'Account').click();
+            await onView(page.getByText(garbled(NADIA_NAME), { exact: true })).waitFor();
+            await tab(page, 'Inbox').click();
+          }
+          outcome = describeUser(user, NADIA_NAME);
+        }
+        await expectPageWhole(w, `after ${f.label}`);
+
+        await clearFaults();
+        if ((await storedToken(page)) === null) {
+          // Nothing stored: a reload asks nothing of the service and stays signed out.
+          await clearRequests();
+          await page.reload({ waitUntil: 'load' });
+          await expectSignedOutList(page);
+          await page.waitForTimeout(300);
+          assert.deepEqual(await requests(), []);
+          await putToken();
+        }
+        await page.reload({ waitUntil: 'load' });
+        await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
+        assert.equal(describeUser(await sessionUser(page), NADIA_NAME), `signed in as ${NADIA_NAME}`);
+        await expectPageWhole(w, `after recovering from ${f.label}`);
+        return outcome;
+      },
+    );
+  });
+
+  // ---------------------------------------------------------------------------------------------
+  // The sign-in calls
+
+  /** The login page's settled face: its error line, or closed on a sign-in. */
+  async function loginOutcome(page: Page, name: string): Promise<string> {
+    const line = onView(page.getByRole('alert'));
+    const password = onView(page.getByLabel('Password', { exact: true }));
+    let outcome: string | undefined;
+    await eventually(
+      'the login page to settle',
+      async () => {
+        if ((await line.count()) > 0) {
+          outcome = `error line: ${await line.first().textContent()}`;
+          return true;
+        }
+        if ((await password.count()) === 0) {
+          outcome = describeUser(await sessionUser(page), name);
+          return true;
+        }
+        return false;
+      },
+      10_000,
+    );
+    return outcome!;
+  }
+
+  const signInExpected = (charset: string): Record<FaultKey, Expected> => ({
+    slow: 'error line: Could not sign in',
+    cut: 'error line: Could not sign in',
+    html500: 'error line: Could not sign in',
+    refused401: 'error line: Unauthenticated.',
+    invalid422: 'error line: The given data was invalid.',
+    emptyObject: 'error line: Missing token',
+    nonObjects: 'error line: Missing token',
+    deepNesting: 'error line: Missing token',
+    big: 'error line: Missing token',
+    charset,
+    drop: 'error line: Could not sign in',
+  });
+
+  interface SignInEndpoint {
+    path: '/auth/login' | '/auth/register' | '/auth/mobile-code';
+    /** The name the service gives the account signed in with. */
+    name: string;
+    /** Opens the login page from the account tab in the right mode. */
+    open(page: Page): Promise<void>;
+    /** Makes one attempt from the open login page. */
+    attempt(page: Page): Promise<void>;
+  }
+
+  let registered = 0;
+  const SIGN_INS: readonly SignInEndpoint[] = [
+    {
+      path: '/auth/login',
+      name: NADIA_NAME,
+      open: async (page) => {
+        await tab(page, 'Account').click();
+        await onView(page.getByRole('button', { name: 'Log in', exact: true })).click();
+        await onView(page.getByLabel('Email', { exact: true })).waitFor();
+      },
+      attempt: (page) => submitLogin(page, NADIA_EMAIL, DEMO_PASSWORD),
+    },
+    {
+      path: '/auth/register',
+      name: 'Зоя Петрова',
+      open: async (page) => {
+        await tab(page, 'Account').click();
+        await onView(page.getByRole('button', { name: 'Create account', exact: true })).click();
+        await onView(page.getByLabel('Name', { exact: true })).waitFor();
+      },
+      attempt: async (page) => {
+        // A new address each time: a reply cut after the service made the account still made it.
+        registered++;
+        await onView(page.getByLabel('Name', { exact: true })).fill('Зоя Петрова');
+        await onView(page.getByLabel('Email', { exact: true })).fill(`zoya.${registered}@example.org`);
+        await onView(page.getByLabel('Password', { exact: true })).fill('long-enough-1');
+        await onView(page.getByRole('button', { name: 'Create account', exact: true })).click();
+      },
+    },
+    {
+      path: '/auth/mobile-code',
+      name: NADIA_NAME,
+      open: async (page) => {
+        await tab(page, 'Account').click();
+        await onView(page.getByRole('button', { name: 'Log in', exact: true })).click();
+        await onView(page.getByLabel('Email', { exact: true })).waitFor();
+      },
+      attempt: async (page) => {
+        // The service's sign-in window opens; it hands back the return link of a code for Nadia,
+        // as its page does once she has signed in there.
+        const [popup] = await Promise.all([
+          page.waitForEvent('popup'),
+          onView(page.getByRole('button', { name: 'Continue with Google', exact: true })).click(),
+        ]);
+        await popup.waitForLoadState('load');
+        assert.equal(new URL(popup.url()).origin, serviceUrl());
+        const { link } = (await control('POST', 'code', { email: NADIA_EMAIL })) as { link: string };
+        await popup.evaluate((l) => {
+          window.opener.postMessage({ type: 'murmo-auth-link', link: l }, '*');
+        }, link);
+        await popup.close();
+      },
+    },
+  ];
+
+  for (const s of SIGN_INS) {
+    test(`${s.path}: each fault ends in the login page's error line, and a new attempt signs in`, async () => {
+      const w = await openWatchedApp();
+      const { page } = w;
+      await runRow(s.path, signInExpected('signed in, name garbled'), async (f) => {
+        await s.open(page);
+        await setFault(s.path, f);
+        const unroute = f.key === 'big' ? await routeBigReply(page, s.path) : undefined;
+        await clearRequests();
+        await s.attempt(page);
+        await waitForRequests(s.path);
+        if (f.key === 'slow') {
+          await page.clock.runFor(POST_LIMIT_MS - 1000);
+          assert.equal(await onView(page.getByRole('alert')).count(), 0);
+          assert.equal(await sessionUser(page), null);
+          await page.clock.runFor(2000);
+        }
+        const outcome = await loginOutcome(page, s.name);
+        await unroute?.();
+        if (outcome.startsWith('signed in')) {
+          // The name as the person sees it on the account tab.
+          const user = await sessionUser(page);
+          await tab(page, 'Account').click();
+          await onView(page.getByText(user!.name, { exact: true })).waitFor();
+        } else {
+          // Still on the login page, usable, nothing stored.
+          assert.equal(await storedToken(page), null);
+          assert.equal(await sessionUser(page), null);
+        }
+        assert.deepEqual(w.pageErrors, [], `page errors after ${f.label}`);
+
+        await clearFaults();
+        if (outcome.startsWith('signed in')) {
+          await logOutFromAccountTab(page);
+          await s.open(page);
+        }
+        await s.attempt(page);
+        await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
+        assert.equal(describeUser(await sessionUser(page), s.name), `signed in as ${s.name}`);
+        assert.ok(await storedToken(page));
+        await expectPageWhole(w, `after recovering from ${f.label}`);
+        await logOutFromAccountTab(page);
+        return outcome;
+      });
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Log-out
+
+  test('/auth/logout: whatever the service answers, the client signs out and forgets the token', async () => {
+    const w = await openWatchedApp();
+    const { page } = w;
+    await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
+
+    const signedOut = 'signed out, token removed';
+    await runRow(
+      '/auth/logout',
+      Object.fromEntries(FAULTS.map((f) => [f.key, signedOut])) as Record<FaultKey, Expected>,
+      async (f) => {
+        assert.ok(await storedToken(page));
+        await setFault('/auth/logout', f);
+        const unroute = f.key === 'big' ? await routeBigReply(page, '/auth/logout') : undefined;
+        await clearRequests();
+        await tab(page, 'Account').click();
+        await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
+        await waitForRequests('/auth/logout');
+        if (f.key === 'slow') {
+          // The local sign-out waits for the call, up to its limit.
+          await page.clock.runFor(POST_LIMIT_MS - 1000);
+          assert.notEqual(await sessionUser(page), null);
+          assert.ok(await storedToken(page));
+          await page.clock.runFor(2000);
+        }
+        await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor();
+        await unroute?.();
+        const user = await sessionUser(page);
+        const stored = await storedToken(page);
+        const outcome =
+          user === null
+            ? `signed out, token ${stored === null ? 'removed' : 'kept'}`
+            : describeUser(user, NADIA_NAME);
+        await tab(page, 'Inbox').click();
+        await expectSignedOutList(page);
+        await expectPageWhole(w, `after ${f.label}`);
+
+        await clearFaults();
+        await signInFromAccountTab(page);
+        assert.equal(describeUser(await sessionUser(page), NADIA_NAME), `signed in as ${NADIA_NAME}`);
+        await tab(page, 'Inbox').click();
+        await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
+        return outcome;
+      },
+    );
+    // With the service well, the log-out reaches it with the token.
+    await clearRequests();
+    await logOutFromAccountTab(page);
+    assert.ok(
+      (await requests()).some((r) => r.method === 'POST' && r.path === '/auth/logout' && r.authorized),
+    );
+    assert.equal(await storedToken(page), null);
+  });
+});
