@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import {
   control,
@@ -116,6 +116,15 @@ async function placesOtherThanPreferences(page: Page): Promise<Record<string, st
   });
   const cookies = await page.context().cookies();
   return { ...inPage, cookies: JSON.stringify(cookies) };
+}
+
+/** The content of the page's iframe of that name, once it has loaded. */
+async function frameNamed(page: Page, name: string): Promise<Frame> {
+  const element = await page.locator(`iframe[name="${name}"]`).elementHandle();
+  const frame = await element?.contentFrame();
+  if (frame == null) throw new Error(`no frame named ${name}`);
+  await frame.waitForLoadState('load');
+  return frame;
 }
 
 /** localStorage apart from the token's own entry. */
@@ -241,7 +250,7 @@ describe('trust', () => {
           document.body.appendChild(frame);
           return new Promise((resolve) => frame.addEventListener('load', resolve));
         });
-        const frame = page.frame({ name: 'stranger' })!;
+        const frame = await frameNamed(page, 'stranger');
         await frame.evaluate((l) => {
           window.parent.postMessage({ type: 'murmo-auth-link', link: l }, '*');
         }, link);
@@ -258,7 +267,7 @@ describe('trust', () => {
           document.body.appendChild(frame);
           return new Promise((resolve) => frame.addEventListener('load', resolve));
         });
-        const frame = page.frame({ name: 'sandboxed' })!;
+        const frame = await frameNamed(page, 'sandboxed');
         assert.equal(await frame.evaluate(() => window.origin), 'null');
         await frame.evaluate((l) => {
           window.parent.postMessage({ type: 'murmo-auth-link', link: l }, '*');
