@@ -1,0 +1,289 @@
+// Soak of the web client in Chromium: one page signs in and out many times over, and what a cycle
+// leaves behind is compared after the first cycle and after the last, each time after a forced
+// garbage collection: the session's listeners, the page's DOM nodes and event listeners, and the
+// JS heap. Runs on its own, with its own export of the web build:
+//   npx tsx --test e2e/soak.test.ts            (SOAK_CYCLES=300 by default)
+//
+// Each cycle: the inbox's "Log in", e-mail and password, the inbox's rows, the channels tab's rows,
+// the account tab, "Log out" and its signed-out face, back to the inbox with its sign-in prompt.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { serveStatic, type StaticServer } from '../scripts/serveStatic';
+import { startService, type RunningService } from '../service/server';
+import { EXPORT_TIMEOUT_MS, exportWebBuild, ROOT } from './webBuild';
+
+const DEMO_EMAIL = 'demo@murmo.app';
+const DEMO_PASSWORD = 'murmo-demo-2026';
+const INBOX_ROW = 'Order #4512: delivery date';
+const CHANNEL_ROW = 'WhatsApp Business';
+
+const OUT_DIR = path.join(ROOT, 'e2e', 'out', 'soak-web');
+
+function positiveInt(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
+  return n;
+}
+
+const CYCLES = positiveInt('SOAK_CYCLES', process.env.SOAK_CYCLES, 300);
+/** Cycling stops, and the test fails, once this much time has gone by since the first cycle. */
+const DEADLINE_MS = positiveInt('SOAK_DEADLINE_MS', process.env.SOAK_DEADLINE_MS, 20 * 60_000);
+const CYCLE_TIMEOUT_MS = 30_000;
+const PROGRESS_EVERY = 50;
+/** How far a final figure may stray from its value after the first cycle. */
+const TOLERANCE = 0.1;
+
+interface Rig {
+  service: RunningService;
+  web: StaticServer;
+  browser: Browser;
+}
+
+let rig: Rig | undefined;
+
+/**
+ * Chromium as the browser suite starts it, with V8 kept to its interpreter. V8's optimising tiers
+ * keep compiling machine code for the hot paths for a hundred cycles and more (about 3 MB here),
+ * which would drown what a leak leaves in the heap; objects are kept alive, or not, the same way
+ * in every tier, so the retained heap is what the comparison then sees.
+ */
+function launchSoakChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--js-flags=--no-sparkplug --no-maglev --no-opt --no-flush-bytecode',
+    ],
+  });
+}
+
+before(
+  async () => {
+    // The build carries the service's address, so the service starts first; the static server
+    // looks files up per request and may start before the folder is filled.
+    const web = await serveStatic(OUT_DIR, 0);
+    const service = await startService({ port: 0, webOrigin: web.url });
+    try {
+      await exportWebBuild(service, OUT_DIR);
+      rig = { service, web, browser: await launchSoakChromium() };
+    } catch (e) {
+      await web.close();
+      await service.close();
+      throw e;
+    }
+  },
+  { timeout: EXPORT_TIMEOUT_MS + 60_000 },
+);
+
+after(async () => {
+  if (rig === undefined) return;
+  const { browser, web, service } = rig;
+  rig = undefined;
+  await browser.close();
+  await web.close();
+  await service.close();
+});
+
+/** The one element among matches that is on view (hidden tabs keep their content mounted). */
+const onView = (locator: Locator): Locator => locator.filter({ visible: true });
+const button = (page: Page, name: string): Locator => onView(page.getByRole('button', { name, exact: true }));
+const text = (page: Page, t: string): Locator => onView(page.getByText(t, { exact: true }));
+
+async function showTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+  await page.getByRole('tab', { name, exact: true, selected: true }).waitFor();
+}
+
+/** The inbox's signed-out face: its prompt and its "Log in", with no rows. */
+async function expectSignedOutInbox(page: Page): Promise<void> {
+  await text(page, 'Sign in to open inbox').waitFor();
+  await button(page, 'Log in').waitFor();
+  assert.equal(await text(page, INBOX_ROW).count(), 0, 'the inbox still shows a row after log-out');
+}
+
+async function cycle(page: Page): Promise<void> {
+  // The login page, from the inbox's prompt.
+  await button(page, 'Log in').click();
+  await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
+  await onView(page.getByLabel('Password', { exact: true })).fill(DEMO_PASSWORD);
+  await button(page, 'Log in').last().click();
+  await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
+
+  // Both lists with their rows.
+  await text(page, INBOX_ROW).waitFor();
+  await showTab(page, 'Channels');
+  await text(page, CHANNEL_ROW).waitFor();
+
+  // Log-out from the account tab, which stays on view with its signed-out face.
+  await showTab(page, 'Account');
+  await text(page, DEMO_EMAIL).waitFor();
+  await button(page, 'Log out').click();
+  await button(page, 'Create account').waitFor();
+  await button(page, 'Log in').waitFor();
+  assert.equal(await button(page, 'Log out').count(), 0, 'the account tab still offers "Log out"');
+
+  await showTab(page, 'Inbox');
+  await expectSignedOutInbox(page);
+}
+
+interface Figures {
+  sessionListeners: number;
+  domElements: number;
+  domNodes?: number;
+  domEventListeners?: number;
+  heapUsed: number;
+}
+
+const LABELS: Record<keyof Figures, string> = {
+  sessionListeners: 'session listeners',
+  domElements: 'DOM elements',
+  domNodes: 'DOM nodes (renderer)',
+  domEventListeners: 'DOM event listeners',
+  heapUsed: 'JS heap used (bytes)',
+};
+
+async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  let domNodes: number | undefined;
+  let domEventListeners: number | undefined;
+  try {
+    const counters = await cdp.send('Memory.getDOMCounters');
+    domNodes = counters.nodes;
+    domEventListeners = counters.jsEventListeners;
+  } catch {
+    // Not every build of Chromium answers it; the element count below still stands.
+  }
+  const sessionListeners = await page.evaluate('globalThis.__murmoSession.listenerCount');
+  const domElements = await page.evaluate("document.getElementsByTagName('*').length");
+  assert.equal(
+    typeof sessionListeners,
+    'number',
+    'the page exposes no session (a build without test settings?)',
+  );
+  return {
+    sessionListeners: sessionListeners as number,
+    domElements: domElements as number,
+    domNodes,
+    domEventListeners,
+    heapUsed: usedSize,
+  };
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
+
+function change(first: number, last: number): string {
+  if (first === 0) return last === 0 ? '0.0 %' : 'n/a';
+  const pct = ((last - first) / first) * 100;
+  return `${pct >= 0 ? '+' : ''}${pct.toFixed(1)} %`;
+}
+
+function table(first: Figures, last: Figures, cycles: number): string {
+  const rows: string[][] = [['metric', 'after cycle 1', `after cycle ${cycles}`, 'change']];
+  for (const key of Object.keys(LABELS) as (keyof Figures)[]) {
+    const a = first[key];
+    const b = last[key];
+    if (a === undefined || b === undefined) continue;
+    rows.push([LABELS[key], String(a), String(b), change(a, b)]);
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows
+    .map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '))
+    .join('\n');
+}
+
+test(
+  `signing in and out ${CYCLES} times on one page leaves no listeners, nodes or heap behind`,
+  { timeout: DEADLINE_MS + 5 * 60_000 },
+  async () => {
+    if (rig === undefined) throw new Error('The soak rig is not set up');
+    const context: BrowserContext = await rig.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'en-US',
+    });
+    try {
+      const page = await context.newPage();
+      page.setDefaultTimeout(CYCLE_TIMEOUT_MS);
+      const pageErrors: string[] = [];
+      page.on('pageerror', (e) => pageErrors.push(e.message));
+      const cdp = await context.newCDPSession(page);
+
+      await page.goto(rig.web.url, { waitUntil: 'load' });
+      await expectSignedOutInbox(page);
+
+      const start = Date.now();
+      let first: Figures | undefined;
+      let last: Figures | undefined;
+      for (let n = 1; n <= CYCLES; n++) {
+        const elapsed = Date.now() - start;
+        if (elapsed > DEADLINE_MS) {
+          assert.fail(
+            `The soak passed ${seconds(DEADLINE_MS)} after ${n - 1} of ${CYCLES} cycles (${seconds(elapsed)})`,
+          );
+        }
+        const budget = Math.min(CYCLE_TIMEOUT_MS, DEADLINE_MS - elapsed);
+        try {
+          await withTimeout(cycle(page), budget, `Cycle ${n}`);
+        } catch (e) {
+          throw new Error(`Cycle ${n} of ${CYCLES} failed after ${seconds(Date.now() - start)}`, {
+            cause: e,
+          });
+        }
+        assert.deepEqual(pageErrors, [], `the page threw during cycle ${n}`);
+        if (n === 1) first = await measure(page, cdp);
+        if (n === CYCLES) last = n === 1 ? first : await measure(page, cdp);
+        if (n % PROGRESS_EVERY === 0 && n !== CYCLES) {
+          const now = await measure(page, cdp);
+          process.stdout.write(
+            `soak: ${n}/${CYCLES} cycles, ${seconds(Date.now() - start)}; session listeners ${now.sessionListeners}, ` +
+              `DOM elements ${now.domElements}, JS heap ${now.heapUsed}\n`,
+          );
+        }
+      }
+      assert.ok(first !== undefined && last !== undefined);
+      process.stdout.write(`soak: ${CYCLES}/${CYCLES} cycles, ${seconds(Date.now() - start)}\n`);
+      process.stdout.write(table(first, last, CYCLES) + '\n');
+
+      assert.equal(last.sessionListeners, first.sessionListeners, 'the session gained or lost listeners');
+      for (const key of ['domElements', 'domNodes', 'domEventListeners', 'heapUsed'] as const) {
+        const a: number | undefined = first[key];
+        const b: number | undefined = last[key];
+        if (a === undefined || b === undefined) continue;
+        assert.ok(
+          Math.abs(b - a) <= TOLERANCE * a,
+          `${LABELS[key]}: ${b} after cycle ${CYCLES} against ${a} after cycle 1 (${change(a, b)}, allowed ±${TOLERANCE * 100} %)`,
+        );
+      }
+    } finally {
+      await context.close();
+    }
+  },
+);
