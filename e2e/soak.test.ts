@@ -11,7 +11,6 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type CDPSession,
@@ -21,7 +20,7 @@ import {
 
 import { serveStatic, type StaticServer } from '../scripts/serveStatic';
 import { startService, type RunningService } from '../service/server';
-import { EXPORT_TIMEOUT_MS, exportWebBuild, ROOT } from './webBuild';
+import { EXPORT_TIMEOUT_MS, exportWebBuild, launchChromium, ROOT } from './webBuild';
 
 const DEMO_EMAIL = 'demo@murmo.app';
 const DEMO_PASSWORD = 'murmo-demo-2026';
@@ -61,18 +60,7 @@ let rig: Rig | undefined;
  * in every tier, so the retained heap is what the comparison then sees.
  */
 function launchSoakChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--js-flags=--no-sparkplug --no-maglev --no-opt --no-flush-bytecode',
-    ],
-  });
+  return launchChromium(['--js-flags=--no-sparkplug --no-maglev --no-opt --no-flush-bytecode']);
 }
 
 before(
