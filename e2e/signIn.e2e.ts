@@ -80,6 +80,10 @@ describe('sign-in', () => {
     await openLoginFromInbox(page);
     await submitLogin(page, DEMO_EMAIL, 'not-the-password');
     await onView(page.getByText('These credentials do not match our records.', { exact: true })).waitFor();
+    // The fields sit in one form, where password managers look for the account, with their hints.
+    const form = page.locator('form').filter({ has: page.locator('input[type="password"]') });
+    assert.equal(await form.locator('input[autocomplete="email"]').count(), 1);
+    assert.equal(await form.locator('input[type="password"][autocomplete="current-password"]').count(), 1);
     // Still on the login page, with the e-mail as typed and the button usable again.
     assert.equal(await onView(page.getByLabel('Email', { exact: true })).inputValue(), DEMO_EMAIL);
     assert.ok(await onView(page.getByRole('button', { name: 'Log in', exact: true })).last().isEnabled());

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 
 import { AppStrings } from '../config/appStrings';
+import { FormGroup } from '../platform/formGroup';
 import type { AppSession } from '../state/appSession';
 import { palette } from '../theme/appTheme';
 import { AppGlyph, AppIcon, BrandMark } from '../theme/brandMark';
@@ -79,50 +80,52 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
             <Text style={styles.muted}>{s.t('or')}</Text>
             <AppDivider style={styles.separatorLine} />
           </View>
-          {state._register ? (
+          <FormGroup>
+            {state._register ? (
+              <AppTextField
+                label={nameLabel}
+                accessibilityLabel={nameLabel}
+                value={state._name}
+                onChangeText={controller.setName}
+                autoComplete="name"
+                textContentType="name"
+                autoCapitalize="words"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => emailField.current?.focus()}
+              />
+            ) : null}
             <AppTextField
-              label={nameLabel}
-              accessibilityLabel={nameLabel}
-              value={state._name}
-              onChangeText={controller.setName}
-              autoComplete="name"
-              textContentType="name"
-              autoCapitalize="words"
+              ref={emailField}
+              label={emailLabel}
+              accessibilityLabel={emailLabel}
+              value={state._email}
+              onChangeText={controller.setEmail}
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="username"
               returnKeyType="next"
               submitBehavior="submit"
-              onSubmitEditing={() => emailField.current?.focus()}
+              onSubmitEditing={() => passwordField.current?.focus()}
             />
-          ) : null}
-          <AppTextField
-            ref={emailField}
-            label={emailLabel}
-            accessibilityLabel={emailLabel}
-            value={state._email}
-            onChangeText={controller.setEmail}
-            keyboardType="email-address"
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-          <AppTextField
-            ref={passwordField}
-            label={passwordLabel}
-            accessibilityLabel={passwordLabel}
-            value={state._password}
-            onChangeText={controller.setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete={state._register ? 'new-password' : 'current-password'}
-            textContentType={state._register ? 'newPassword' : 'password'}
-            returnKeyType="go"
-            onSubmitEditing={submit}
-          />
+            <AppTextField
+              ref={passwordField}
+              label={passwordLabel}
+              accessibilityLabel={passwordLabel}
+              value={state._password}
+              onChangeText={controller.setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={state._register ? 'new-password' : 'current-password'}
+              textContentType={state._register ? 'newPassword' : 'password'}
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+          </FormGroup>
           {state._browserPending ? <Text style={styles.muted}>{s.t('loginGoogleBrowser')}</Text> : null}
           {state._error !== undefined ? (
             <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
