@@ -104,9 +104,28 @@ function parseString(text: string, start: number, n: number): string {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       _end = i + 1;
+      return text.slice(start + 1, i);
+    }
+    if (c === BACKSLASH) break;
+    if (c < SPACE) throw controlInString(text, i);
+    i++;
+  }
+  return parseEscapedString(text, start, i, n);
+}
+
+/**
+ * Reads an object key like parseString. Keys repeat in every element of a list, so a short key is
+ * taken from a small cache of the keys read before: one string per distinct key, not per object.
+ */
+function parseKey(text: string, start: number, n: number): string {
+  let i = start + 1;
+  for (;;) {
+    if (i >= n) throw new FormatException(`Unterminated string at offset ${start}`);
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      _end = i + 1;
       const len = i - start - 1;
       if (len > SHORT_STRING || len === 0) return text.slice(start + 1, i);
-      // Keys and short texts repeat (types, statuses, names): reuse the string read last time.
       const slot = (text.charCodeAt(start + 1) * 31 + len * 7 + text.charCodeAt(i - 1)) & (STRING_CACHE_SIZE - 1);
       const cached = _stringCache[slot];
       if (cached.length === len && text.startsWith(cached, start + 1)) return cached;
@@ -286,7 +305,7 @@ export function parseJson(text: string): JsonValue {
         i++;
       } else {
         if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i);
-        const key = parseString(text, i, n);
+        const key = parseKey(text, i, n);
         i = skipWhitespace(text, _end, n);
         if (text.charCodeAt(i) !== COLON) throw unexpected(text, i);
         i = skipWhitespace(text, i + 1, n);
@@ -336,7 +355,7 @@ export function parseJson(text: string): JsonValue {
         if (d === COMMA) {
           i = skipWhitespace(text, i + 1, n);
           if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i);
-          keys[depth - 1] = parseString(text, i, n);
+          keys[depth - 1] = parseKey(text, i, n);
           i = skipWhitespace(text, _end, n);
           if (text.charCodeAt(i) !== COLON) throw unexpected(text, i);
           i = skipWhitespace(text, i + 1, n);

@@ -87,11 +87,9 @@ function nested(j: JsonObject, key: string): JsonObject {
   return isJsonObject(v) ? v : EMPTY;
 }
 
-/** The first present (not missing, not null) of the given entries; undefined when none is. */
-function firstPresent(...candidates: (JsonValue | undefined)[]): JsonValue | undefined {
-  for (const v of candidates) if (v !== undefined && v !== null) return v;
-  return undefined;
-}
+// "The first present of a list of entries" is `a ?? b ?? c`: present means neither missing
+// (undefined) nor null, and the chain stops at the first present entry, also an empty one. The
+// lookups after it are not made.
 
 export class AppUser {
   private constructor(
@@ -108,7 +106,7 @@ export class AppUser {
     return new AppUser(
       asText(j.get('name')),
       asText(j.get('email')),
-      asOpt(firstPresent(p.get('name'), p.get('key'), s.get('plan'), j.get('plan_name'))),
+      asOpt(p.get('name') ?? p.get('key') ?? s.get('plan') ?? j.get('plan_name')),
     );
   }
 }
@@ -128,10 +126,10 @@ export class ConversationItem {
     const h = nested(j, 'channel');
     const l = nested(j, 'last_message');
     return new ConversationItem(
-      asText(firstPresent(j.get('title'), j.get('subject'), c.get('name'), c.get('email'), j.get('id'))),
-      asOpt(firstPresent(j.get('preview'), j.get('last_message_text'), l.get('body'), l.get('text'))),
-      asOpt(firstPresent(j.get('channel_name'), h.get('name'), j.get('channel'))),
-      asId(firstPresent(j.get('unread_count'), j.get('unread'))),
+      asText(j.get('title') ?? j.get('subject') ?? c.get('name') ?? c.get('email') ?? j.get('id')),
+      asOpt(j.get('preview') ?? j.get('last_message_text') ?? l.get('body') ?? l.get('text')),
+      asOpt(j.get('channel_name') ?? h.get('name') ?? j.get('channel')),
+      asId(j.get('unread_count') ?? j.get('unread')),
     );
   }
 }
@@ -147,8 +145,8 @@ export class ChannelItem {
 
   static fromJson(j: JsonObject): ChannelItem {
     return new ChannelItem(
-      asText(firstPresent(j.get('name'), j.get('title'), j.get('id'))),
-      asOpt(firstPresent(j.get('type'), j.get('provider'))),
+      asText(j.get('name') ?? j.get('title') ?? j.get('id')),
+      asOpt(j.get('type') ?? j.get('provider')),
       asOpt(j.get('status')),
     );
   }
