@@ -5,9 +5,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { serveStatic } from '../scripts/serveStatic';
-import { startService, type RunningService } from '../service/server';
-import { exportWebBuild, launchChromium, ROOT } from '../e2e/webBuild';
+import type { RunningService } from '../service/server';
+import { ROOT, startWebRig } from '../e2e/webBuild';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const FLING_MS = 4000;
@@ -105,13 +104,10 @@ async function frameRate(page: Page, ms: number, fling: boolean): Promise<{ fps:
 
 async function main(): Promise<void> {
   const outDir = path.join(ROOT, 'bench', 'out', 'web');
-  const web = await serveStatic(outDir, 0);
-  const service = await startService({ port: 0 });
-  let browser: Browser | undefined;
+  process.stdout.write('exporting the web build…\n');
+  const rig = await startWebRig(outDir);
+  const { service, web, browser } = rig;
   try {
-    process.stdout.write('exporting the web build…\n');
-    await exportWebBuild(service, outDir);
-    browser = await launchChromium();
     const tok = await token(service);
     const results: Record<number, { total: number; afterReply: number }> = {};
     for (const n of [100, 100_000]) {
@@ -145,9 +141,7 @@ async function main(): Promise<void> {
     );
     await page.context().close();
   } finally {
-    await browser?.close();
-    await web.close();
-    await service.close();
+    await rig.close();
   }
 }
 

@@ -9,11 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
-import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { serveStatic, type StaticServer } from '../scripts/serveStatic';
-import { startService, type RunningService } from '../service/server';
-import { EXPORT_TIMEOUT_MS, exportWebBuild, launchChromium, ROOT } from './webBuild';
+import { EXPORT_TIMEOUT_MS, ROOT, startWebRig, type WebRig } from './webBuild';
 
 export const DEMO_EMAIL = 'demo@murmo.app';
 export const NADIA_EMAIL = 'nadia@murmo.app';
@@ -31,16 +29,10 @@ export interface LoggedRequest {
   at: number;
 }
 
-interface Rig {
-  service: RunningService;
-  web: StaticServer;
-  browser: Browser;
-}
-
-let rig: Rig | undefined;
+let rig: WebRig | undefined;
 const openContexts = new Set<BrowserContext>();
 
-function current(): Rig {
+function current(): WebRig {
   if (rig === undefined) throw new Error('The browser suite is not set up');
   return rig;
 }
@@ -50,30 +42,15 @@ export const webUrl = (): string => current().web.url;
 
 before(
   async () => {
-    // The service comes first: the build carries its addresses. The static server may start
-    // before the folder is filled, since it looks files up per request.
-    const web = await serveStatic(OUT_DIR, 0);
-    const service = await startService({ port: 0, webOrigin: web.url });
-    try {
-      await exportWebBuild(service, OUT_DIR);
-      const browser = await launchChromium();
-      rig = { service, web, browser };
-    } catch (e) {
-      await web.close();
-      await service.close();
-      throw e;
-    }
+    rig = await startWebRig(OUT_DIR);
   },
   { timeout: EXPORT_TIMEOUT_MS + 60_000 },
 );
 
 after(async () => {
-  if (rig === undefined) return;
-  const { browser, web, service } = rig;
+  const done = rig;
   rig = undefined;
-  await browser.close();
-  await web.close();
-  await service.close();
+  await done?.close();
 });
 
 beforeEach(async () => {

@@ -11,16 +11,13 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import {
-  type Browser,
   type BrowserContext,
   type CDPSession,
   type Locator,
   type Page,
 } from 'playwright-core';
 
-import { serveStatic, type StaticServer } from '../scripts/serveStatic';
-import { startService, type RunningService } from '../service/server';
-import { EXPORT_TIMEOUT_MS, exportWebBuild, launchChromium, ROOT } from './webBuild';
+import { EXPORT_TIMEOUT_MS, ROOT, startWebRig, type WebRig } from './webBuild';
 
 const DEMO_EMAIL = 'demo@murmo.app';
 const DEMO_PASSWORD = 'murmo-demo-2026';
@@ -45,13 +42,7 @@ const PROGRESS_EVERY = 50;
 /** How far a final figure may stray from its value after the first cycle. */
 const TOLERANCE = 0.1;
 
-interface Rig {
-  service: RunningService;
-  web: StaticServer;
-  browser: Browser;
-}
-
-let rig: Rig | undefined;
+let rig: WebRig | undefined;
 
 /**
  * Chromium as the browser suite starts it, with V8 kept to its interpreter. V8's optimising tiers
@@ -59,35 +50,21 @@ let rig: Rig | undefined;
  * which would drown what a leak leaves in the heap; objects are kept alive, or not, the same way
  * in every tier, so the retained heap is what the comparison then sees.
  */
-function launchSoakChromium(): Promise<Browser> {
-  return launchChromium(['--js-flags=--no-sparkplug --no-maglev --no-opt --no-flush-bytecode']);
-}
+const INTERPRETER_ONLY = ['--js-flags=--no-sparkplug --no-maglev --no-opt --no-flush-bytecode'];
 
 before(
   async () => {
     // The build carries the service's address, so the service starts first; the static server
     // looks files up per request and may start before the folder is filled.
-    const web = await serveStatic(OUT_DIR, 0);
-    const service = await startService({ port: 0, webOrigin: web.url });
-    try {
-      await exportWebBuild(service, OUT_DIR);
-      rig = { service, web, browser: await launchSoakChromium() };
-    } catch (e) {
-      await web.close();
-      await service.close();
-      throw e;
-    }
+    rig = await startWebRig(OUT_DIR, INTERPRETER_ONLY);
   },
   { timeout: EXPORT_TIMEOUT_MS + 60_000 },
 );
 
 after(async () => {
-  if (rig === undefined) return;
-  const { browser, web, service } = rig;
+  const done = rig;
   rig = undefined;
-  await browser.close();
-  await web.close();
-  await service.close();
+  await done?.close();
 });
 
 /** The one element among matches that is on view (hidden tabs keep their content mounted). */

@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import type { RunningService } from '../service/server';
+import { serveStatic, type StaticServer } from '../scripts/serveStatic';
+import { startService, type RunningService } from '../service/server';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_TIMEOUT_MS = 240_000;
@@ -56,4 +57,39 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
       ...extraArgs,
     ],
   });
+}
+
+export interface WebRig {
+  service: RunningService;
+  web: StaticServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * The stand-in service, the web build exported against it into `outDir` and served on loopback,
+ * and Chromium. The service comes first: the build carries its addresses. The static server may
+ * start before the folder is filled, since it looks files up per request.
+ */
+export async function startWebRig(outDir: string, chromiumArgs: readonly string[] = []): Promise<WebRig> {
+  const web = await serveStatic(outDir, 0);
+  const service = await startService({ port: 0, webOrigin: web.url });
+  try {
+    await exportWebBuild(service, outDir);
+    const browser = await launchChromium(chromiumArgs);
+    return {
+      service,
+      web,
+      browser,
+      async close() {
+        await browser.close();
+        await web.close();
+        await service.close();
+      },
+    };
+  } catch (e) {
+    await web.close();
+    await service.close();
+    throw e;
+  }
 }
