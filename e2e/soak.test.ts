@@ -39,6 +39,8 @@ const CYCLES = positiveInt('SOAK_CYCLES', process.env.SOAK_CYCLES, 300);
 const DEADLINE_MS = positiveInt('SOAK_DEADLINE_MS', process.env.SOAK_DEADLINE_MS, 20 * 60_000);
 const CYCLE_TIMEOUT_MS = 30_000;
 const PROGRESS_EVERY = 50;
+/** Samples per measurement; the lowest counts. */
+const SAMPLES = 4;
 /** How far a final figure may stray from its value after the first cycle. */
 const TOLERANCE = 0.1;
 
@@ -125,7 +127,7 @@ const LABELS: Record<keyof Figures, string> = {
   heapUsed: 'JS heap used (bytes)',
 };
 
-async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
+async function sample(page: Page, cdp: CDPSession): Promise<Figures> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -152,6 +154,30 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
     domEventListeners,
     heapUsed: usedSize,
   };
+}
+
+/**
+ * The figures, settled: the lowest of a few samples taken a moment apart, each after forced
+ * collections. What the page merely still holds for a moment (React drops the last deleted
+ * subtree's nodes only at its next commit, an animation frame may hold a closure) is gone by a
+ * later sample; what leaks stays in every one of them.
+ */
+async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
+  let best = await sample(page, cdp);
+  for (let k = 1; k < SAMPLES; k++) {
+    await page.waitForTimeout(300);
+    const next = await sample(page, cdp);
+    const low = (a: number | undefined, b: number | undefined) =>
+      a === undefined || b === undefined ? (a ?? b) : Math.min(a, b);
+    best = {
+      sessionListeners: Math.min(best.sessionListeners, next.sessionListeners),
+      domElements: Math.min(best.domElements, next.domElements),
+      domNodes: low(best.domNodes, next.domNodes),
+      domEventListeners: low(best.domEventListeners, next.domEventListeners),
+      heapUsed: Math.min(best.heapUsed, next.heapUsed),
+    };
+  }
+  return best;
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
