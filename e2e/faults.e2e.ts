@@ -31,6 +31,7 @@ import {
   requests,
   serviceUrl,
   signIn,
+  startBrowserSignIn,
   storedToken,
   submitLogin,
   tab,
@@ -610,11 +611,7 @@ describe('faults from the service in the browser', () => {
       attempt: async (page) => {
         // The service's sign-in window opens; it hands back the return link of a code for Nadia,
         // as its page does once she has signed in there.
-        const [popup] = await Promise.all([
-          page.waitForEvent('popup'),
-          onView(page.getByRole('button', { name: 'Continue with Google', exact: true })).click(),
-        ]);
-        await popup.waitForLoadState('load');
+        const popup = await startBrowserSignIn(page);
         assert.equal(new URL(popup.url()).origin, serviceUrl());
         const { link } = (await control('POST', 'code', { email: NADIA_EMAIL })) as { link: string };
         await popup.evaluate((l) => {

@@ -3,17 +3,22 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { onView, openApp, openLoginFromInbox, requests, serviceUrl, storedToken, tab } from './harness';
+import {
+  onView,
+  openApp,
+  openLoginFromInbox,
+  requests,
+  serviceUrl,
+  startBrowserSignIn,
+  storedToken,
+  tab,
+} from './harness';
 
 describe('Google sign-in through the browser', () => {
   test('the sign-in window hands back a code that the client exchanges', async () => {
     const { page } = await openApp();
     await openLoginFromInbox(page);
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      onView(page.getByRole('button', { name: 'Continue with Google', exact: true })).click(),
-    ]);
-    await popup.waitForLoadState('load');
+    const popup = await startBrowserSignIn(page);
     assert.equal(popup.url(), `${serviceUrl()}/auth/google/mobile`);
     // While the window is open, the login page says where to go on and both buttons wait.
     await onView(page.getByText('Complete Google sign-in in the browser', { exact: true })).waitFor();
@@ -35,10 +40,7 @@ describe('Google sign-in through the browser', () => {
   test('a sign-in window closed without signing in leaves the login page usable', async () => {
     const { page } = await openApp();
     await openLoginFromInbox(page);
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      onView(page.getByRole('button', { name: 'Continue with Google', exact: true })).click(),
-    ]);
+    const popup = await startBrowserSignIn(page);
     await onView(page.getByText('Complete Google sign-in in the browser', { exact: true })).waitFor();
     await popup.close();
     // The e-mail way in still works while the browser attempt waits.

@@ -133,6 +133,16 @@ export async function submitLogin(page: Page, email: string, password: string): 
   await onView(page.getByRole('button', { name: 'Log in', exact: true })).last().click();
 }
 
+/** Presses "Continue with Google" on the open login page; gives the sign-in window once loaded. */
+export async function startBrowserSignIn(page: Page): Promise<Page> {
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    onView(page.getByRole('button', { name: 'Continue with Google', exact: true })).click(),
+  ]);
+  await popup.waitForLoadState('load');
+  return popup;
+}
+
 /** Signs in from the inbox's prompt and waits for the login page to close. */
 export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
   await openLoginFromInbox(page);

@@ -2,7 +2,16 @@
 // once the face it shows is on view.
 import { describe, test } from 'node:test';
 
-import { control, onView, openApp, openLoginFromInbox, screenshot, signIn, tab } from './harness';
+import {
+  control,
+  onView,
+  openApp,
+  openLoginFromInbox,
+  screenshot,
+  signIn,
+  startBrowserSignIn,
+  tab,
+} from './harness';
 
 describe('screenshots', () => {
   test('signed out: start, login page, registration', async () => {
@@ -55,10 +64,7 @@ describe('screenshots', () => {
   test('waiting for the Google sign-in window', async () => {
     const { page } = await openApp();
     await openLoginFromInbox(page);
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      onView(page.getByRole('button', { name: 'Continue with Google', exact: true })).click(),
-    ]);
+    const popup = await startBrowserSignIn(page);
     await onView(page.getByText('Complete Google sign-in in the browser', { exact: true })).waitFor();
     await page.bringToFront();
     await screenshot(page, 'google-waiting.png');

@@ -18,6 +18,7 @@ import {
   requests,
   serviceUrl,
   signIn,
+  startBrowserSignIn,
   storedToken,
   tab,
   TOKEN_KEY,
@@ -239,6 +240,21 @@ describe('trust', () => {
 
   // Senders other than the service's sign-in page: the app's own origin (the static server), an
   // opaque origin, and the service's host under another name, which is another origin.
+  /** Opens `url` in a window of its own, posts the return link to the app from there; gives its origin. */
+  async function postFromWindow(page: Page, url: string, link: string): Promise<string> {
+    const [other] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate((u) => void window.open(u, '_blank'), url),
+    ]);
+    await other.waitForLoadState('load');
+    const origin = new URL(other.url()).origin;
+    await other.evaluate((l) => {
+      window.opener.postMessage({ type: 'murmo-auth-link', link: l }, '*');
+    }, link);
+    await other.close();
+    return origin;
+  }
+
   const strangers: { what: string; post: (page: Page, link: string) => Promise<void> }[] = [
     {
       what: "a frame on the build's own origin",
@@ -277,32 +293,16 @@ describe('trust', () => {
     {
       what: "a window of the static server's origin",
       post: async (page, link) => {
-        const [other] = await Promise.all([
-          page.waitForEvent('popup'),
-          page.evaluate((u) => void window.open(u, '_blank'), `${webUrl()}/elsewhere`),
-        ]);
-        await other.waitForLoadState('load');
-        assert.equal(new URL(other.url()).origin, new URL(webUrl()).origin);
-        await other.evaluate((l) => {
-          window.opener.postMessage({ type: 'murmo-auth-link', link: l }, '*');
-        }, link);
-        await other.close();
+        const origin = await postFromWindow(page, `${webUrl()}/elsewhere`, link);
+        assert.equal(origin, new URL(webUrl()).origin);
       },
     },
     {
       what: "the service's host under another name",
       post: async (page, link) => {
         const elsewhere = serviceUrl().replace('127.0.0.1', 'localhost');
-        const [other] = await Promise.all([
-          page.waitForEvent('popup'),
-          page.evaluate((u) => void window.open(u, '_blank'), `${elsewhere}/`),
-        ]);
-        await other.waitForLoadState('load');
-        assert.notEqual(new URL(other.url()).origin, new URL(serviceUrl()).origin);
-        await other.evaluate((l) => {
-          window.opener.postMessage({ type: 'murmo-auth-link', link: l }, '*');
-        }, link);
-        await other.close();
+        const origin = await postFromWindow(page, `${elsewhere}/`, link);
+        assert.notEqual(origin, new URL(serviceUrl()).origin);
       },
     },
   ];
@@ -310,11 +310,7 @@ describe('trust', () => {
   test('a sign-in return link posted from another origin is ignored; the sign-in window’s is taken', async () => {
     const { page } = await openApp();
     await openLoginFromInbox(page);
-    const [signInWindow] = await Promise.all([
-      page.waitForEvent('popup'),
-      onView(page.getByRole('button', { name: 'Continue with Google', exact: true })).click(),
-    ]);
-    await signInWindow.waitForLoadState('load');
+    const signInWindow = await startBrowserSignIn(page);
     await onView(page.getByText('Complete Google sign-in in the browser', { exact: true })).waitFor();
 
     for (const s of strangers) {

@@ -84,7 +84,6 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
             {state._register ? (
               <AppTextField
                 label={nameLabel}
-                accessibilityLabel={nameLabel}
                 value={state._name}
                 onChangeText={controller.setName}
                 autoComplete="name"
@@ -98,7 +97,6 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
             <AppTextField
               ref={emailField}
               label={emailLabel}
-              accessibilityLabel={emailLabel}
               value={state._email}
               onChangeText={controller.setEmail}
               keyboardType="email-address"
@@ -114,7 +112,6 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
             <AppTextField
               ref={passwordField}
               label={passwordLabel}
-              accessibilityLabel={passwordLabel}
               value={state._password}
               onChangeText={controller.setPassword}
               secureTextEntry
@@ -134,7 +131,6 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
           ) : null}
           <FilledButton
             label={submitLabel}
-            accessibilityLabel={submitLabel}
             loading={state._busy}
             disabled={state._busy}
             onPress={submit}

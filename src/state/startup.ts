@@ -1,7 +1,7 @@
 // The start-up sequence: the device language, the one ApiService, the one AppSession, listening
 // for sign-in return links, and the unawaited restore of the stored session.
 import { deviceLocaleTag } from '../platform/deviceLocale';
-import { ApiService, type ApiServiceOptions } from '../services/apiService';
+import { ApiService } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { GoogleAuthService } from '../services/googleAuthService';
 import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
@@ -15,13 +15,12 @@ export interface StartedApp {
 
 export interface StartUpOptions {
   localeTag?: string;
-  api?: ApiServiceOptions;
   storage?: AuthStorage;
 }
 
 export function startUp(options: StartUpOptions = {}): StartedApp {
   const language = languageCodeOf(options.localeTag ?? deviceLocaleTag());
-  const api = new ApiService(language, options.api);
+  const api = new ApiService(language);
   const session = new AppSession(api, {
     storage: options.storage,
     googleSignOut: () => GoogleAuthService.signOut(),
