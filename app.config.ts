@@ -7,8 +7,7 @@ const settings = settingsFromEnv(process.env);
 
 // The reversed client identifier of the iOS OAuth client, registered as a URL scheme so that the
 // Google account service can hand its result back to the app.
-const googleIosUrlScheme =
-  process.env.MURMO_GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.apps.murmo-dev';
+const googleIosUrlScheme = process.env.MURMO_GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.apps.murmo-dev';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -59,13 +59,24 @@ async function openSignedIn(browser: Browser, url: string, tok: string): Promise
       polling: 50,
     });
   } catch (e) {
-    const text = await page.evaluate(() => JSON.stringify([(window as any).__firstRowsAt, (window as any).__replyAt, document.body.innerText.includes("Conversation 1\n"), document.body.innerText.slice(0, 60)]));
+    const text = await page.evaluate(() =>
+      JSON.stringify([
+        (window as any).__firstRowsAt,
+        (window as any).__replyAt,
+        document.body.innerText.includes('Conversation 1\n'),
+        document.body.innerText.slice(0, 60),
+      ]),
+    );
     throw new Error(`No rows appeared; the page shows:\n${text}`, { cause: e });
   }
   return page;
 }
 
-async function firstRows(browser: Browser, url: string, tok: string): Promise<{ total: number; afterReply: number }> {
+async function firstRows(
+  browser: Browser,
+  url: string,
+  tok: string,
+): Promise<{ total: number; afterReply: number }> {
   const page = await openSignedIn(browser, url, tok);
   const t = await page.evaluate(() => {
     const w = window as unknown as { __firstRowsAt: number; __replyAt?: number };
@@ -76,7 +87,11 @@ async function firstRows(browser: Browser, url: string, tok: string): Promise<{ 
 }
 
 /** Frames per second over `ms`, either idle or scrolling the longest scrollable element steadily. */
-async function frameRate(page: Page, ms: number, fling: boolean): Promise<{ fps: number; longFrames: number; scrolled: number }> {
+async function frameRate(
+  page: Page,
+  ms: number,
+  fling: boolean,
+): Promise<{ fps: number; longFrames: number; scrolled: number }> {
   // A text script, for the same reason as the init script above.
   return page.evaluate(`
     new Promise(function (resolve) {
@@ -115,7 +130,10 @@ async function main(): Promise<void> {
       await firstRows(browser, web.url, tok); // warm-up
       const runs: { total: number; afterReply: number }[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await firstRows(browser, web.url, tok));
-      results[n] = { total: median(runs.map((r) => r.total)), afterReply: median(runs.map((r) => r.afterReply)) };
+      results[n] = {
+        total: median(runs.map((r) => r.total)),
+        afterReply: median(runs.map((r) => r.afterReply)),
+      };
     }
     const small = results[100];
     const large = results[100_000];
@@ -123,7 +141,9 @@ async function main(): Promise<void> {
     process.stdout.write(`  conversations  from start ms  from reply ms\n`);
     for (const n of [100, 100_000]) {
       const r = results[n];
-      process.stdout.write(`  ${String(n).padStart(13)}  ${r.total.toFixed(0).padStart(13)}  ${r.afterReply.toFixed(0).padStart(13)}\n`);
+      process.stdout.write(
+        `  ${String(n).padStart(13)}  ${r.total.toFixed(0).padStart(13)}  ${r.afterReply.toFixed(0).padStart(13)}\n`,
+      );
     }
     process.stdout.write(
       `  ratio 100 000 / 100: from start ${(large.total / small.total).toFixed(2)}x (goal <= 1.2x), ` +

@@ -127,7 +127,9 @@ function plainConversation(j: PlainObject): Row {
 // ---- the two paths -------------------------------------------------------------------------
 
 function ours(bytes: Uint8Array): readonly Row[] {
-  return asMaps(parseJson(decodeReplyBody(bytes, 'application/json'))).map((j) => ConversationItem.fromJson(j));
+  return asMaps(parseJson(decodeReplyBody(bytes, 'application/json'))).map((j) =>
+    ConversationItem.fromJson(j),
+  );
 }
 
 function baseline(bytes: Uint8Array): readonly Row[] {
@@ -143,7 +145,8 @@ function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
   for (let k = 0; k < a.length; k++) {
     const x = a[k];
     const y = b[k];
-    if (x.title !== y.title || x.preview !== y.preview || x.channel !== y.channel || x.unread !== y.unread) return false;
+    if (x.title !== y.title || x.preview !== y.preview || x.channel !== y.channel || x.unread !== y.unread)
+      return false;
   }
   return true;
 }
@@ -198,7 +201,9 @@ function main(): void {
   const first = perMb[0];
   const last = perMb[perMb.length - 1];
   console.log('own-UTF-8 ms: our path with our own UTF-8 decoder, as on platforms without TextDecoder');
-  console.log(`linearity: ours ${last.toFixed(2)} ms/MB at ${SIZES_MB[SIZES_MB.length - 1]} MB vs ${first.toFixed(2)} ms/MB at ${SIZES_MB[0]} MB (×${(last / first).toFixed(2)})`);
+  console.log(
+    `linearity: ours ${last.toFixed(2)} ms/MB at ${SIZES_MB[SIZES_MB.length - 1]} MB vs ${first.toFixed(2)} ms/MB at ${SIZES_MB[0]} MB (×${(last / first).toFixed(2)})`,
+  );
 }
 
 main();

@@ -66,7 +66,9 @@ describe('account tab', () => {
     assert.equal(await onView(page.getByText('Demo User')).count(), 0);
     assert.deepEqual(dialogs, []);
     assert.equal(await storedToken(page), null);
-    assert.ok((await requests()).some((r) => r.method === 'POST' && r.path === '/auth/logout' && r.authorized));
+    assert.ok(
+      (await requests()).some((r) => r.method === 'POST' && r.path === '/auth/logout' && r.authorized),
+    );
 
     for (const label of ['Inbox', 'Channels']) {
       await tab(page, label).click();

@@ -65,7 +65,11 @@ afterEach(async () => {
 });
 
 /** A call to the service's control API; gives the parsed reply. */
-export async function control(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> {
+export async function control(
+  method: 'GET' | 'POST' | 'DELETE',
+  route: string,
+  body?: unknown,
+): Promise<unknown> {
   const res = await fetch(`${serviceUrl()}/__control/${route}`, {
     method,
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
@@ -116,7 +120,10 @@ export function tab(page: Page, label: string): Locator {
 }
 
 /** The signed-out face of the list tab on view. */
-export async function expectSignedOutList(page: Page, texts = { prompt: 'Sign in to open inbox', login: 'Log in' }) {
+export async function expectSignedOutList(
+  page: Page,
+  texts = { prompt: 'Sign in to open inbox', login: 'Log in' },
+) {
   await onView(page.getByText(texts.prompt, { exact: true })).waitFor();
   await onView(page.getByRole('button', { name: texts.login, exact: true })).waitFor();
 }
@@ -130,7 +137,9 @@ export async function openLoginFromInbox(page: Page): Promise<void> {
 export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
   await onView(page.getByLabel('Email', { exact: true })).fill(email);
   await onView(page.getByLabel('Password', { exact: true })).fill(password);
-  await onView(page.getByRole('button', { name: 'Log in', exact: true })).last().click();
+  await onView(page.getByRole('button', { name: 'Log in', exact: true }))
+    .last()
+    .click();
 }
 
 /** Presses "Continue with Google" on the open login page; gives the sign-in window once loaded. */
@@ -155,7 +164,11 @@ export async function storedToken(page: Page): Promise<string | null> {
 }
 
 /** Waits until `check` gives true, polling; fails with `what` after `timeoutMs`. */
-export async function eventually(what: string, check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+export async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     if (await check()) return;

@@ -5,7 +5,17 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { clearRequests, control, DEMO_EMAIL, eventually, onView, openApp, requestCount, signIn, tab } from './harness';
+import {
+  clearRequests,
+  control,
+  DEMO_EMAIL,
+  eventually,
+  onView,
+  openApp,
+  requestCount,
+  signIn,
+  tab,
+} from './harness';
 
 const FIRST_CONVERSATION = 'Order #4512: delivery date';
 
@@ -52,7 +62,9 @@ describe('list tabs', () => {
     await onView(page.getByRole('button', { name: 'Log out' })).waitFor();
     assert.equal(await firstRow.count(), 0);
     assert.deepEqual(
-      await Promise.all(['Inbox', 'Channels', 'Account'].map((l) => tab(page, l).getAttribute('aria-selected'))),
+      await Promise.all(
+        ['Inbox', 'Channels', 'Account'].map((l) => tab(page, l).getAttribute('aria-selected')),
+      ),
       ['false', 'false', 'true'],
     );
     await tab(page, 'Inbox').click();
@@ -86,7 +98,11 @@ describe('list tabs', () => {
   ];
   for (const f of failures) {
     test(`a failing ${f.path} shows the error row, and "Retry" brings the rows back`, async () => {
-      await control('POST', 'fault', { path: f.path, status: 500, body: JSON.stringify({ message: f.message }) });
+      await control('POST', 'fault', {
+        path: f.path,
+        status: 500,
+        body: JSON.stringify({ message: f.message }),
+      });
       const { page } = await openApp();
       await signIn(page);
       await tab(page, f.tabLabel).click();
@@ -114,7 +130,11 @@ describe('list tabs', () => {
 
   test('empty lists show their single row, and a retry from an error can end in it', async () => {
     await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 0, channels: 0 });
-    await control('POST', 'fault', { path: '/conversations', status: 503, body: '{"message":"Try again soon"}' });
+    await control('POST', 'fault', {
+      path: '/conversations',
+      status: 503,
+      body: '{"message":"Try again soon"}',
+    });
     const { page } = await openApp();
     await signIn(page);
     await onView(page.getByText('Try again soon', { exact: true })).waitFor();
@@ -129,7 +149,12 @@ describe('list tabs', () => {
 
     // The empty row is a list row: with rows back on the service, the next load shows them.
     await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 3 });
-    await control('POST', 'fault', { path: '/conversations', status: 500, body: '{"message":"Once more"}', times: 1 });
+    await control('POST', 'fault', {
+      path: '/conversations',
+      status: 500,
+      body: '{"message":"Once more"}',
+      times: 1,
+    });
     await tab(page, 'Account').click();
     await onView(page.getByRole('button', { name: 'Log out' })).click();
     await tab(page, 'Inbox').click();

@@ -21,7 +21,9 @@ async function main(): Promise<void> {
     await page.waitForTimeout(800);
     // The page scrolls inside its own view: let the document grow to the content's height.
     const height = await page.evaluate(() => {
-      const scroller = [...document.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10);
+      const scroller = [...document.querySelectorAll('div')].find(
+        (d) => d.scrollHeight > d.clientHeight + 10,
+      );
       return scroller ? scroller.scrollHeight : document.body.scrollHeight;
     });
     await page.setViewportSize({ width: 420, height: Math.max(900, height) });

@@ -16,14 +16,18 @@ describe('device language', () => {
     await onView(page.getByRole('button', { name: 'Продолжить с Google', exact: true })).waitFor();
     await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
     await onView(page.getByLabel('Пароль', { exact: true })).fill('wrong-password');
-    await onView(page.getByRole('button', { name: 'Войти', exact: true })).last().click();
+    await onView(page.getByRole('button', { name: 'Войти', exact: true }))
+      .last()
+      .click();
     // The service answers in the language asked for; the client shows its message as it came.
     const refused = onView(page.getByRole('alert'));
     await refused.waitFor();
     assert.match((await refused.textContent()) ?? '', /[а-яА-Я]/);
 
     await onView(page.getByLabel('Пароль', { exact: true })).fill(DEMO_PASSWORD);
-    await onView(page.getByRole('button', { name: 'Войти', exact: true })).last().click();
+    await onView(page.getByRole('button', { name: 'Войти', exact: true }))
+      .last()
+      .click();
     await onView(page.getByLabel('Пароль', { exact: true })).waitFor({ state: 'detached' });
     await tab(page, 'Кабинет').click();
     await onView(page.getByText('Тариф: Pro', { exact: true })).waitFor();
@@ -40,7 +44,9 @@ describe('device language', () => {
     await onView(page.getByRole('button', { name: 'Log in', exact: true })).click();
     await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
     await onView(page.getByLabel('Password', { exact: true })).fill(DEMO_PASSWORD);
-    await onView(page.getByRole('button', { name: 'Log in', exact: true })).last().click();
+    await onView(page.getByRole('button', { name: 'Log in', exact: true }))
+      .last()
+      .click();
     await onView(page.getByText('Order #4512: delivery date', { exact: true })).waitFor();
     const log = await requests();
     assert.deepEqual([...new Set(log.map((r) => r.acceptLanguage))], ['en']);

@@ -55,7 +55,9 @@ describe('screenshots', () => {
     await onView(page.getByRole('button', { name: 'Войти', exact: true })).click();
     await onView(page.getByLabel('Email', { exact: true })).fill('demo@murmo.app');
     await onView(page.getByLabel('Пароль', { exact: true })).fill('murmo-demo-2026');
-    await onView(page.getByRole('button', { name: 'Войти', exact: true })).last().click();
+    await onView(page.getByRole('button', { name: 'Войти', exact: true }))
+      .last()
+      .click();
     await onView(page.getByLabel('Пароль', { exact: true })).waitFor({ state: 'detached' });
     await onView(page.getByText('Order #4512: delivery date', { exact: true })).waitFor();
     await screenshot(page, 'inbox-ru.png');

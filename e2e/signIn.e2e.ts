@@ -39,7 +39,8 @@ describe('sign-in', () => {
     assert.equal(await onView(page.getByText('Sign in to open inbox')).count(), 0);
     // Both lists were fetched while the inbox was on view, with the new token.
     const log = await requests();
-    const fetched = (path: string) => log.filter((r) => r.method === 'GET' && r.path === path && r.authorized);
+    const fetched = (path: string) =>
+      log.filter((r) => r.method === 'GET' && r.path === path && r.authorized);
     assert.equal(fetched('/conversations').length, 1);
     assert.equal(fetched('/channels').length, 1);
     assert.ok((await storedToken(page))?.length);
@@ -86,7 +87,11 @@ describe('sign-in', () => {
     assert.equal(await form.locator('input[type="password"][autocomplete="current-password"]').count(), 1);
     // Still on the login page, with the e-mail as typed and the button usable again.
     assert.equal(await onView(page.getByLabel('Email', { exact: true })).inputValue(), DEMO_EMAIL);
-    assert.ok(await onView(page.getByRole('button', { name: 'Log in', exact: true })).last().isEnabled());
+    assert.ok(
+      await onView(page.getByRole('button', { name: 'Log in', exact: true }))
+        .last()
+        .isEnabled(),
+    );
     assert.equal(await storedToken(page), null);
 
     // A second attempt with the right password goes through and clears the line.

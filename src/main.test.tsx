@@ -11,14 +11,19 @@ import type { StartedApp } from './state/startup';
 import { FakePreferences } from '../test/support/fakePreferences';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 const obj = (text: string) => parseJson(text) as JsonObject;
 
 function fakeApp(order: string[]): StartedApp {
   const api = new ApiService('en', { fetch: () => Promise.reject(new Error('offline')) });
   const session = new AppSession(api, { storage: new AuthStorage(new FakePreferences().obtain) });
-  jest.spyOn(api, 'conversations').mockResolvedValue([ConversationItem.fromJson(obj('{"title":"Hello there"}'))]);
+  jest
+    .spyOn(api, 'conversations')
+    .mockResolvedValue([ConversationItem.fromJson(obj('{"title":"Hello there"}'))]);
   jest.spyOn(api, 'channels').mockResolvedValue([ChannelItem.fromJson(obj('{"name":"Support line"}'))]);
   jest.spyOn(api, 'logout').mockResolvedValue();
   const sessionDispose = session.dispose.bind(session);
@@ -52,7 +57,9 @@ describe('MurmoApp', () => {
     fireEvent.press(screen.getByLabelText('Account'));
     expect(await screen.findByText('Ann Lee')).toBeTruthy();
     // Another notification rebuilds the frame; the shell keeps the account tab on view.
-    await act(() => app.session.setAuth('tok2', AppUser.fromJson(obj('{"name":"Ann Lee-Smith","email":"ann@x"}'))));
+    await act(() =>
+      app.session.setAuth('tok2', AppUser.fromJson(obj('{"name":"Ann Lee-Smith","email":"ann@x"}'))),
+    );
     expect(await screen.findByText('Ann Lee-Smith')).toBeTruthy();
 
     await act(() => app.session.logout());

@@ -70,7 +70,11 @@ async function drawIcons(): Promise<void> {
 
 test('draws the store icons from the brand mark', async () => {
   await drawIcons();
-  for (const [file, size] of [['icon.png', 1024], ['adaptive-icon.png', 1024], ['favicon.png', 48]] as const) {
+  for (const [file, size] of [
+    ['icon.png', 1024],
+    ['adaptive-icon.png', 1024],
+    ['favicon.png', 48],
+  ] as const) {
     const png = fs.readFileSync(path.join(ROOT, 'assets', file));
     // PNG header: width and height as big-endian words at offsets 16 and 20.
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);

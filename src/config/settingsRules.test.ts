@@ -22,15 +22,35 @@ describe('build-time settings', () => {
   });
 
   test.each<[string, Record<string, string>, RegExp]>([
-    ['a path other than /api/app/v1', { MURMO_API_BASE_URL: 'https://murmo.example/api/v2' }, /must end in "\/api\/app\/v1"/],
-    ['a trailing slash', { MURMO_API_BASE_URL: 'https://murmo.example/api/app/v1/' }, /must not end in a slash/],
-    ['plain http elsewhere', { MURMO_API_BASE_URL: 'http://murmo.example/api/app/v1' }, /plain http for a host other than loopback/],
-    ['a look-alike of loopback', { MURMO_API_BASE_URL: 'http://127.0.0.1.nip.example/api/app/v1' }, /plain http/],
+    [
+      'a path other than /api/app/v1',
+      { MURMO_API_BASE_URL: 'https://murmo.example/api/v2' },
+      /must end in "\/api\/app\/v1"/,
+    ],
+    [
+      'a trailing slash',
+      { MURMO_API_BASE_URL: 'https://murmo.example/api/app/v1/' },
+      /must not end in a slash/,
+    ],
+    [
+      'plain http elsewhere',
+      { MURMO_API_BASE_URL: 'http://murmo.example/api/app/v1' },
+      /plain http for a host other than loopback/,
+    ],
+    [
+      'a look-alike of loopback',
+      { MURMO_API_BASE_URL: 'http://127.0.0.1.nip.example/api/app/v1' },
+      /plain http/,
+    ],
     ['another scheme', { MURMO_API_BASE_URL: 'ftp://murmo.example/api/app/v1' }, /must use https/],
     ['no address at all', { MURMO_API_BASE_URL: 'murmo.example/api/app/v1' }, /not an absolute address/],
     ['a web root with a path', { MURMO_WEB_BASE_URL: 'https://murmo.example/app' }, /root address/],
     ['a plain-http web root elsewhere', { MURMO_WEB_BASE_URL: 'http://murmo.example' }, /plain http/],
-    ['credentials in the address', { MURMO_API_BASE_URL: 'https://u:p@murmo.example/api/app/v1' }, /credentials/],
+    [
+      'credentials in the address',
+      { MURMO_API_BASE_URL: 'https://u:p@murmo.example/api/app/v1' },
+      /credentials/,
+    ],
     ['a blank client id', { MURMO_GOOGLE_SERVER_CLIENT_ID: '   ' }, /must not be empty/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
@@ -45,15 +65,27 @@ describe('build-time settings', () => {
     const run = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', MURMO_API_BASE_URL: 'http://murmo.example/api/app/v1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        MURMO_API_BASE_URL: 'http://murmo.example/api/app/v1',
+      },
       timeout: 60_000,
     });
     expect(run.status).not.toBe(0);
-    expect(run.stderr + run.stdout).toMatch(/MURMO_API_BASE_URL uses plain http for a host other than loopback/);
+    expect(run.stderr + run.stdout).toMatch(
+      /MURMO_API_BASE_URL uses plain http for a host other than loopback/,
+    );
     const ok = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', MURMO_API_BASE_URL: 'https://api.murmo.example/api/app/v1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        MURMO_API_BASE_URL: 'https://api.murmo.example/api/app/v1',
+      },
       timeout: 60_000,
     });
     expect(ok.status).toBe(0);

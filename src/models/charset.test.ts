@@ -76,7 +76,9 @@ describe('replyCharset', () => {
     'application/json; charset=a"b"',
     'appli cation/json',
   ])('refuses the unparsable header %j', (header) => {
-    expect(() => replyCharset(header)).toThrow(new FormatException('Malformed reply: unparsable Content-Type header'));
+    expect(() => replyCharset(header)).toThrow(
+      new FormatException('Malformed reply: unparsable Content-Type header'),
+    );
   });
 });
 
@@ -185,7 +187,9 @@ describe.each([
       return seed >>> 16;
     };
     // Pieces of valid text mixed with bytes likely to break it, so that both outcomes are common.
-    const pool = [0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff];
+    const pool = [
+      0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff,
+    ];
     const piece = (): number[] => {
       const r = random() % 10;
       if (r < 3) return [pool[random() % pool.length]];
@@ -214,7 +218,8 @@ describe.each([
         expect(e).toBeInstanceOf(FormatException);
         actual = null;
       }
-      if (actual !== expected) throw new Error(`disagree on [${Array.from(b).join(',')}]: ${actual} vs ${expected}`);
+      if (actual !== expected)
+        throw new Error(`disagree on [${Array.from(b).join(',')}]: ${actual} vs ${expected}`);
     }
     expect(valid).toBeGreaterThan(500);
     expect(valid).toBeLessThan(2500);

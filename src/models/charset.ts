@@ -163,7 +163,9 @@ export function decodeLatin1(bytes: Uint8Array): string {
 export function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
     if (bytes[i] > 0x7f) {
-      throw new FormatException(`Malformed US-ASCII: byte 0x${bytes[i].toString(16).toUpperCase()} at offset ${i}`);
+      throw new FormatException(
+        `Malformed US-ASCII: byte 0x${bytes[i].toString(16).toUpperCase()} at offset ${i}`,
+      );
     }
   }
   return decodeLatin1(bytes);

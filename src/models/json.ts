@@ -59,7 +59,13 @@ const CLOSE_BRACE = 125;
 /** How a character is shown in a message: itself when printable, else its code point. */
 function describeChar(text: string, offset: number): string {
   const code = text.codePointAt(offset) ?? 0;
-  if (code < 0x20 || code === 0x7f || (code >= 0x80 && code < 0xa0) || code === 0xfeff || (code >= 0xd800 && code < 0xe000)) {
+  if (
+    code < 0x20 ||
+    code === 0x7f ||
+    (code >= 0x80 && code < 0xa0) ||
+    code === 0xfeff ||
+    (code >= 0xd800 && code < 0xe000)
+  ) {
     return `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
   }
   return `'${String.fromCodePoint(code)}'`;
@@ -126,7 +132,8 @@ function parseKey(text: string, start: number, n: number): string {
       _end = i + 1;
       const len = i - start - 1;
       if (len > SHORT_STRING || len === 0) return text.slice(start + 1, i);
-      const slot = (text.charCodeAt(start + 1) * 31 + len * 7 + text.charCodeAt(i - 1)) & (STRING_CACHE_SIZE - 1);
+      const slot =
+        (text.charCodeAt(start + 1) * 31 + len * 7 + text.charCodeAt(i - 1)) & (STRING_CACHE_SIZE - 1);
       const cached = _stringCache[slot];
       if (cached.length === len && text.startsWith(cached, start + 1)) return cached;
       const fresh = text.slice(start + 1, i);
@@ -421,7 +428,8 @@ function scalarText(value: JsonValue): string {
     case 'bigint':
       return value.toString();
     case 'number':
-      if (!Number.isFinite(value)) throw new FormatException(`A non-finite number (${value}) cannot be written as JSON`);
+      if (!Number.isFinite(value))
+        throw new FormatException(`A non-finite number (${value}) cannot be written as JSON`);
       return floatText(value);
     case 'boolean':
       return value ? 'true' : 'false';

@@ -44,9 +44,12 @@ describe('asText and asOpt', () => {
     expect(asOpt(value)).toBe(opt);
   });
 
-  test.each(['{"a":1,"b":[true]}', '[1,"x"]', '{}'])('%s without a text renders as a non-empty text', (text) => {
-    expect(asText(j(text)).length).toBeGreaterThan(0);
-  });
+  test.each(['{"a":1,"b":[true]}', '[1,"x"]', '{}'])(
+    '%s without a text renders as a non-empty text',
+    (text) => {
+      expect(asText(j(text)).length).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('asId', () => {
@@ -101,9 +104,21 @@ describe('records', () => {
   });
 
   test.each<[string, string, Partial<ChannelItem>]>([
-    ['name, type and status', '{"name":"Support","type":"telegram","status":"active"}', { name: 'Support', type: 'telegram', status: 'active' }],
-    ['title and provider', '{"title":"Mail","provider":"email"}', { name: 'Mail', type: 'email', status: undefined }],
-    ['an empty type is absent', '{"id":7,"type":"","status":"paused"}', { name: '7', type: undefined, status: 'paused' }],
+    [
+      'name, type and status',
+      '{"name":"Support","type":"telegram","status":"active"}',
+      { name: 'Support', type: 'telegram', status: 'active' },
+    ],
+    [
+      'title and provider',
+      '{"title":"Mail","provider":"email"}',
+      { name: 'Mail', type: 'email', status: undefined },
+    ],
+    [
+      'an empty type is absent',
+      '{"id":7,"type":"","status":"paused"}',
+      { name: '7', type: undefined, status: 'paused' },
+    ],
   ])('channel: %s', (_case, text, expected) => {
     expect(ChannelItem.fromJson(obj(text))).toMatchObject(expected);
   });

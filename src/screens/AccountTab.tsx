@@ -35,7 +35,11 @@ export function AccountTab({ session }: { session: AppSession }) {
               <Text style={styles.muted}>{user.email}</Text>
               {user.plan ? <Text style={styles.plan}>{`${s.t('plan')}: ${user.plan}`}</Text> : null}
               <OutlinedButton label={s.t('openWeb')} onPress={openWebSite} style={styles.button} />
-              <TextLinkButton label={s.t('logout')} onPress={() => void session.logout()} style={styles.button} />
+              <TextLinkButton
+                label={s.t('logout')}
+                onPress={() => void session.logout()}
+                style={styles.button}
+              />
             </>
           ) : (
             <>

@@ -1,7 +1,23 @@
 // One list tab, configured twice (inbox and channels): a fixed header, then the signed-out prompt,
 // a first-load indicator, the error row, the empty row or the rows, with pull-to-refresh.
-import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -204,4 +220,3 @@ const styles = StyleSheet.create({
   muted: { ...faceStyle('Source Sans 3', 14, 400, palette.muted), lineHeight: 20, minHeight: 20 },
   separator: { height: 1, backgroundColor: palette.line },
 });
-

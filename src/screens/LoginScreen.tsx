@@ -129,12 +129,7 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
               {state._error}
             </Text>
           ) : null}
-          <FilledButton
-            label={submitLabel}
-            loading={state._busy}
-            disabled={state._busy}
-            onPress={submit}
-          />
+          <FilledButton label={submitLabel} loading={state._busy} disabled={state._busy} onPress={submit} />
           <TextLinkButton label={toggleLabel} onPress={controller.toggleMode} />
         </View>
       </ScrollView>

@@ -19,7 +19,9 @@ const KEYS = ['inbox', 'channels', 'account'] as const;
 // A hidden tab stays mounted and keeps its rows, scroll position and subscriptions. On the web it
 // keeps its layout too (visibility rather than display), so lists keep their scroll offset.
 const hidden: ViewStyle =
-  Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as ViewStyle) : { display: 'none' };
+  Platform.OS === 'web'
+    ? ({ visibility: 'hidden', pointerEvents: 'none' } as ViewStyle)
+    : { display: 'none' };
 
 export function ShellScreen({ session }: { session: AppSession }) {
   const [index, setIndex] = useState(0);
@@ -56,7 +58,11 @@ export function ShellScreen({ session }: { session: AppSession }) {
         navigationState={{ index, routes }}
         onTabPress={({ route }) => setIndex(KEYS.indexOf(route.key as (typeof KEYS)[number]))}
         renderIcon={({ route, focused }) => (
-          <AppIcon glyph={GLYPHS[KEYS.indexOf(route.key as (typeof KEYS)[number])]} selected={focused} size={24} />
+          <AppIcon
+            glyph={GLYPHS[KEYS.indexOf(route.key as (typeof KEYS)[number])]}
+            selected={focused}
+            size={24}
+          />
         )}
         getAccessibilityLabel={({ route }) => route.title}
         // Each destination tells assistive technology whether it is the selected tab.

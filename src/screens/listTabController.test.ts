@@ -13,9 +13,12 @@ interface Deferred {
 
 function rig(signedIn = true) {
   const prefs = new FakePreferences();
-  const session = new AppSession(new ApiService('en', { fetch: () => Promise.reject(new Error('offline')) }), {
-    storage: new AuthStorage(prefs.obtain),
-  });
+  const session = new AppSession(
+    new ApiService('en', { fetch: () => Promise.reject(new Error('offline')) }),
+    {
+      storage: new AuthStorage(prefs.obtain),
+    },
+  );
   const calls: Deferred[] = [];
   const controller = new ListTabController<string>(
     session,

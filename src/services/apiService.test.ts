@@ -1,6 +1,12 @@
 /** @jest-environment node */
 import { FormatException } from '../models/json';
-import { json, nodeFetch, startReplyServer, type Reply, type ReplyServer } from '../../test/support/replyServer';
+import {
+  json,
+  nodeFetch,
+  startReplyServer,
+  type Reply,
+  type ReplyServer,
+} from '../../test/support/replyServer';
 import { ApiException, ApiService, NetworkException, TimeoutException } from './apiService';
 
 let server: ReplyServer;
@@ -37,7 +43,12 @@ describe('requests', () => {
   });
 
   test.each([
-    ['login', (s: ApiService) => s.login('a@b.c', ' pw '), '/auth/login', '{"email":"a@b.c","password":" pw "}'],
+    [
+      'login',
+      (s: ApiService) => s.login('a@b.c', ' pw '),
+      '/auth/login',
+      '{"email":"a@b.c","password":" pw "}',
+    ],
     [
       'register',
       (s: ApiService) => s.register('Ann', 'a@b.c', 'pw'),
@@ -50,7 +61,12 @@ describe('requests', () => {
       '/auth/google',
       '{"id_token":"idt","client_id":"murmo-dev.apps.googleusercontent.com"}',
     ],
-    ['exchangeMobileCode', (s: ApiService) => s.exchangeMobileCode('c0de'), '/auth/mobile-code', '{"code":"c0de"}'],
+    [
+      'exchangeMobileCode',
+      (s: ApiService) => s.exchangeMobileCode('c0de'),
+      '/auth/mobile-code',
+      '{"code":"c0de"}',
+    ],
     ['logout', (s: ApiService) => s.logout(), '/auth/logout', ''],
   ])('%s posts its body with keys in order', async (_name, call, path, body) => {
     answer(json(200, { token: 't', user: { name: 'A' } }));
@@ -77,8 +93,16 @@ describe('reply decoding', () => {
     ['empty body', { status: 200, body: '' }, { name: '', email: '', plan: undefined }],
     ['a bare string', json(200, '"hello"'), { name: '', email: '', plan: undefined }],
     ['a number', json(200, '42'), { name: '', email: '', plan: undefined }],
-    ['a user object', json(200, { user: { name: 'Ann', email: 'a@b.c', plan: { name: 'Pro' } } }), { name: 'Ann', email: 'a@b.c', plan: 'Pro' }],
-    ['top-level user', json(200, { name: 'Bob', plan_name: 'Team' }), { name: 'Bob', email: '', plan: 'Team' }],
+    [
+      'a user object',
+      json(200, { user: { name: 'Ann', email: 'a@b.c', plan: { name: 'Pro' } } }),
+      { name: 'Ann', email: 'a@b.c', plan: 'Pro' },
+    ],
+    [
+      'top-level user',
+      json(200, { name: 'Bob', plan_name: 'Team' }),
+      { name: 'Bob', email: '', plan: 'Team' },
+    ],
   ])('/me with %s', async (_case, reply, user) => {
     answer(reply);
     expect({ ...(await api.me()) }).toEqual(user);
@@ -106,11 +130,27 @@ describe('reply decoding', () => {
   });
 
   test.each<[string, Reply]>([
-    ['an HTML error page', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>oops</html>' }],
+    [
+      'an HTML error page',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>oops</html>' },
+    ],
     ['truncated JSON', json(200, '{"data": [')],
-    ['malformed UTF-8', { status: 200, headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0x7b, 0xc3, 0x7d]) }],
-    ['a non-ASCII byte in US-ASCII', { status: 200, headers: { 'Content-Type': 'application/json; charset=us-ascii' }, body: utf8('{"a":"é"}') }],
-    ['an unparsable Content-Type', { status: 200, headers: { 'Content-Type': 'application/json; charset' }, body: '{}' }],
+    [
+      'malformed UTF-8',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0x7b, 0xc3, 0x7d]) },
+    ],
+    [
+      'a non-ASCII byte in US-ASCII',
+      {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=us-ascii' },
+        body: utf8('{"a":"é"}'),
+      },
+    ],
+    [
+      'an unparsable Content-Type',
+      { status: 200, headers: { 'Content-Type': 'application/json; charset' }, body: '{}' },
+    ],
   ])('%s is a format failure, whatever the status', async (_case, reply) => {
     answer(reply);
     const failure = await api.me().catch((e: unknown) => e);
@@ -126,7 +166,11 @@ describe('reply decoding', () => {
     ['charset=utf8, which is no registered name', 'application/json; charset=utf8', 'Ð\u0090Ð½Ð½Ð°'],
     ['text/plain without charset', 'text/plain', 'Ð\u0090Ð½Ð½Ð°'],
   ])('UTF-8 Cyrillic with %s', async (_case, contentType, name) => {
-    answer({ status: 200, headers: contentType ? { 'Content-Type': contentType } : {}, body: utf8('{"name":"Анна"}') });
+    answer({
+      status: 200,
+      headers: contentType ? { 'Content-Type': contentType } : {},
+      body: utf8('{"name":"Анна"}'),
+    });
     expect((await api.me()).name).toBe(name);
   });
 });

@@ -1,7 +1,14 @@
 // The client's only connection to the service's app API.
 import { apiBaseUrl, googleServerClientId } from '../config/settings';
 import { decodeReplyBody } from '../models/charset';
-import { FormatException, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
+import {
+  FormatException,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
 import { AppUser, asMaps, asText, ChannelItem, ConversationItem } from '../models/models';
 import { apiRequestCache } from '../platform/httpCache';
 
@@ -179,7 +186,15 @@ export class ApiService {
   }
 
   async login(email: string, password: string): Promise<AuthResult> {
-    return this._auth(await this._send('/auth/login', new Map([['email', email], ['password', password]])));
+    return this._auth(
+      await this._send(
+        '/auth/login',
+        new Map([
+          ['email', email],
+          ['password', password],
+        ]),
+      ),
+    );
   }
 
   async register(name: string, email: string, password: string): Promise<AuthResult> {

@@ -24,16 +24,19 @@ describe('AuthStorage', () => {
     expect(await new AuthStorage(prefs.obtain).readToken()).toBeUndefined();
   });
 
-  test.each<StoreMode>(['obtain-fails', 'ops-fail'])('with a store that fails (%s) nothing throws', async (mode) => {
-    const prefs = new FakePreferences();
-    prefs.entries.set(TOKEN_KEY, 'kept');
-    prefs.mode = mode;
-    const storage = new AuthStorage(prefs.obtain);
-    await expect(storage.readToken()).resolves.toBeUndefined();
-    await expect(storage.writeToken('new')).resolves.toBeUndefined();
-    await expect(storage.clearToken()).resolves.toBeUndefined();
-    expect(prefs.entries.get(TOKEN_KEY)).toBe('kept');
-  });
+  test.each<StoreMode>(['obtain-fails', 'ops-fail'])(
+    'with a store that fails (%s) nothing throws',
+    async (mode) => {
+      const prefs = new FakePreferences();
+      prefs.entries.set(TOKEN_KEY, 'kept');
+      prefs.mode = mode;
+      const storage = new AuthStorage(prefs.obtain);
+      await expect(storage.readToken()).resolves.toBeUndefined();
+      await expect(storage.writeToken('new')).resolves.toBeUndefined();
+      await expect(storage.clearToken()).resolves.toBeUndefined();
+      expect(prefs.entries.get(TOKEN_KEY)).toBe('kept');
+    },
+  );
 
   test('a store that is not ready within 2 s counts as failed', async () => {
     jest.useFakeTimers();

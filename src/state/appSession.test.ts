@@ -99,17 +99,20 @@ describe('bootstrap', () => {
     ['a server error', { path: '/me', status: 503, body: '{"message":"down"}' }],
     ['a malformed reply', { path: '/me', status: 200, body: '<html>', contentType: 'text/html' }],
     ['a dropped connection', { path: '/me', drop: true }],
-  ])('after %s the start is signed out but the stored token stays for the next start', async (_case, fault) => {
-    const r = rig();
-    const token = await demoToken();
-    r.prefs.entries.set(TOKEN_KEY, token);
-    await control('fault', fault);
-    await r.session.bootstrap();
-    expect(r.session.user).toBeUndefined();
-    expect(r.api.token).toBeUndefined();
-    expect(r.prefs.entries.get(TOKEN_KEY)).toBe(token);
-    expect(r.notified).toBe(0);
-  });
+  ])(
+    'after %s the start is signed out but the stored token stays for the next start',
+    async (_case, fault) => {
+      const r = rig();
+      const token = await demoToken();
+      r.prefs.entries.set(TOKEN_KEY, token);
+      await control('fault', fault);
+      await r.session.bootstrap();
+      expect(r.session.user).toBeUndefined();
+      expect(r.api.token).toBeUndefined();
+      expect(r.prefs.entries.get(TOKEN_KEY)).toBe(token);
+      expect(r.notified).toBe(0);
+    },
+  );
 
   test('with the service unreachable the stored token stays', async () => {
     const r = rig('http://127.0.0.1:9/api/app/v1');
@@ -208,7 +211,15 @@ describe('setAuth and logout', () => {
 
   test('logout with the service unreachable and a failing store still signs out and notifies', async () => {
     const r = rig('http://127.0.0.1:9/api/app/v1');
-    await r.session.setAuth('tok', (await new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch }).login(DEMO.email, DEMO.password)).user);
+    await r.session.setAuth(
+      'tok',
+      (
+        await new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch }).login(
+          DEMO.email,
+          DEMO.password,
+        )
+      ).user,
+    );
     r.prefs.mode = 'ops-fail';
     await r.session.logout();
     expect(r.session.user).toBeUndefined();

@@ -26,7 +26,12 @@ describe('languageCodeOf', () => {
     try {
       (Intl as { getCanonicalLocales?: unknown }).getCanonicalLocales = undefined;
       expect(['iw', 'in-ID', 'mo', 'tlw', 'ru-RU', 'constructor'].map(languageCodeOf)).toEqual([
-        'he', 'id', 'ro', 'weo', 'ru', 'en',
+        'he',
+        'id',
+        'ro',
+        'weo',
+        'ru',
+        'en',
       ]);
     } finally {
       Intl.getCanonicalLocales = original;

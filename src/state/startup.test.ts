@@ -7,8 +7,12 @@ import { shutDown, startUp } from './startup';
 describe('start-up', () => {
   test('language, one API client, the session, listening for return links, then the unawaited restore', async () => {
     const order: string[] = [];
-    const listen = jest.spyOn(GoogleBrowserAuth, 'listen').mockImplementation(() => void order.push('listen'));
-    const signOut = jest.spyOn(GoogleAuthService, 'signOut').mockImplementation(async () => void order.push('google'));
+    const listen = jest
+      .spyOn(GoogleBrowserAuth, 'listen')
+      .mockImplementation(() => void order.push('listen'));
+    const signOut = jest
+      .spyOn(GoogleAuthService, 'signOut')
+      .mockImplementation(async () => void order.push('google'));
     const prefs = new FakePreferences();
     const obtain = prefs.obtain;
     prefs.obtain = () => {

@@ -17,5 +17,9 @@ export function useSessionVersion(session: AppSession): number {
     },
     [session],
   );
-  return useSyncExternalStore(subscribe, () => version.current, () => version.current);
+  return useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
 }

@@ -56,7 +56,8 @@ describe('colours', () => {
     });
     // A container is a pale tone of its colour: lighter than it, but not white.
     expect(theme.colors.primaryContainer).not.toBe('#FFFFFF');
-    const lum = (c: string) => parseInt(c.slice(1, 3), 16) + parseInt(c.slice(3, 5), 16) + parseInt(c.slice(5, 7), 16);
+    const lum = (c: string) =>
+      parseInt(c.slice(1, 3), 16) + parseInt(c.slice(3, 5), 16) + parseInt(c.slice(5, 7), 16);
     expect(lum(theme.colors.primaryContainer)).toBeGreaterThan(lum(theme.colors.primary));
     expect(lum(theme.colors.onPrimaryContainer)).toBeLessThan(lum(theme.colors.primary));
   });
@@ -270,7 +271,9 @@ describe('bars', () => {
       backgroundColor: '#3D8FD41F',
     });
     for (const focused of [true, false]) {
-      const r = render(navigationBarTheme.renderLabel({ route: { title: 'Inbox' }, focused, color: '#123456' }));
+      const r = render(
+        navigationBarTheme.renderLabel({ route: { title: 'Inbox' }, focused, color: '#123456' }),
+      );
       const style = StyleSheet.flatten(r.getByText('Inbox').props.style);
       r.unmount();
       expect(style).toMatchObject({

@@ -1,7 +1,10 @@
 // The client's one look: a light Material 3 theme over a small fixed palette, Newsreader for the
 // large headings and Source Sans 3 for everything else. The device's dark-mode setting is never
 // consulted.
-import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { Platform, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 

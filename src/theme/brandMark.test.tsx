@@ -92,7 +92,11 @@ describe('glyphs', () => {
 
   test('tab1 and account at 100', () => {
     expect(iconOps(AppGlyph.tab1, false, 100)).toEqual([
-      expect.objectContaining({ op: 'rrect', rect: { left: 16, top: 16, right: 84, bottom: 62 }, radius: 10 }),
+      expect.objectContaining({
+        op: 'rrect',
+        rect: { left: 16, top: 16, right: 84, bottom: 62 },
+        radius: 10,
+      }),
       expect.objectContaining({ op: 'line', p1: { x: 28, y: 70 }, p2: { x: 28, y: 84 } }),
       expect.objectContaining({ op: 'line', p1: { x: 28, y: 84 }, p2: { x: 46, y: 70 } }),
     ]);
@@ -108,12 +112,15 @@ describe('glyphs', () => {
     ]);
   });
 
-  test.each([AppGlyph.tab1, AppGlyph.tab2, AppGlyph.account])('%s keeps its line width at every size', (glyph) => {
-    for (const size of [12, 24, 48, 200]) {
-      for (const op of iconOps(glyph, true, size)) expect(op.paint.strokeWidth).toBe(2.1);
-      for (const op of iconOps(glyph, false, size)) expect(op.paint.strokeWidth).toBe(1.7);
-    }
-  });
+  test.each([AppGlyph.tab1, AppGlyph.tab2, AppGlyph.account])(
+    '%s keeps its line width at every size',
+    (glyph) => {
+      for (const size of [12, 24, 48, 200]) {
+        for (const op of iconOps(glyph, true, size)) expect(op.paint.strokeWidth).toBe(2.1);
+        for (const op of iconOps(glyph, false, size)) expect(op.paint.strokeWidth).toBe(1.7);
+      }
+    },
+  );
 
   test('a tall area lays a glyph out by the shorter side from the top-left corner', () => {
     expect(iconOps(AppGlyph.tab2, true, 50, 100)).toEqual(iconOps(AppGlyph.tab2, true, 50));
@@ -177,7 +184,8 @@ describe('the SVG arc', () => {
 });
 
 describe('repaint rules', () => {
-  const icon = (glyph: AppGlyph, color: number, selected: boolean) => new _AppIconPainter(glyph, color, selected);
+  const icon = (glyph: AppGlyph, color: number, selected: boolean) =>
+    new _AppIconPainter(glyph, color, selected);
   test.each([
     ['equal', false, icon(AppGlyph.tab1, MUTED, false)],
     ['colour changed', true, icon(AppGlyph.tab1, ACCENT, false)],

@@ -128,7 +128,9 @@ export class _AppIconPainter implements CustomPainter<_AppIconPainter> {
 
   shouldRepaint(oldDelegate: _AppIconPainter): boolean {
     return (
-      oldDelegate.color !== this.color || oldDelegate.selected !== this.selected || oldDelegate.glyph !== this.glyph
+      oldDelegate.color !== this.color ||
+      oldDelegate.selected !== this.selected ||
+      oldDelegate.glyph !== this.glyph
     );
   }
 }

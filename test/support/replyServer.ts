@@ -10,9 +10,7 @@ export interface SeenRequest {
 }
 
 export type Reply =
-  | { status?: number; headers?: Record<string, string>; body?: string | Buffer }
-  | 'hang'
-  | 'drop';
+  { status?: number; headers?: Record<string, string>; body?: string | Buffer } | 'hang' | 'drop';
 
 export type Handler = (req: SeenRequest) => Reply;
 
