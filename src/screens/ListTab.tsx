@@ -28,6 +28,7 @@ import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, TextLinkButton } from '../theme/components';
 import { ListTabController } from './listTabController';
 import { useOpenLogin } from './navigation';
+import { RefreshButton, refreshButtonShown } from './RefreshButton';
 import { TabHeader } from './TabHeader';
 
 export interface ListTabConfig<T> {
@@ -107,7 +108,15 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
-      <TabHeader title={s.t(config.titleKey)} />
+      <TabHeader
+        title={s.t(config.titleKey)}
+        language={session.language}
+        action={
+          refreshButtonShown && session.user ? (
+            <RefreshButton label={s.t('refresh')} busy={pulling} onPress={onRefresh} />
+          ) : undefined
+        }
+      />
       <View style={styles.body}>{body}</View>
     </SafeAreaView>
   );

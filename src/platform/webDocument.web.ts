@@ -1,0 +1,21 @@
+// The browser document of the web build: `<html lang>`, page-wide Esc, focus by element id.
+import type { WebDocument } from './webDocument';
+
+export type { WebDocument } from './webDocument';
+
+export const webDocument: WebDocument = {
+  setLanguage(tag) {
+    if (typeof document !== 'undefined') document.documentElement.lang = tag;
+  },
+  onEscape(onEscape) {
+    if (typeof document === 'undefined') return () => {};
+    const listener = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) onEscape();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  },
+  focusElement(id) {
+    if (typeof document !== 'undefined') document.getElementById(id)?.focus();
+  },
+};
