@@ -37,6 +37,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         data: [{ scheme: 'murmoapp', host: 'auth' }],
         category: ['BROWSABLE', 'DEFAULT'],
       },
+      // App links to the pages: murmoapp://channels, murmoapp://account, murmoapp://login, …
+      {
+        action: 'VIEW',
+        data: ['inbox', 'channels', 'account', 'login', 'register'].map((host) => ({
+          scheme: 'murmoapp',
+          host,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
     ],
   },
   web: {

@@ -9,11 +9,12 @@ export const webDocument: WebDocument = {
   },
   onEscape(onEscape) {
     if (typeof document === 'undefined') return () => {};
+    // Heard on the way down: text fields stop their key events from bubbling up to the document.
     const listener = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !e.defaultPrevented) onEscape();
+      if (e.key === 'Escape' && !e.isComposing) onEscape();
     };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
   },
   focusElement(id) {
     if (typeof document !== 'undefined') document.getElementById(id)?.focus();

@@ -11,6 +11,7 @@ import React, {
 } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -169,6 +170,8 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       keyExtractor={keyOf}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
+      // The list scrolls by keyboard too: it takes the focus in the browser's Tab order.
+      tabIndex={Platform.OS === 'web' ? 0 : undefined}
       initialNumToRender={16}
       maxToRenderPerBatch={24}
       windowSize={9}

@@ -5,6 +5,7 @@ describe('page addresses', () => {
     // address, the state it opens, the address of that state
     ['/', { routes: [{ name: 'Shell' }] }, '/'],
     ['', { routes: [{ name: 'Shell' }] }, '/'],
+    ['inbox', { routes: [{ name: 'Shell' }] }, '/'],
     ['/channels', { routes: [{ name: 'Shell', params: { tab: 'channels' } }] }, '/channels'],
     ['/account/', { routes: [{ name: 'Shell', params: { tab: 'account' } }] }, '/account'],
     ['channels?x=1#top', { routes: [{ name: 'Shell', params: { tab: 'channels' } }] }, '/channels'],
@@ -23,7 +24,7 @@ describe('page addresses', () => {
     expect(pathFromState(state)).toBe(back);
   });
 
-  test.each(['/auth', 'auth?code=abc', '/inbox', '/Channels', '/channels/1', '/dev/look'])(
+  test.each(['/auth', 'auth?code=abc', '/Channels', '/inboxes', '/channels/1', '/dev/look'])(
     '%j is not a page: the navigation stays as it is',
     (path) => {
       expect(stateFromPath(path)).toBeUndefined();

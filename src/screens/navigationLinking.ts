@@ -23,7 +23,8 @@ function shellRoute(tab: ShellTab): RootState['routes'][number] {
 /** The navigation state an address opens, or undefined for an address that is not a page. */
 export function stateFromPath(path: string): RootState | undefined {
   const bare = path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
-  const tab = shellTabs.find((t) => tabPaths[t] === bare);
+  // "inbox" also names the inbox, for app links (murmoapp://inbox), whose host cannot be empty.
+  const tab = bare === 'inbox' ? 'inbox' : shellTabs.find((t) => tabPaths[t] === bare);
   if (tab !== undefined) return { routes: [shellRoute(tab)] };
   if (bare === loginPath || bare === registerPath) {
     // The login page always opens on top of the shell, so Back (or Esc) closes it to the inbox.
