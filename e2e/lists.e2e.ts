@@ -95,16 +95,28 @@ describe('list tabs', () => {
     await signIn(page);
     const titles = ['Short', long, 'No preview', 'Nothing else', 'Last'];
     await onView(page.getByText('Last', { exact: true })).waitFor();
-    const boxes = await Promise.all(
-      titles.map(async (t) => (await onView(page.getByText(t, { exact: true })).boundingBox())!),
+    // Each title's row: the element around it.
+    const rows = await Promise.all(
+      titles.map(
+        async (t) =>
+          (await onView(page.getByText(t, { exact: true }))
+            .locator('..')
+            .boundingBox())!,
+      ),
     );
-    const steps = boxes.slice(1).map((b, i) => b.y - boxes[i].y);
-    // One row and its separator: a one-line title and a second line of two lines.
-    assert.deepEqual(steps, [89, 89, 89, 89]);
-    assert.ok(boxes.every((b) => b.height === 22));
+    // One row and its separator: the height of a one-line title over a two-line second line.
+    assert.deepEqual(
+      rows.map((b) => b.height),
+      [88, 88, 88, 88, 88],
+    );
+    assert.deepEqual(
+      rows.slice(1).map((b, i) => b.y - rows[i].y),
+      [89, 89, 89, 89],
+    );
     // The long title and preview are cut, not wrapped onto more lines.
-    const second = await onView(page.getByText(`Preview: ${long}`, { exact: true })).boundingBox();
-    assert.equal(second!.height, 40);
+    assert.equal((await onView(page.getByText(long, { exact: true })).boundingBox())!.height, 22);
+    const preview = await onView(page.getByText(`Preview: ${long}`, { exact: true })).boundingBox();
+    assert.equal(preview!.height, 40);
   });
 
   test('a list of 100 000 draws only the rows in view, and a jump to its end shows the last rows at once', async () => {

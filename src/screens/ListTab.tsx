@@ -43,9 +43,9 @@ export interface ListTabConfig<T> {
   /** At most this many lines of the second line, cut with an ellipsis; no limit when absent. */
   secondLineMaxLines?: number;
   /**
-   * Rows of one height: a one-line title and a second line that always takes its
-   * `secondLineMaxLines`. The list then knows where every row is without drawing it, so a long
-   * list scrolls and jumps anywhere at once.
+   * Rows of one height, that of a one-line title over a second line of `secondLineMaxLines`
+   * lines; shorter content is centred in it. The list then knows where every row is without
+   * drawing it, so a long list scrolls and jumps anywhere at once.
    */
   fixedRows?: boolean;
 }
@@ -225,7 +225,7 @@ const Row = memo(function Row({
   title: string;
   second: string | undefined;
   maxLines: number | undefined;
-  /** A fixed row's height: the title takes one line and the second line all of its lines. */
+  /** A fixed row's height: the title is cut to one line, the second line to `maxLines`. */
   height: number | undefined;
 }) {
   const fixed = height !== undefined && maxLines !== undefined;
@@ -236,7 +236,7 @@ const Row = memo(function Row({
       </Text>
       {second === undefined ? null : (
         <Text
-          style={fixed ? [styles.muted, { height: SECOND_LINE * maxLines }] : styles.muted}
+          style={fixed ? [styles.muted, { maxHeight: SECOND_LINE * maxLines }] : styles.muted}
           numberOfLines={maxLines}
           ellipsizeMode="tail"
         >
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingBottom: 16 },
   row: { paddingVertical: ROW_PADDING, gap: ROW_GAP },
-  fixedRow: { overflow: 'hidden' },
+  fixedRow: { overflow: 'hidden', justifyContent: 'center' },
   errorRow: { paddingVertical: 6, flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorTitle: { flex: 1 },
   title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: TITLE_LINE },
