@@ -373,6 +373,12 @@ for (const [what, text, expected] of channelCases) {
   );
 }
 
+check('records are immutable and keep nothing else', () => {
+  const c = ConversationItem.fromJson(parseJson('{"title":"T","secret":"s"}') as Map<string, JsonValue>);
+  same(Object.isFrozen(c), true, 'frozen');
+  same(Object.keys(c).sort(), ['channel', 'preview', 'title', 'unread'], 'keys');
+});
+
 // ---- the return link and the language rule ------------------------------------------------------
 
 for (const [what, link, code] of returnLinks) {
