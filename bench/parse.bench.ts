@@ -1,12 +1,13 @@
 // The reading rows of the performance table: reading a conversations reply into records on our
 // path against TextDecoder + JSON.parse + the same mapping, in the same run: on V8 at 1, 10 and
 // 50 MB, under `node --jitless` (an interpreter, like the phone's), the peak memory at 50 MB, and
-// in a Hermes VM where hermes-engine-cli is installed. Run with: npm run bench
+// in the Hermes VM of hermes-engine-cli (built as npm run test:hermes builds). Run with: npm run bench
 import { execFileSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { buildForHermes, hermesBinary, runOnHermes } from '../scripts/hermes/build';
 import { baseline, measure, ours, reply } from './readingCases';
 
 const GOAL_V8 = 1.1;
@@ -55,20 +56,7 @@ function child(flags: string[], args: string[]): string {
   return lines[lines.length - 1];
 }
 
-function hermesBinary(): string | undefined {
-  const bin = path.join(
-    __dirname,
-    '..',
-    'node_modules',
-    'hermes-engine-cli',
-    `${os.platform()}64-bin`,
-    'hermes',
-  );
-  const chosen = process.env.HERMES_BIN ?? bin;
-  return fs.existsSync(chosen) ? chosen : undefined;
-}
-
-function main(): void {
+async function main(): Promise<void> {
   header();
   for (const mb of [1, 10, 50]) {
     const t = measure(reply(mb), REPS[mb]);
@@ -83,24 +71,38 @@ function main(): void {
   const mem = (which: string) =>
     (JSON.parse(child([], ['memory', which])) as { maxRssMiB: number }).maxRssMiB;
   row('peak memory (max RSS), 50 MB', mem('ours'), mem('baseline'), 'MiB', GOAL_MEMORY);
-  const hermes = hermesBinary();
-  if (hermes === undefined) {
-    console.log('Hermes: not run (no hermes-engine-cli in node_modules; HERMES_BIN names another binary)');
+  if (!fs.existsSync(hermesBinary)) {
+    console.log('Hermes: not run (hermes-engine-cli is not installed)');
     return;
   }
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { buildHermesBundle } = require('./hermesBundle') as typeof import('./hermesBundle');
-  const bundle = buildHermesBundle(path.join(__dirname, 'parse.hermes.ts'));
-  const lines = execFileSync(hermes, ['-O', bundle], { encoding: 'utf8', maxBuffer: 1 << 20 })
-    .trim()
-    .split('\n');
-  for (const line of lines) {
-    const r = JSON.parse(line) as { figure: string; ours: number; base: number };
-    row(r.figure, r.ours, r.base, 'ms', GOAL_INTERPRETER);
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'murmo-bench-hermes-'));
+  const { bytecode } = await buildForHermes({ entry: 'bench/parse.hermes.ts', outDir });
+  const run = runOnHermes(bytecode);
+  fs.rmSync(outDir, { recursive: true, force: true });
+  if (run.status !== 0) throw new Error(`Hermes failed:\n${run.output}`);
+  let utf8Header = false;
+  for (const line of run.output.trim().split('\n')) {
+    const r = JSON.parse(line) as { kind: string; figure: string; ours: number; base: number };
+    if (r.kind === 'reading') {
+      row(r.figure, r.ours, r.base, 'ms', GOAL_INTERPRETER);
+      continue;
+    }
+    if (!utf8Header) {
+      console.log("strict UTF-8 decoding of 10 MB on Hermes, against Expo's TextDecoder polyfill (fatal):");
+      utf8Header = true;
+    }
+    console.log(
+      `  ${r.figure.padEnd(36)}${`${r.ours.toFixed(0)} ms`.padStart(9)}${`${r.base.toFixed(0)} ms`.padStart(9)}` +
+        `${`×${(r.ours / r.base).toFixed(2)}`.padStart(8)}`,
+    );
   }
 }
 
 const [mode, arg] = process.argv.slice(2);
 if (mode === 'times') timesChild(arg.split(',').map(Number));
 else if (mode === 'memory') memoryChild(arg);
-else main();
+else
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });

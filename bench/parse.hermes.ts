@@ -1,14 +1,12 @@
 // The reading rows in a Hermes VM, with the global TextDecoder that the phone has: Expo's UTF-8
-// polyfill. Also the strict UTF-8 decoders that a phone could use, against that polyfill. Prints
-// one JSON line per row. Built by hermesBundle.ts; run by parse.bench.ts.
+// polyfill, installed by the Hermes build's prelude. Also the strict UTF-8 decoders that a phone
+// could use, against that polyfill. Prints one JSON line per row; run by parse.bench.ts.
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { decodeLatin1, decodeUtf8, decodeUtf8Own } from '../src/models/charset';
 import { measure, median, reply } from './readingCases';
 
 declare const print: (line: string) => void;
-
-(globalThis as { TextDecoder?: unknown }).TextDecoder = ExpoTextDecoder;
 
 for (const mb of [1, 10]) {
   const t = measure(reply(mb), mb >= 10 ? 5 : 9);
