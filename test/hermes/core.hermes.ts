@@ -380,6 +380,12 @@ for (const [what, text, expected] of channelCases) {
   );
 }
 
+check('records are immutable and keep nothing else', () => {
+  const c = ConversationItem.fromJson(parseJson('{"title":"T","secret":"s"}') as Map<string, JsonValue>);
+  same(Object.isFrozen(c), true, 'frozen');
+  same(Object.keys(c).sort(), ['channel', 'preview', 'title', 'unread'], 'keys');
+});
+
 // ---- list replies through this engine's JSON.parse ----------------------------------------------
 
 // What parseJson + asMaps + fromJson give: JsonReply must give the same records or failure.
