@@ -35,6 +35,14 @@ describe('AppStrings language choice and lookup', () => {
     ['uk', 'needAccount', 'Войдите, чтобы открыть входящие'],
     ['ru', 'account', 'Кабинет'],
     ['en', 'register', 'Create account'],
+    ['en', 'errorNetwork', "Can't reach Murmo. Check your connection."],
+    ['ru', 'errorNetwork', 'Нет связи с Murmo. Проверьте подключение.'],
+    ['en', 'errorTimeout', 'Murmo is taking too long to answer.'],
+    ['uk', 'errorTimeout', 'Murmo слишком долго не отвечает.'],
+    ['en', 'errorFormat', "Murmo sent a reply the app can't read."],
+    ['ru', 'errorFormat', 'Murmo прислал ответ, который приложение не может прочитать.'],
+    ['en', 'cancel', 'Cancel'],
+    ['ru', 'cancel', 'Отмена'],
   ])('%s %s', (code, key, text) => {
     expect(new AppStrings(code).t(key)).toBe(text);
   });
@@ -48,10 +56,10 @@ describe('AppStrings language choice and lookup', () => {
 });
 
 describe('the two tables', () => {
-  test('hold the same 25 keys in the same order', () => {
+  test('hold the same 29 keys in the same order', () => {
     expect([...enStrings.keys()]).toEqual([...stringKeys]);
     expect([...ruStrings.keys()]).toEqual([...stringKeys]);
-    expect(stringKeys).toHaveLength(25);
+    expect(stringKeys).toHaveLength(29);
   });
 
   test('every text is non-empty, trimmed, and the Russian texts write е for ё', () => {

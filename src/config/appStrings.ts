@@ -5,7 +5,7 @@ import { bareHost } from './settingsRules';
 
 const webHost = bareHost(webBaseUrl);
 
-/** The 25 keys, in the tables' order. */
+/** The keys, in the tables' order. */
 export const stringKeys = [
   'app',
   'inbox',
@@ -32,6 +32,10 @@ export const stringKeys = [
   'emptyChannels',
   'reload',
   'unread',
+  'errorNetwork',
+  'errorTimeout',
+  'errorFormat',
+  'cancel',
 ] as const;
 
 export type StringKey = (typeof stringKeys)[number];
@@ -68,6 +72,10 @@ export const enStrings: Table = table([
   ['emptyChannels', 'No channels yet'],
   ['reload', 'Retry'],
   ['unread', 'unread'],
+  ['errorNetwork', "Can't reach Murmo. Check your connection."],
+  ['errorTimeout', 'Murmo is taking too long to answer.'],
+  ['errorFormat', "Murmo sent a reply the app can't read."],
+  ['cancel', 'Cancel'],
 ]);
 
 export const ruStrings: Table = table([
@@ -96,6 +104,10 @@ export const ruStrings: Table = table([
   ['emptyChannels', 'Каналов пока нет'],
   ['reload', 'Повторить'],
   ['unread', 'непрочитано'],
+  ['errorNetwork', 'Нет связи с Murmo. Проверьте подключение.'],
+  ['errorTimeout', 'Murmo слишком долго не отвечает.'],
+  ['errorFormat', 'Murmo прислал ответ, который приложение не может прочитать.'],
+  ['cancel', 'Отмена'],
 ]);
 
 /** The texts for one device language. Cheap: screens make one each time they draw. */

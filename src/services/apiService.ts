@@ -44,6 +44,17 @@ export class NetworkException extends Error {
   }
 }
 
+/**
+ * The outcome of a request made for a sign-in that has ended since (a log-out or a change of
+ * account): the request was aborted and whatever it brought back is dropped, never shown or written.
+ */
+export class SessionEndedException extends Error {
+  constructor() {
+    super('The sign-in this request was made for has ended');
+    this.name = 'SessionEndedException';
+  }
+}
+
 export interface AuthResult {
   readonly token: string;
   readonly user: AppUser;
@@ -74,6 +85,8 @@ export class ApiService {
   private readonly _fetch: FetchLike;
   /** Aborts requests still running when the client is released. */
   private _client: AbortController | undefined = new AbortController();
+  /** Aborts the requests of the current sign-in when it ends. */
+  private _scope = new AbortController();
 
   constructor(acceptLanguage: string, options: ApiServiceOptions = {}) {
     this.acceptLanguage = acceptLanguage;
@@ -88,25 +101,65 @@ export class ApiService {
     this._client = undefined;
   }
 
+  /**
+   * Ends the current sign-in's requests: every request started before this call is aborted, and its
+   * reply or failure becomes a SessionEndedException. Requests started afterwards are not affected.
+   */
+  endSession(): void {
+    const ended = this._scope;
+    this._scope = new AbortController();
+    ended.abort();
+  }
+
   private _uri(path: string): string {
     return this._baseUrl + path;
   }
 
   private get _headers(): Record<string, string> {
+    return this._headersWith(this.token);
+  }
+
+  private _headersWith(token: string | undefined): Record<string, string> {
     const h: Record<string, string> = {
       Accept: 'application/json',
       'Accept-Language': this.acceptLanguage,
     };
-    if (this.token) h.Authorization = `Bearer ${this.token}`;
+    if (token) h.Authorization = `Bearer ${token}`;
     return h;
   }
 
-  private async _request(method: 'GET' | 'POST', path: string, body: string, limitS: number): Promise<Reply> {
-    const headers = this._headers;
+  /**
+   * One request and its decoded reply. A request that belongs to the current sign-in (`scoped`)
+   * ends in a SessionEndedException as soon as that sign-in ends (see `_request`).
+   */
+  private async _call(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string,
+    limitS: number,
+    options: { token?: string; scoped: boolean },
+  ): Promise<JsonObject> {
+    const scope = options.scoped ? this._scope.signal : undefined;
+    const headers = 'token' in options ? this._headersWith(options.token) : this._headers;
+    return this._decode(await this._request(method, path, headers, body, limitS, scope));
+  }
+
+  private async _request(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    body: string,
+    limitS: number,
+    scope: AbortSignal | undefined,
+  ): Promise<Reply> {
     if (method === 'POST') headers['Content-Type'] = 'application/json';
     const url = this._uri(path);
-    const signal = this._client?.signal;
-    if (!signal) throw new NetworkException('The connection to the service was closed');
+    const client = this._client?.signal;
+    if (!client) throw new NetworkException('The connection to the service was closed');
+    if (scope?.aborted) throw new SessionEndedException();
+    const linked =
+      scope === undefined ? { signal: client, release: () => undefined } : eitherSignal(client, scope);
+    const signal = linked.signal;
     const exchange = (async (): Promise<Reply> => {
       let response: Response;
       try {
@@ -135,8 +188,15 @@ export class ApiService {
       return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
     })();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onEnded: (() => void) | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new TimeoutException(limitS)), limitS * 1000);
+      // The one place where an ended sign-in's requests are dropped: the wait ends at once with a
+      // SessionEndedException, whatever the reply (also where the HTTP stack ignores the abort).
+      if (scope !== undefined) {
+        onEnded = () => reject(new SessionEndedException());
+        scope.addEventListener('abort', onEnded);
+      }
     });
     // A reply that arrives after the limit is ignored; its failure must not go unhandled.
     exchange.catch(() => undefined);
@@ -144,16 +204,18 @@ export class ApiService {
       return await Promise.race([exchange, limit]);
     } finally {
       clearTimeout(timer);
+      if (onEnded !== undefined) scope?.removeEventListener('abort', onEnded);
+      linked.release();
     }
   }
 
   private async _get(path: string): Promise<JsonObject> {
-    return this._decode(await this._request('GET', path, '', GET_LIMIT_S));
+    return this._call('GET', path, '', GET_LIMIT_S, { scoped: true });
   }
 
   private async _send(path: string, body?: JsonObject): Promise<JsonObject> {
     const text = body === undefined ? '' : stringifyJson(body);
-    return this._decode(await this._request('POST', path, text, POST_LIMIT_S));
+    return this._call('POST', path, text, POST_LIMIT_S, { scoped: true });
   }
 
   private _decode(reply: Reply): JsonObject {
@@ -219,10 +281,13 @@ export class ApiService {
     return this._auth(await this._send('/auth/mobile-code', new Map([['code', code]])));
   }
 
-  /** Tells the service to end the session; never fails. */
-  async logout(): Promise<void> {
+  /**
+   * Tells the service to end the session of `token` (by default the current one); never fails.
+   * It outlives the sign-in it ends: it is not aborted when that sign-in's requests are.
+   */
+  async logout(token: string | undefined = this.token): Promise<void> {
     try {
-      await this._send('/auth/logout');
+      await this._call('POST', '/auth/logout', '', POST_LIMIT_S, { token, scoped: false });
     } catch {
       // A failed log-out call never stops the local sign-out.
     }
@@ -241,6 +306,25 @@ export class ApiService {
   async channels(): Promise<ChannelItem[]> {
     return asMaps(await this._get('/channels')).map((m) => ChannelItem.fromJson(m));
   }
+}
+
+/** A signal that aborts when either of two does; `release` unhooks it from both once done. */
+function eitherSignal(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release: () => void } {
+  const both = new AbortController();
+  const release = () => {
+    a.removeEventListener('abort', abort);
+    b.removeEventListener('abort', abort);
+  };
+  const abort = () => {
+    release();
+    both.abort();
+  };
+  if (a.aborted || b.aborted) both.abort();
+  else {
+    a.addEventListener('abort', abort);
+    b.addEventListener('abort', abort);
+  }
+  return { signal: both.signal, release };
 }
 
 function networkText(e: unknown): string {

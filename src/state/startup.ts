@@ -1,6 +1,7 @@
 // The start-up sequence: the device language, the one ApiService, the one AppSession, listening
 // for sign-in return links, and the unawaited restore of the stored session.
 import { deviceLocaleTag } from '../platform/deviceLocale';
+import { reachabilityHints, type ReachabilityHints } from '../platform/reachability';
 import { ApiService } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { GoogleAuthService } from '../services/googleAuthService';
@@ -16,6 +17,7 @@ export interface StartedApp {
 export interface StartUpOptions {
   localeTag?: string;
   storage?: AuthStorage;
+  reachability?: ReachabilityHints;
 }
 
 export function startUp(options: StartUpOptions = {}): StartedApp {
@@ -24,6 +26,7 @@ export function startUp(options: StartUpOptions = {}): StartedApp {
   const session = new AppSession(api, {
     storage: options.storage,
     googleSignOut: () => GoogleAuthService.signOut(),
+    reachability: options.reachability ?? reachabilityHints,
   });
   session.language = language;
   GoogleBrowserAuth.listen();
