@@ -95,10 +95,12 @@ export interface AppPage {
   page: Page;
 }
 
-/** A fresh phone-sized browser context with the client opened in it. */
-export async function openApp(options: { locale?: string } = {}): Promise<AppPage> {
+/** A fresh browser context, phone-sized unless told otherwise, with the client opened in it. */
+export async function openApp(
+  options: { locale?: string; viewport?: { width: number; height: number }; path?: string } = {},
+): Promise<AppPage> {
   const context = await current().browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: options.locale ?? 'en-US',
     isMobile: false,
@@ -106,7 +108,7 @@ export async function openApp(options: { locale?: string } = {}): Promise<AppPag
   });
   openContexts.add(context);
   const page = await context.newPage();
-  await page.goto(webUrl(), { waitUntil: 'load' });
+  await page.goto(webUrl() + (options.path ?? ''), { waitUntil: 'load' });
   return { context, page };
 }
 

@@ -11,3 +11,4 @@ import './google.e2e';
 import './screenshots.e2e';
 import './faults.e2e';
 import './trust.e2e';
+import './webApp.e2e';

@@ -125,6 +125,15 @@ export async function buildForHermes(options: HermesBuildOptions): Promise<Herme
     logLevel: 'warning',
     plugins: [replacements(options.aliases ?? {}, options.virtualModules ?? {}), phoneTransform()],
   });
+  // esbuild's own module helpers (written after Babel ran) close over `let` bindings of a loop;
+  // this VM gives such a loop one binding for all its turns, so those are lowered as well.
+  const joined = await transformAsync(fs.readFileSync(script, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: ['@babel/plugin-transform-block-scoping'],
+  });
+  fs.writeFileSync(script, joined?.code ?? '');
   const compiled = spawnSync(hermescBinary, ['-O', '-emit-binary', '-out', bytecode, script], {
     encoding: 'utf8',
   });

@@ -35,6 +35,8 @@ describe('AppStrings language choice and lookup', () => {
     ['uk', 'needAccount', 'Войдите, чтобы открыть входящие'],
     ['ru', 'account', 'Кабинет'],
     ['en', 'register', 'Create account'],
+    ['en', 'refresh', 'Refresh'],
+    ['ru', 'refresh', 'Обновить'],
     ['en', 'errorNetwork', "Can't reach Murmo. Check your connection."],
     ['ru', 'errorNetwork', 'Нет связи с Murmo. Проверьте подключение.'],
     ['en', 'errorTimeout', 'Murmo is taking too long to answer.'],
@@ -56,10 +58,10 @@ describe('AppStrings language choice and lookup', () => {
 });
 
 describe('the two tables', () => {
-  test('hold the same 29 keys in the same order', () => {
+  test('hold the same 30 keys in the same order', () => {
     expect([...enStrings.keys()]).toEqual([...stringKeys]);
     expect([...ruStrings.keys()]).toEqual([...stringKeys]);
-    expect(stringKeys).toHaveLength(29);
+    expect(stringKeys).toHaveLength(30);
   });
 
   test('every text is non-empty, trimmed, and the Russian texts write е for ё', () => {

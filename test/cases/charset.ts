@@ -1,4 +1,71 @@
-// Strict UTF-8 case tables, shared by the jest tests and the Hermes run.
+// Case tables of reply decoding, shared by the jest tests and the Hermes run.
+import type { ReplyCharset } from '../../src/models/charset';
+
+/** Content-Type headers and the character set chosen for the reply. */
+export const replyCharsets: [string | null, ReplyCharset][] = [
+  // UTF-8
+  ['text/plain; charset=UTF-8', 'utf-8'],
+  ['text/plain; charset=utf-8', 'utf-8'],
+  ['text/plain; charset=csUTF8', 'utf-8'],
+  ['application/json; charset="UTF-8"', 'utf-8'],
+  ['application/json;charset=UtF-8', 'utf-8'],
+  ['application/json; CHARSET=utf-8', 'utf-8'],
+  // ISO-8859-1
+  ['text/plain; charset=ISO_8859-1:1987', 'iso-8859-1'],
+  ['text/plain; charset="iso_8859-1:1987"', 'iso-8859-1'],
+  ['text/plain; charset=iso-ir-100', 'iso-8859-1'],
+  ['text/plain; charset=ISO_8859-1', 'iso-8859-1'],
+  ['text/plain; charset=ISO-8859-1', 'iso-8859-1'],
+  ['text/plain; charset=latin1', 'iso-8859-1'],
+  ['text/plain; charset=l1', 'iso-8859-1'],
+  ['text/plain; charset=IBM819', 'iso-8859-1'],
+  ['text/plain; charset=CP819', 'iso-8859-1'],
+  ['text/plain; charset=csISOLatin1', 'iso-8859-1'],
+  // US-ASCII
+  ['text/plain; charset=US-ASCII', 'us-ascii'],
+  ['text/plain; charset=iso-ir-6', 'us-ascii'],
+  ['text/plain; charset=ANSI_X3.4-1968', 'us-ascii'],
+  ['text/plain; charset=ANSI_X3.4-1986', 'us-ascii'],
+  ['text/plain; charset=ISO_646.irv:1991', 'us-ascii'],
+  ['text/plain; charset="ISO_646.irv:1991"', 'us-ascii'],
+  ['text/plain; charset=ISO646-US', 'us-ascii'],
+  ['text/plain; charset=us', 'us-ascii'],
+  ['text/plain; charset=IBM367', 'us-ascii'],
+  ['text/plain; charset=cp367', 'us-ascii'],
+  ['text/plain; charset=csASCII', 'us-ascii'],
+  ['text/plain; charset=ascii', 'us-ascii'],
+  ['text/plain; charset=ASCII', 'us-ascii'],
+  // no charset: by media type
+  ['application/json', 'utf-8'],
+  ['Application/JSON', 'utf-8'],
+  ['  application/json ; foo=bar', 'utf-8'],
+  ['text/html', 'iso-8859-1'],
+  ['application/octet-stream', 'iso-8859-1'],
+  ['application/problem+json', 'iso-8859-1'],
+  // unknown names
+  ['application/json; charset=utf8', 'iso-8859-1'],
+  ['application/json; charset=windows-1251', 'iso-8859-1'],
+  ['application/json; charset=""', 'iso-8859-1'],
+  ['application/json; charset=UTF-16', 'iso-8859-1'],
+];
+
+/** Content-Type headers that are no media type. */
+export const unparsableContentTypes: string[] = [
+  '',
+  '   ',
+  'application',
+  '/json',
+  'application/',
+  'application/json; charset',
+  'application/json; charset=',
+  'application/json; charset="UTF-8',
+  'application/json; =utf-8',
+  'application/json x',
+  'application/json, text/html',
+  'application/json; charset=a b',
+  'application/json; charset=a"b"',
+  'appli cation/json',
+];
 
 /** Malformed byte sequences and the offset the failure names. */
 export const malformedUtf8: [string, number[], number][] = [
