@@ -8,6 +8,7 @@ import { AppUser } from '../models/models';
 import type { ReachabilityHints, StopHints } from '../platform/reachability';
 import { ApiException, ApiService, SessionEndedException } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
+import { SignIn, type BrowserGoogleSignIn, type NativeGoogleSignIn } from './signIn';
 
 export type SessionListener = () => void;
 
@@ -22,7 +23,11 @@ export type SessionStatus = 'signedOut' | 'restoring' | 'unreached' | 'signedIn'
 
 export interface AppSessionOptions {
   storage?: AuthStorage;
-  /** Signs out of the platform's Google account service; must not fail. */
+  /** The platform's Google account service; without it no Google account is ever obtained. */
+  google?: NativeGoogleSignIn;
+  /** The browser sign-in; without it no code ever comes back. */
+  browser?: BrowserGoogleSignIn;
+  /** Signs out of the platform's Google account service in place of `google`'s; must not fail. */
   googleSignOut?: () => Promise<void>;
   /** The platform's hints that the service may be reachable again. */
   reachability?: ReachabilityHints;
@@ -33,9 +38,25 @@ export function refusesToken(e: unknown): boolean {
   return e instanceof ApiException && (e.status === 401 || e.status === 403);
 }
 
+/** A platform without Google's account service or a browser: no account, no code. */
+const noNativeGoogle: NativeGoogleSignIn = {
+  signInIdToken: async () => null,
+  signOut: async () => undefined,
+  isCanceled: () => false,
+  isDeveloperError: () => false,
+  isUnavailable: () => false,
+};
+const noBrowser: BrowserGoogleSignIn = {
+  listen: () => undefined,
+  signIn: async () => null,
+  cancel: () => undefined,
+};
+
 export class AppSession {
   readonly api: ApiService;
   readonly storage: AuthStorage;
+  /** The ways in: e-mail, registration, Google; each ends in setAuth. */
+  readonly signIn: SignIn;
   user: AppUser | undefined = undefined;
   language = 'en';
 
@@ -57,7 +78,8 @@ export class AppSession {
   constructor(api: ApiService, options: AppSessionOptions = {}) {
     this.api = api;
     this.storage = options.storage ?? new AuthStorage();
-    this._googleSignOut = options.googleSignOut ?? (async () => undefined);
+    this.signIn = new SignIn(this, options.google ?? noNativeGoogle, options.browser ?? noBrowser);
+    this._googleSignOut = options.googleSignOut ?? (() => this.signIn.signOutOfGoogle());
     this._stopHints =
       options.reachability?.subscribe(() => {
         void this.retryCheck();

@@ -1,16 +1,37 @@
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { AuthStorage } from '../services/authStorage';
-import { GoogleAuthService } from '../services/googleAuthService';
-import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
 import { AppSession } from './appSession';
+import type { BrowserGoogleSignIn, NativeGoogleSignIn } from './signIn';
 import { shutDown, startUp } from './startup';
+
+/** Google services that record what start-up and the session ask of them. */
+function recordingGoogle(order: string[]): { google: NativeGoogleSignIn; browser: BrowserGoogleSignIn } {
+  let finishSignOut: () => void = () => undefined;
+  return {
+    google: {
+      signInIdToken: async () => null,
+      signOut: () =>
+        new Promise<void>((res) => {
+          order.push('google sign-out');
+          finishSignOut = () => {
+            order.push('google signed out');
+            res();
+          };
+          setTimeout(() => finishSignOut(), 20);
+        }),
+      isCanceled: () => false,
+      isDeveloperError: () => false,
+      isUnavailable: () => false,
+    },
+    browser: { listen: () => void order.push('listen'), signIn: async () => null, cancel: () => undefined },
+  };
+}
 
 describe('start-up', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('language, one API client, the session, listening for return links, then the unawaited restore', async () => {
     const order: string[] = [];
-    jest.spyOn(GoogleBrowserAuth, 'listen').mockImplementation(() => void order.push('listen'));
     const bootstrap = AppSession.prototype.bootstrap;
     let restored = false;
     jest.spyOn(AppSession.prototype, 'bootstrap').mockImplementation(function (this: AppSession) {
@@ -19,7 +40,11 @@ describe('start-up', () => {
     });
     const prefs = new FakePreferences();
     prefs.mode = 'obtain-hangs';
-    const app = startUp({ localeTag: 'iw-IL', storage: new AuthStorage(prefs.obtain) });
+    const app = startUp({
+      localeTag: 'iw-IL',
+      storage: new AuthStorage(prefs.obtain),
+      ...recordingGoogle(order),
+    });
     expect(app.session.language).toBe('he');
     expect(app.api.acceptLanguage).toBe('he');
     expect(app.session.api).toBe(app.api);
@@ -29,19 +54,26 @@ describe('start-up', () => {
     shutDown(app);
   });
 
-  test("the session's log-out signs out of the platform's Google account service", async () => {
-    jest.spyOn(GoogleBrowserAuth, 'listen').mockImplementation(() => undefined);
-    const signOut = jest.spyOn(GoogleAuthService, 'signOut').mockResolvedValue();
-    const app = startUp({ localeTag: 'en', storage: new AuthStorage(new FakePreferences().obtain) });
+  test("the session's log-out waits for the sign-out of the platform's Google account service", async () => {
+    const order: string[] = [];
+    const app = startUp({
+      localeTag: 'en',
+      storage: new AuthStorage(new FakePreferences().obtain),
+      ...recordingGoogle(order),
+    });
     jest.spyOn(app.api, 'logout').mockResolvedValue();
     await app.session.logout();
-    expect(signOut).toHaveBeenCalledTimes(1);
+    order.push('logged out');
+    expect(order.slice(-3)).toEqual(['google sign-out', 'google signed out', 'logged out']);
     shutDown(app);
   });
 
   test('shut-down releases the session first, then the HTTP client', () => {
-    jest.spyOn(GoogleBrowserAuth, 'listen').mockImplementation(() => undefined);
-    const app = startUp({ localeTag: 'en', storage: new AuthStorage(new FakePreferences().obtain) });
+    const app = startUp({
+      localeTag: 'en',
+      storage: new AuthStorage(new FakePreferences().obtain),
+      ...recordingGoogle([]),
+    });
     const releases: string[] = [];
     jest.spyOn(app.session, 'dispose').mockImplementation(() => void releases.push('session'));
     jest.spyOn(app.api, 'dispose').mockImplementation(() => void releases.push('api'));

@@ -8,6 +8,7 @@ import { GoogleAuthService } from '../services/googleAuthService';
 import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
 import { AppSession } from './appSession';
 import { languageCodeOf } from './language';
+import type { BrowserGoogleSignIn, NativeGoogleSignIn } from './signIn';
 
 export interface StartedApp {
   api: ApiService;
@@ -18,18 +19,24 @@ export interface StartUpOptions {
   localeTag?: string;
   storage?: AuthStorage;
   reachability?: ReachabilityHints;
+  /** The Google services; by default made here over the platform's own facilities. */
+  google?: NativeGoogleSignIn;
+  browser?: BrowserGoogleSignIn;
 }
 
 export function startUp(options: StartUpOptions = {}): StartedApp {
   const language = languageCodeOf(options.localeTag ?? deviceLocaleTag());
   const api = new ApiService(language);
+  const browser = options.browser ?? new GoogleBrowserAuth();
   const session = new AppSession(api, {
     storage: options.storage,
-    googleSignOut: () => GoogleAuthService.signOut(),
+    google: options.google ?? new GoogleAuthService(),
+    browser,
     reachability: options.reachability ?? reachabilityHints,
   });
   session.language = language;
-  GoogleBrowserAuth.listen();
+  // Return links are taken in from the first moment, before the restore and before any screen.
+  browser.listen();
   void session.bootstrap();
   return { api, session };
 }
