@@ -4,7 +4,7 @@
 // sign-in: the ApiService aborts its requests and turns whatever they bring into a
 // SessionEndedException, and the session's own steps check that they still belong to the present
 // sign-in (the generation) before they change anything.
-import { AppUser } from '../models/models';
+import type { AppUser, ChannelItem, ConversationItem } from '../models/models';
 import type { ReachabilityHints, StopHints } from '../platform/reachability';
 import { ApiException, ApiService, SessionEndedException } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
@@ -36,6 +36,12 @@ export interface AppSessionOptions {
 /** Only the service's refusal of the token itself ends the stored session at start. */
 export function refusesToken(e: unknown): boolean {
   return e instanceof ApiException && (e.status === 401 || e.status === 403);
+}
+
+/** The list replies asked for beside the start-up check, for the sign-in that check restored. */
+interface StartLists {
+  conversations: Promise<ConversationItem[]> | undefined;
+  channels: Promise<ChannelItem[]> | undefined;
 }
 
 /** A platform without Google's account service or a browser: no account, no code. */
@@ -73,6 +79,8 @@ export class AppSession {
   private _storageQueue: Promise<void> = Promise.resolve();
   private _loggingOut: Promise<void> | undefined = undefined;
   private _notifications = 0;
+  /** Handed out once each; dropped by the next sign-in or log-out. */
+  private _startLists: StartLists | undefined = undefined;
   private readonly _stopHints: StopHints;
 
   constructor(api: ApiService, options: AppSessionOptions = {}) {
@@ -156,9 +164,19 @@ export class AppSession {
     this._checkFailure = undefined;
     this._status = 'restoring';
     this._notify();
+    // One round trip: the lists are asked for together with the check, and kept back until it
+    // has succeeded. A failed check drops them unseen.
+    const check = this.api.me();
+    const lists: StartLists = {
+      conversations: this.api.conversations(),
+      channels: this.api.channels(),
+    };
+    // Whoever takes a list sees its failure; one nobody takes must not go unhandled.
+    lists.conversations?.catch(() => undefined);
+    lists.channels?.catch(() => undefined);
     let user: AppUser;
     try {
-      user = await this.api.me();
+      user = await check;
     } catch (e) {
       if (e instanceof SessionEndedException || generation !== this._generation) return;
       this.api.token = undefined;
@@ -177,14 +195,34 @@ export class AppSession {
       return;
     }
     if (generation !== this._generation) return;
+    this._startLists = lists;
     this.user = user;
     this._status = 'signedIn';
     this._notify();
   }
 
+  /** The conversations: the reply asked for at start while it is still untaken, else a new request. */
+  conversations(): Promise<ConversationItem[]> {
+    return this._takeStartList('conversations') ?? this.api.conversations();
+  }
+
+  /** The channels: the reply asked for at start while it is still untaken, else a new request. */
+  channels(): Promise<ChannelItem[]> {
+    return this._takeStartList('channels') ?? this.api.channels();
+  }
+
+  private _takeStartList<K extends 'conversations' | 'channels'>(key: K): StartLists[K] {
+    const lists = this._startLists;
+    if (lists === undefined || !this.user) return undefined;
+    const reply = lists[key];
+    lists[key] = undefined;
+    return reply;
+  }
+
   /** Signs in with the token and user of a sign-in; the requests of any earlier sign-in end. */
   async setAuth(token: string, user: AppUser): Promise<void> {
     const generation = ++this._generation;
+    this._startLists = undefined;
     this.api.endSession();
     this.api.token = token;
     this.user = user;
@@ -213,6 +251,7 @@ export class AppSession {
   private async _logout(): Promise<void> {
     const token = this.api.token ?? this._keptToken;
     this._generation++;
+    this._startLists = undefined;
     this.api.endSession();
     this.api.token = undefined;
     this.user = undefined;
