@@ -26,6 +26,7 @@ import type { AppSession } from '../state/appSession';
 import { useSessionVersion } from '../state/useSession';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, TextLinkButton } from '../theme/components';
+import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
 import { useOpenLogin } from './navigation';
 import { TabHeader } from './TabHeader';
@@ -129,7 +130,7 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       if (item === ERROR_ROW) {
         return (
           <View style={styles.errorRow}>
-            <Text style={[styles.title, styles.errorTitle]}>{error}</Text>
+            <Text style={[styles.title, styles.errorTitle]}>{error && displayText(error)}</Text>
             <TextLinkButton label={strings.t('reload')} onPress={onRetry} />
           </View>
         );
@@ -192,10 +193,10 @@ const Row = memo(function Row({
 }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title}>{displayText(title)}</Text>
       {second === undefined ? null : (
         <Text style={styles.muted} numberOfLines={maxLines} ellipsizeMode="tail">
-          {second}
+          {displayText(second)}
         </Text>
       )}
     </View>

@@ -17,6 +17,7 @@ import {
   type AppTextFieldHandle,
   type ButtonIcon,
 } from '../theme/components';
+import { displayText } from './displayText';
 import { LoginController } from './loginController';
 
 export interface LoginScreenProps {
@@ -126,7 +127,7 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
           {state._browserPending ? <Text style={styles.muted}>{s.t('loginGoogleBrowser')}</Text> : null}
           {state._error !== undefined ? (
             <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {state._error}
+              {displayText(state._error)}
             </Text>
           ) : null}
           <FilledButton label={submitLabel} loading={state._busy} disabled={state._busy} onPress={submit} />

@@ -136,7 +136,8 @@ describe('overlap of the start-up check with a sign-in', () => {
   test('a sign-in that completes while the check waits wins over a check that then succeeds', async () => {
     const r = rig();
     r.prefs.entries.set(TOKEN_KEY, await demoToken());
-    await control('fault', { path: '/me', delayMs: 300, times: 1 });
+    // Long enough for a sign-in to finish inside it: the service's scrypt alone takes a good part of a second.
+    await control('fault', { path: '/me', delayMs: 2000, times: 1 });
     const check = r.session.bootstrap();
     await new Promise((res) => setTimeout(res, 50));
     const other = await r.api.login('nadia@murmo.app', DEMO.password);
@@ -151,7 +152,8 @@ describe('overlap of the start-up check with a sign-in', () => {
   test('a sign-in that completes while a refused check waits keeps its token stored', async () => {
     const r = rig();
     r.prefs.entries.set(TOKEN_KEY, 'revoked-long-ago');
-    await control('fault', { path: '/me', delayMs: 300, times: 1 });
+    // Long enough for a sign-in to finish inside it, as above.
+    await control('fault', { path: '/me', delayMs: 2000, times: 1 });
     const check = r.session.bootstrap();
     await new Promise((res) => setTimeout(res, 50));
     const fresh = await r.api.login(DEMO.email, DEMO.password);
