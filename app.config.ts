@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { settingsFromEnv } from './src/config/settingsRules';
 
@@ -9,54 +10,72 @@ const settings = settingsFromEnv(process.env);
 // Google account service can hand its result back to the app.
 const googleIosUrlScheme = process.env.MURMO_GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.apps.murmo-dev';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Murmo',
-  slug: 'murmo',
-  scheme: 'murmoapp',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  icon: './assets/icon.png',
-  platforms: ['ios', 'android', 'web'],
-  ios: {
-    bundleIdentifier: 'app.murmo.client',
-    buildNumber: '1',
-    supportsTablet: false,
-    infoPlist: {
-      CFBundleURLTypes: [{ CFBundleURLSchemes: ['murmoapp'] }],
-    },
-  },
-  android: {
-    package: 'app.murmo.client',
-    versionCode: 1,
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#102033' },
-    intentFilters: [
-      {
-        action: 'VIEW',
-        data: [{ scheme: 'murmoapp', host: 'auth' }],
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+// The app's own link scheme; the browser sign-in returns through murmoapp://auth.
+const appScheme = 'murmoapp';
+
+// Android: the one intent filter that `scheme` makes for the app's scheme takes the host "auth" as
+// well, so the app answers murmoapp://auth and nothing else of its scheme.
+const withReturnLinkHost: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      for (const activity of application.activity ?? []) {
+        for (const filter of activity['intent-filter'] ?? []) {
+          for (const data of filter.data ?? []) {
+            if (data.$['android:scheme'] === appScheme) data.$['android:host'] = 'auth';
+          }
+        }
+      }
+    }
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withReturnLinkHost({
+    ...config,
     name: 'Murmo',
-    backgroundColor: '#F4F7FB',
-    favicon: './assets/favicon.png',
-  },
-  plugins: [
-    'expo-secure-store',
-    'expo-localization',
-    'expo-font',
-    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
-  ],
-  extra: {
-    apiBaseUrl: settings.apiBaseUrl,
-    webBaseUrl: settings.webBaseUrl,
-    googleServerClientId: settings.googleServerClientId,
-    // Test builds only (the soak test reads the session's listener count); off in every real build.
-    exposeSessionForTests: process.env.MURMO_EXPOSE_SESSION_FOR_TESTS === '1',
-  },
-});
+    slug: 'murmo',
+    scheme: appScheme,
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
+    platforms: ['ios', 'android', 'web'],
+    ios: {
+      bundleIdentifier: 'app.murmo.client',
+      buildNumber: '1',
+      supportsTablet: false,
+    },
+    android: {
+      package: 'app.murmo.client',
+      versionCode: 1,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#102033' },
+      // Nothing in the client draws over other apps, reads or writes shared storage, or vibrates.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Murmo',
+      backgroundColor: '#F4F7FB',
+      favicon: './assets/favicon.png',
+    },
+    plugins: [
+      'expo-secure-store',
+      'expo-localization',
+      'expo-font',
+      'expo-system-ui',
+      ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
+    ],
+    extra: {
+      apiBaseUrl: settings.apiBaseUrl,
+      webBaseUrl: settings.webBaseUrl,
+      googleServerClientId: settings.googleServerClientId,
+      // Test builds only (the soak test reads the session's listener count); off in every real build.
+      exposeSessionForTests: process.env.MURMO_EXPOSE_SESSION_FOR_TESTS === '1',
+    },
+  });

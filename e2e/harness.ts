@@ -112,18 +112,22 @@ export interface AppPage {
   page: Page;
 }
 
-/** A fresh phone-sized browser context with the client opened in it. */
-export async function openApp(options: { locale?: string } = {}): Promise<AppPage> {
+/** A fresh browser context, phone-sized unless told otherwise, with the client opened in it. */
+export async function openApp(
+  options: { locale?: string; viewport?: { width: number; height: number }; path?: string } = {},
+): Promise<AppPage> {
   const context = await newContext(options);
   const page = await context.newPage();
-  await page.goto(webUrl(), { waitUntil: 'load' });
+  await page.goto(webUrl() + (options.path ?? ''), { waitUntil: 'load' });
   return { context, page };
 }
 
-/** A fresh phone-sized browser context, closed after the test. */
-export async function newContext(options: { locale?: string } = {}): Promise<BrowserContext> {
+/** A fresh browser context, phone-sized unless told otherwise, closed after the test. */
+export async function newContext(
+  options: { locale?: string; viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
   const context = await current().browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: SCALE,
     locale: options.locale ?? 'en-US',
     isMobile: false,

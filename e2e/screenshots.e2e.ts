@@ -105,6 +105,49 @@ describe('screenshots', () => {
     ]);
   });
 
+  test('a wide window: the rail and the centred column', async () => {
+    const { page } = await openApp({ viewport: { width: 1280, height: 800 } });
+    await onView(page.getByText('Sign in to open inbox', { exact: true })).waitFor();
+    await openLoginFromInbox(page);
+    await screenshot(page, 'wide-login.png', [
+      { inked: onView(page.getByLabel('Email', { exact: true })) },
+      { filled: onView(page.getByRole('button', { name: 'Log in', exact: true })).last(), colour: ACCENT },
+    ]);
+    await onView(page.getByLabel('Email', { exact: true })).fill('demo@murmo.app');
+    await onView(page.getByLabel('Password', { exact: true })).fill('murmo-demo-2026');
+    await onView(page.getByRole('button', { name: 'Log in', exact: true }))
+      .last()
+      .click();
+    const row = onView(page.getByText('Order #4512: delivery date', { exact: true }));
+    await row.waitFor();
+    await screenshot(page, 'wide-inbox.png', [{ inked: row }, { inked: tab(page, 'Channels') }]);
+    await tab(page, 'Account').click();
+    const plan = onView(page.getByText('Plan: Pro', { exact: true }));
+    await plan.waitFor();
+    await screenshot(page, 'wide-account.png', [{ inked: plan }]);
+  });
+
+  test('a wide window in Russian', async () => {
+    const { page } = await openApp({ locale: 'ru-RU', viewport: { width: 1280, height: 800 } });
+    await onView(page.getByRole('button', { name: 'Войти', exact: true })).click();
+    await onView(page.getByLabel('Email', { exact: true })).fill('demo@murmo.app');
+    await onView(page.getByLabel('Пароль', { exact: true })).fill('murmo-demo-2026');
+    await onView(page.getByRole('button', { name: 'Войти', exact: true }))
+      .last()
+      .click();
+    await onView(
+      page
+        .getByText('WhatsApp Business', { exact: true })
+        .or(page.getByText('Order #4512: delivery date', { exact: true })),
+    )
+      .first()
+      .waitFor();
+    await tab(page, 'Каналы').click();
+    const channel = onView(page.getByText('WhatsApp Business', { exact: true }));
+    await channel.waitFor();
+    await screenshot(page, 'wide-channels-ru.png', [{ inked: channel }, { inked: tab(page, 'Каналы') }]);
+  });
+
   test('waiting for the Google sign-in window', async () => {
     const { page } = await openApp();
     await openLoginFromInbox(page);

@@ -10,5 +10,6 @@ import './google.e2e';
 import './screenshots.e2e';
 import './faults.e2e';
 import './trust.e2e';
+import './webApp.e2e';
 import './attacks.e2e';
 import './bounded.e2e';

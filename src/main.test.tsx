@@ -10,9 +10,9 @@ import { AppSession } from './state/appSession';
 import type { StartedApp } from './state/startup';
 import { FakePreferences } from '../test/support/fakePreferences';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 

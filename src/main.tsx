@@ -8,9 +8,12 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppStrings } from './config/appStrings';
 import { exposeSessionForTests } from './config/settings';
-import { LoginScreen } from './screens/LoginScreen';
+import { webDocument } from './platform/webDocument';
+import { LoginPage, webBackControlOptions } from './screens/LoginPage';
 import type { RootStackParamList } from './screens/navigation';
+import { linking, pageTitle } from './screens/navigationLinking';
 import { ShellScreen } from './screens/ShellScreen';
 import type { AppSession } from './state/appSession';
 import { shutDown, startUp, type StartedApp } from './state/startup';
@@ -20,24 +23,43 @@ import { appBarScreenOptions } from './theme/components';
 import { useAppFonts } from './theme/fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// The login page's top bar has no title: the page's heading is its "Murmo" below the bar. In the
+// browser its back control sits in a navigation landmark of its own.
+const loginPageOptions = {
+  ...appBarScreenOptions,
+  title: '',
+  headerBackTitle: '',
+  headerTitle: () => null,
+  ...webBackControlOptions,
+};
 const paperTheme = AppTheme.light();
 const navigationTheme = AppTheme.navigation();
-const documentTitle = { formatter: () => 'Murmo' };
 
 /** The app frame: the light theme only, the shell as the single home page, the login page on top. */
 export function AppFrame({ session }: { session: AppSession }) {
+  const language = session.language;
+  useEffect(() => webDocument.setLanguage(new AppStrings(language).isRu ? 'ru' : 'en'), [language]);
+  const documentTitle = {
+    formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) => pageTitle(route, language),
+  };
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <StatusBar style="dark" />
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
           <Stack.Navigator initialRouteName="Shell">
             <Stack.Screen name="Shell" options={{ headerShown: false, title: 'Murmo' }}>
-              {() => <ShellScreen session={session} />}
-            </Stack.Screen>
-            <Stack.Screen name="Login" options={{ ...appBarScreenOptions, title: '', headerBackTitle: '' }}>
               {({ navigation, route }) => (
-                <LoginScreen
+                <ShellScreen
+                  session={session}
+                  tab={route.params?.tab}
+                  onSelectTab={(tab) => navigation.setParams({ tab: tab === 'inbox' ? undefined : tab })}
+                />
+              )}
+            </Stack.Screen>
+            <Stack.Screen name="Login" options={loginPageOptions}>
+              {({ navigation, route }) => (
+                <LoginPage
                   session={session}
                   register={route.params.register}
                   onClose={() => navigation.goBack()}

@@ -35,6 +35,8 @@ describe('AppStrings language choice and lookup', () => {
     ['uk', 'needAccount', 'Войдите, чтобы открыть входящие'],
     ['ru', 'account', 'Кабинет'],
     ['en', 'register', 'Create account'],
+    ['en', 'refresh', 'Refresh'],
+    ['ru', 'refresh', 'Обновить'],
   ])('%s %s', (code, key, text) => {
     expect(new AppStrings(code).t(key)).toBe(text);
   });
@@ -48,10 +50,10 @@ describe('AppStrings language choice and lookup', () => {
 });
 
 describe('the two tables', () => {
-  test('hold the same 25 keys in the same order', () => {
+  test('hold the same 26 keys in the same order', () => {
     expect([...enStrings.keys()]).toEqual([...stringKeys]);
     expect([...ruStrings.keys()]).toEqual([...stringKeys]);
-    expect(stringKeys).toHaveLength(25);
+    expect(stringKeys).toHaveLength(26);
   });
 
   test('every text is non-empty, trimmed, and the Russian texts write е for ё', () => {

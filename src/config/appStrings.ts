@@ -5,7 +5,7 @@ import { bareHost } from './settingsRules';
 
 const webHost = bareHost(webBaseUrl);
 
-/** The 25 keys, in the tables' order. */
+/** The 26 keys, in the tables' order. */
 export const stringKeys = [
   'app',
   'inbox',
@@ -32,6 +32,7 @@ export const stringKeys = [
   'emptyChannels',
   'reload',
   'unread',
+  'refresh',
 ] as const;
 
 export type StringKey = (typeof stringKeys)[number];
@@ -68,6 +69,7 @@ export const enStrings: Table = table([
   ['emptyChannels', 'No channels yet'],
   ['reload', 'Retry'],
   ['unread', 'unread'],
+  ['refresh', 'Refresh'],
 ]);
 
 export const ruStrings: Table = table([
@@ -96,6 +98,7 @@ export const ruStrings: Table = table([
   ['emptyChannels', 'Каналов пока нет'],
   ['reload', 'Повторить'],
   ['unread', 'непрочитано'],
+  ['refresh', 'Обновить'],
 ]);
 
 /** The texts for one device language. Cheap: screens make one each time they draw. */

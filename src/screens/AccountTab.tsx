@@ -28,7 +28,7 @@ export function AccountTab({ session }: { session: AppSession }) {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <ScrollView contentContainerStyle={styles.column}>
-        <TabHeader title={s.t('account')} />
+        <TabHeader title={s.t('account')} language={session.language} />
         <View style={styles.content}>
           {user ? (
             <>

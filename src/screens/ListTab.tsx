@@ -11,6 +11,7 @@ import React, {
 } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -29,6 +30,7 @@ import { FilledButton, TextLinkButton } from '../theme/components';
 import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
 import { useOpenLogin } from './navigation';
+import { RefreshButton, refreshButtonShown } from './RefreshButton';
 import { TabHeader } from './TabHeader';
 
 export interface ListTabConfig<T> {
@@ -108,7 +110,15 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
-      <TabHeader title={s.t(config.titleKey)} />
+      <TabHeader
+        title={s.t(config.titleKey)}
+        language={session.language}
+        action={
+          refreshButtonShown && session.user ? (
+            <RefreshButton label={s.t('refresh')} busy={pulling} onPress={onRefresh} />
+          ) : undefined
+        }
+      />
       <View style={styles.body}>{body}</View>
     </SafeAreaView>
   );
@@ -161,6 +171,8 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       keyExtractor={keyOf}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
+      // The list scrolls by keyboard too: it takes the focus in the browser's Tab order.
+      tabIndex={Platform.OS === 'web' ? 0 : undefined}
       initialNumToRender={16}
       maxToRenderPerBatch={24}
       windowSize={9}

@@ -8,7 +8,7 @@ import { AppStrings } from '../config/appStrings';
 import { FormGroup } from '../platform/formGroup';
 import type { AppSession } from '../state/appSession';
 import { palette } from '../theme/appTheme';
-import { AppGlyph, AppIcon, BrandMark } from '../theme/brandMark';
+import { BrandMark } from '../theme/brandMark';
 import {
   AppDivider,
   AppTextField,
@@ -17,6 +17,8 @@ import {
   type AppTextFieldHandle,
   type ButtonIcon,
 } from '../theme/components';
+import { GoogleOnDisc } from '../theme/googleOnDisc';
+import { headingFace } from '../theme/headingFace';
 import { displayText } from './displayText';
 import { LoginController } from './loginController';
 
@@ -28,7 +30,7 @@ export interface LoginScreenProps {
   onClose: () => void;
 }
 
-const googleIcon: ButtonIcon = () => <AppIcon glyph={AppGlyph.google} size={22} selected={false} />;
+const googleIcon: ButtonIcon = () => <GoogleOnDisc />;
 
 export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
   // One controller per page; the mode input counts only here, at creation.
@@ -68,7 +70,9 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
       >
         <View style={styles.column}>
           <BrandMark size={56} />
-          <Text variant="headlineMedium">{s.t('app')}</Text>
+          <Text variant="headlineMedium" role="heading" aria-level={1} style={headingFace(session.language)}>
+            {s.t('app')}
+          </Text>
           <Text style={styles.muted}>{s.t('loginSub')}</Text>
           <FilledButton
             label={s.t('google')}

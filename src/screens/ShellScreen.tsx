@@ -1,10 +1,19 @@
-// The one main screen: three tabs kept alive at once, one shown, and the bottom navigation bar.
-import React, { useMemo, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+// The one main screen: three tabs kept alive at once, one shown, and the bottom navigation bar (in a
+// wide window, the navigation rail at the left).
+import React, { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppStrings } from '../config/appStrings';
+import { webDocument } from '../platform/webDocument';
 import type { AppSession } from '../state/appSession';
 import { palette } from '../theme/appTheme';
 import { AppGlyph, AppIcon } from '../theme/brandMark';
@@ -12,9 +21,23 @@ import { navigationBarTheme } from '../theme/components';
 import { AccountTab } from './AccountTab';
 import { ChannelsTab } from './ChannelsTab';
 import { InboxTab } from './InboxTab';
+import type { ShellTab } from './navigation';
+import { shellTabs } from './navigationLinking';
+import { NavigationRail, type TabProps } from './NavigationRail';
+import { CONTENT_MAX_WIDTH, isWideWindow, tabKeyAction, type TabListOrientation } from './tabKeys';
 
 const GLYPHS = [AppGlyph.tab1, AppGlyph.tab2, AppGlyph.account] as const;
-const KEYS = ['inbox', 'channels', 'account'] as const;
+const KEYS = shellTabs;
+
+const tabId = (i: number) => `shell-tab-${KEYS[i]}`;
+const panelId = (i: number) => `shell-panel-${KEYS[i]}`;
+
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+// The web build's views take key events (react-native-web); the phone has no hardware keys here.
+const KeyView = View as unknown as ComponentType<ViewProps & { onKeyDown?: (e: KeyEvent) => void }>;
 
 // A hidden tab stays mounted and keeps its rows, scroll position and subscriptions. On the web it
 // keeps its layout too (visibility rather than display), so lists keep their scroll offset.
@@ -23,9 +46,26 @@ const hidden: ViewStyle =
     ? ({ visibility: 'hidden', pointerEvents: 'none' } as ViewStyle)
     : { display: 'none' };
 
-export function ShellScreen({ session }: { session: AppSession }) {
-  const [index, setIndex] = useState(0);
+export interface ShellScreenProps {
+  session: AppSession;
+  /** The tab on view when the page's address names one; the shell keeps its own choice otherwise. */
+  tab?: ShellTab;
+  /** Told of every selection, so the address can follow. */
+  onSelectTab?: (tab: ShellTab) => void;
+}
+
+export function ShellScreen({ session, tab, onSelectTab }: ShellScreenProps) {
+  const [ownIndex, setOwnIndex] = useState(() => KEYS.indexOf(tab ?? 'inbox'));
+  const index = onSelectTab ? KEYS.indexOf(tab ?? 'inbox') : ownIndex;
+  const select = useCallback(
+    (i: number) => {
+      if (onSelectTab) onSelectTab(KEYS[i]);
+      else setOwnIndex(i);
+    },
+    [onSelectTab],
+  );
   const insets = useSafeAreaInsets();
+  const wide = isWideWindow(useWindowDimensions().width);
   const s = new AppStrings(session.language);
   const routes = KEYS.map((key) => ({ key, title: s.t(key) }));
   // The tabs are made once and stay attached for as long as the shell lives.
@@ -38,50 +78,98 @@ export function ShellScreen({ session }: { session: AppSession }) {
     [session],
   );
 
+  // The tab list's keyboard: the focus moves between the tabs, Space and Enter select.
+  const focused = useRef(index);
+  const onKeyDown = useCallback(
+    (e: KeyEvent, orientation: TabListOrientation) => {
+      const action = tabKeyAction(e.key, focused.current, KEYS.length, orientation);
+      if (action === undefined) return;
+      e.preventDefault();
+      if ('focus' in action) webDocument.focusElement(tabId(action.focus));
+      else select(action.select);
+    },
+    [select],
+  );
+  const tabProps = (i: number): TabProps => ({
+    id: tabId(i),
+    'aria-controls': panelId(i),
+    tabIndex: i === index ? 0 : -1,
+    onFocus: () => {
+      focused.current = i;
+    },
+  });
+
+  const panels = tabs.map((t, i) => (
+    <View
+      key={KEYS[i]}
+      id={panelId(i)}
+      role="tabpanel"
+      aria-labelledby={tabId(i)}
+      style={[StyleSheet.absoluteFill, i === index ? null : hidden]}
+      accessibilityElementsHidden={i !== index}
+      importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={i !== index}
+    >
+      {t}
+    </View>
+  ));
+
   return (
-    <View style={styles.shell}>
-      <View style={styles.stack}>
-        {tabs.map((tab, i) => (
-          <View
-            key={KEYS[i]}
-            style={[StyleSheet.absoluteFill, i === index ? null : hidden]}
-            accessibilityElementsHidden={i !== index}
-            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-            aria-hidden={i !== index}
-          >
-            {tab}
-          </View>
-        ))}
-      </View>
-      <BottomNavigation.Bar
-        {...navigationBarTheme}
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(KEYS.indexOf(route.key as (typeof KEYS)[number]))}
-        renderIcon={({ route, focused }) => (
-          <AppIcon
-            glyph={GLYPHS[KEYS.indexOf(route.key as (typeof KEYS)[number])]}
-            selected={focused}
-            size={24}
+    <View style={[styles.shell, wide ? styles.row : null]}>
+      {wide ? (
+        <KeyView
+          role="navigation"
+          onKeyDown={(e) => onKeyDown(e, 'vertical')}
+          style={{ paddingLeft: insets.left }}
+        >
+          <NavigationRail
+            destinations={KEYS.map((key, i) => ({ key, title: s.t(key), glyph: GLYPHS[i] }))}
+            index={index}
+            onSelect={select}
+            tabProps={tabProps}
           />
-        )}
-        getAccessibilityLabel={({ route }) => route.title}
-        // Each destination tells assistive technology whether it is the selected tab.
-        renderTouchable={({ key, route: _route, children, ...props }) => (
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false}>
-            {children}
-          </TouchableRipple>
-        )}
-        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-        shifting={false}
-        labeled
-        activeColor={palette.ink}
-        inactiveColor={palette.muted}
-      />
+        </KeyView>
+      ) : null}
+      <View role="main" style={styles.stack}>
+        <View style={wide ? styles.column : styles.fill}>{panels}</View>
+      </View>
+      {wide ? null : (
+        <KeyView role="navigation" onKeyDown={(e) => onKeyDown(e, 'horizontal')}>
+          <BottomNavigation.Bar
+            {...navigationBarTheme}
+            navigationState={{ index, routes }}
+            onTabPress={({ route }) => select(KEYS.indexOf(route.key as ShellTab))}
+            renderIcon={({ route, focused: on }) => (
+              <AppIcon glyph={GLYPHS[KEYS.indexOf(route.key as ShellTab)]} selected={on} size={24} />
+            )}
+            getAccessibilityLabel={({ route }) => route.title}
+            // Each destination tells assistive technology whether it is the selected tab.
+            renderTouchable={({ key, route, children, ...props }) => (
+              <TouchableRipple
+                key={key}
+                {...props}
+                {...tabProps(KEYS.indexOf(route.key as ShellTab))}
+                aria-selected={props.accessibilityState?.selected ?? false}
+              >
+                {children}
+              </TouchableRipple>
+            )}
+            safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+            shifting={false}
+            labeled
+            activeColor={palette.ink}
+            inactiveColor={palette.muted}
+          />
+        </KeyView>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: palette.page },
+  row: { flexDirection: 'row' },
   stack: { flex: 1 },
+  fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });

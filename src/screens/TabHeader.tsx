@@ -1,18 +1,35 @@
-// The header of the tabs: the brand mark at 36, a small gap, and the title in headline medium.
+// The header of the tabs: the brand mark at 36, a small gap, and the title in headline medium, the
+// page's level-1 heading; at the far end an optional action (the web build's "Refresh").
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
+import { headingFace } from '../theme/headingFace';
 
-export function TabHeader({ title }: { title: string }) {
+export function TabHeader({
+  title,
+  language,
+  action,
+}: {
+  title: string;
+  /** The language of the title, which picks its face. */
+  language: string;
+  action?: React.ReactNode;
+}) {
   return (
     <View style={styles.header}>
       <BrandMark size={36} />
-      <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+      <Text
+        variant="headlineMedium"
+        role="heading"
+        aria-level={1}
+        style={[styles.title, headingFace(language)]}
+      >
         {title}
       </Text>
+      {action}
     </View>
   );
 }
@@ -27,5 +44,5 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     backgroundColor: palette.page,
   },
-  title: { flexShrink: 1 },
+  title: { flexShrink: 1, flexGrow: 1 },
 });

@@ -2,8 +2,12 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+/** The shell's tabs, by the name their address uses. */
+export type ShellTab = 'inbox' | 'channels' | 'account';
+
 export type RootStackParamList = {
-  Shell: undefined;
+  /** `tab` absent is the inbox. */
+  Shell: { tab?: ShellTab } | undefined;
   Login: { register: boolean };
 };
 

@@ -7,6 +7,15 @@ import {
   type Reply,
   type ReplyServer,
 } from '../../test/support/replyServer';
+import {
+  cyrillicNames,
+  errorReplies,
+  malformedReplies,
+  meReplies,
+  missingTokenBodies,
+  signInReplies,
+  type CaseReply,
+} from '../../test/cases/apiReplies';
 import { ApiException, ApiService, NetworkException, TimeoutException } from './apiService';
 
 let server: ReplyServer;
@@ -88,23 +97,16 @@ describe('requests', () => {
   });
 });
 
+// Bytes in a case are raw; text is sent as UTF-8.
+const served = (r: CaseReply): Reply => ({
+  status: r.status,
+  headers: r.headers,
+  body: Array.isArray(r.body) ? Buffer.from(r.body) : r.body,
+});
+
 describe('reply decoding', () => {
-  test.each<[string, Reply, object]>([
-    ['empty body', { status: 200, body: '' }, { name: '', email: '', plan: undefined }],
-    ['a bare string', json(200, '"hello"'), { name: '', email: '', plan: undefined }],
-    ['a number', json(200, '42'), { name: '', email: '', plan: undefined }],
-    [
-      'a user object',
-      json(200, { user: { name: 'Ann', email: 'a@b.c', plan: { name: 'Pro' } } }),
-      { name: 'Ann', email: 'a@b.c', plan: 'Pro' },
-    ],
-    [
-      'top-level user',
-      json(200, { name: 'Bob', plan_name: 'Team' }),
-      { name: 'Bob', email: '', plan: 'Team' },
-    ],
-  ])('/me with %s', async (_case, reply, user) => {
-    answer(reply);
+  test.each(meReplies)('/me with %s', async (_case, reply, user) => {
+    answer(served(reply));
     expect({ ...(await api.me()) }).toEqual(user);
   });
 
@@ -113,59 +115,22 @@ describe('reply decoding', () => {
     expect((await api.conversations()).map((c) => c.title)).toEqual(['One', 'Two']);
   });
 
-  test.each<[string, Reply, string]>([
-    ['a message', json(422, { message: 'The email field is required.' }), 'The email field is required.'],
-    ['an empty message', json(422, { message: '' }), ''],
-    ['a numeric message', json(400, { message: 42 }), '42'],
-    ['a null message', json(500, { message: null }), 'Request failed'],
-    ['no message', json(404, { error: 'x' }), 'Request failed'],
-    ['an empty body', { status: 503, body: '' }, 'Request failed'],
-    ['an array', json(401, [1, 2]), 'Request failed'],
-  ])('an error reply with %s', async (_case, reply, message) => {
-    answer(reply);
+  test.each(errorReplies)('an error reply with %s', async (_case, reply, message) => {
+    answer(served(reply));
     const failure = await api.channels().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe(message);
-    expect((failure as ApiException).status).toBe(typeof reply === 'object' ? reply.status : undefined);
+    expect((failure as ApiException).status).toBe(reply.status);
   });
 
-  test.each<[string, Reply]>([
-    [
-      'an HTML error page',
-      { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>oops</html>' },
-    ],
-    ['truncated JSON', json(200, '{"data": [')],
-    [
-      'malformed UTF-8',
-      { status: 200, headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0x7b, 0xc3, 0x7d]) },
-    ],
-    [
-      'a non-ASCII byte in US-ASCII',
-      {
-        status: 200,
-        headers: { 'Content-Type': 'application/json; charset=us-ascii' },
-        body: utf8('{"a":"é"}'),
-      },
-    ],
-    [
-      'an unparsable Content-Type',
-      { status: 200, headers: { 'Content-Type': 'application/json; charset' }, body: '{}' },
-    ],
-  ])('%s is a format failure, whatever the status', async (_case, reply) => {
-    answer(reply);
+  test.each(malformedReplies)('%s is a format failure, whatever the status', async (_case, reply) => {
+    answer(served(reply));
     const failure = await api.me().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(FormatException);
     expect((failure as Error).message).toMatch(/^Malformed reply: /);
   });
 
-  test.each<[string, string | undefined, string]>([
-    ['no Content-Type at all', undefined, 'Анна'],
-    ['application/json without charset', 'application/json', 'Анна'],
-    ['charset=UTF-8', 'application/json; charset=UTF-8', 'Анна'],
-    ['a quoted csUTF8', 'application/json; charset="csUTF8"', 'Анна'],
-    ['charset=utf8, which is no registered name', 'application/json; charset=utf8', 'Ð\u0090Ð½Ð½Ð°'],
-    ['text/plain without charset', 'text/plain', 'Ð\u0090Ð½Ð½Ð°'],
-  ])('UTF-8 Cyrillic with %s', async (_case, contentType, name) => {
+  test.each(cyrillicNames)('UTF-8 Cyrillic with %s', async (_case, contentType, name) => {
     answer({
       status: 200,
       headers: contentType ? { 'Content-Type': contentType } : {},
@@ -176,24 +141,15 @@ describe('reply decoding', () => {
 });
 
 describe('sign-in replies', () => {
-  test.each<[string, string, string, string]>([
-    ['token and user', '{"token":"abc","user":{"name":"Ann"}}', 'abc', 'Ann'],
-    ['access_token when token is null', '{"token":null,"access_token":"xyz","name":"Top"}', 'xyz', 'Top'],
-    ['a numeric token, exact past 2^53', '{"token":9007199254740993,"user":{}}', '9007199254740993', ''],
-    ['no user object', '{"access_token":"q","name":"Flat","email":"f@x"}', 'q', 'Flat'],
-  ])('%s', async (_case, body, token, name) => {
+  test.each(signInReplies)('%s', async (_case, body, token, name) => {
     answer(json(200, body));
     const result = await api.login('a', 'b');
     expect(result.token).toBe(token);
     expect(result.user.name).toBe(name);
   });
 
-  test.each([
-    ['an empty token, even with access_token', { token: '', access_token: 'xyz' }],
-    ['no token at all', { user: { name: 'A' } }],
-    ['an empty body', ''],
-  ])('%s fails with "Missing token"', async (_case, body) => {
-    answer(json(200, typeof body === 'string' ? body : JSON.stringify(body)));
+  test.each(missingTokenBodies)('%s fails with "Missing token"', async (_case, body) => {
+    answer(json(200, body));
     await expect(api.exchangeMobileCode('c')).rejects.toEqual(new ApiException('Missing token'));
   });
 });
@@ -237,6 +193,79 @@ describe('failures on the way', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  // Waits, on the real clock, until the client has hung up on `count` of this test's requests, and
+  // gives how many it hung up on.
+  async function cancelledRequests(count: number): Promise<number> {
+    const cancelled = () => server.seen.filter((r) => r.cancelled).length;
+    for (let waited = 0; cancelled() < count && waited < 3000; waited += 10) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return cancelled();
+  }
+
+  test('a request given up at its limit is cancelled, not left running', async () => {
+    answer('hang');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let outcome: Promise<unknown>;
+    try {
+      outcome = api.me().catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(20000);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await outcome).toBeInstanceOf(TimeoutException);
+    expect(await cancelledRequests(1)).toBe(1);
+  });
+
+  test('a body still arriving at the limit is a time-out, and its reading is stopped', async () => {
+    // The platform's HTTP client, scripted: the head arrives at once, the body never completes.
+    const signals: AbortSignal[] = [];
+    const stalled = new ApiService('en', {
+      baseUrl: 'https://service.test/api/app/v1',
+      fetch: async (_url, init) => {
+        const signal = init.signal as AbortSignal;
+        signals.push(signal);
+        return {
+          status: 200,
+          type: 'basic',
+          redirected: false,
+          headers: new Headers({ 'Content-Type': 'application/json' }),
+          arrayBuffer: () =>
+            new Promise<ArrayBuffer>((_, reject) =>
+              signal.addEventListener('abort', () => reject(signal.reason)),
+            ),
+        } as unknown as Response;
+      },
+    });
+    jest.useFakeTimers();
+    try {
+      const outcome = stalled.conversations().catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(signals.map((s) => s.aborted)).toEqual([false]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual(new TimeoutException(20));
+      expect(signals.map((s) => s.aborted)).toEqual([true]);
+    } finally {
+      jest.useRealTimers();
+      stalled.dispose();
+    }
+  });
+
+  test('dispose cancels the requests still running, and later calls fail at once', async () => {
+    answer('hang');
+    const running = [api.me(), api.login('a', 'b')].map((p) => p.catch((e: unknown) => e));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    api.dispose();
+    for (const failure of await Promise.all(running)) {
+      expect(failure).toBeInstanceOf(NetworkException);
+      expect((failure as Error).message).toBe('The connection to the service was closed');
+    }
+    expect(await cancelledRequests(2)).toBe(2);
+    await expect(api.channels()).rejects.toEqual(
+      new NetworkException('The connection to the service was closed'),
+    );
   });
 
   test('logout swallows every failure', async () => {

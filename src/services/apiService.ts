@@ -10,7 +10,7 @@ import {
   type JsonValue,
 } from '../models/json';
 import { AppUser, asMaps, asText, ChannelItem, ConversationItem } from '../models/models';
-import { apiRequestCache } from '../platform/httpCache';
+import { apiRequestCache, httpFetch, type HttpFetch } from '../platform/httpClient';
 
 /** A failure the service reported, with a message meant for the user. */
 export class ApiException extends Error {
@@ -49,15 +49,14 @@ export interface AuthResult {
   readonly user: AppUser;
 }
 
-type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
-
 export interface ApiServiceOptions {
   /** Replaces apiBaseUrl (tests). */
   baseUrl?: string;
-  /** Replaces the global fetch (tests). */
-  fetch?: FetchLike;
+  /** Replaces the platform's HTTP client (tests). */
+  fetch?: HttpFetch;
 }
 
+const CLOSED_TEXT = 'The connection to the service was closed';
 const GET_LIMIT_S = 20;
 const POST_LIMIT_S = 28;
 
@@ -71,14 +70,15 @@ export class ApiService {
   readonly acceptLanguage: string;
   token: string | undefined = undefined;
   private readonly _baseUrl: string;
-  private readonly _fetch: FetchLike;
+  private readonly _fetch: HttpFetch;
   /** Aborts requests still running when the client is released. */
   private _client: AbortController | undefined = new AbortController();
 
   constructor(acceptLanguage: string, options: ApiServiceOptions = {}) {
     this.acceptLanguage = acceptLanguage;
     this._baseUrl = options.baseUrl ?? apiBaseUrl;
-    const f = options.fetch ?? globalThis.fetch;
+    // The phone's own HTTP client (expo/fetch) or the browser's fetch, never whatever the global is.
+    const f = options.fetch ?? httpFetch;
     this._fetch = (input, init) => f(input, init);
   }
 
@@ -105,8 +105,13 @@ export class ApiService {
     const headers = this._headers;
     if (method === 'POST') headers['Content-Type'] = 'application/json';
     const url = this._uri(path);
-    const signal = this._client?.signal;
-    if (!signal) throw new NetworkException('The connection to the service was closed');
+    const client = this._client?.signal;
+    if (!client) throw new NetworkException(CLOSED_TEXT);
+    // Each request stops when the client is released or when its time limit passes, so that
+    // nothing is left holding a connection or reading a body nobody waits for.
+    const request = new AbortController();
+    const release = () => request.abort();
+    client.addEventListener('abort', release);
     const exchange = (async (): Promise<Reply> => {
       let response: Response;
       try {
@@ -118,32 +123,41 @@ export class ApiService {
           redirect: 'manual',
           credentials: 'omit',
           ...(apiRequestCache === undefined ? {} : { cache: apiRequestCache }),
-          signal,
+          signal: request.signal,
         });
       } catch (e) {
-        throw new NetworkException(networkText(e));
+        throw new NetworkException(client.aborted ? CLOSED_TEXT : networkText(e));
       }
-      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+      if (
+        response.type === 'opaqueredirect' ||
+        response.redirected ||
+        (response.status >= 300 && response.status < 400)
+      ) {
         throw new NetworkException(`The service answered with a redirect (${response.status || 'opaque'})`);
       }
+      // The whole body, within the same time limit as the reply's head.
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
       } catch (e) {
-        throw new NetworkException(networkText(e));
+        throw new NetworkException(client.aborted ? CLOSED_TEXT : networkText(e));
       }
       return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
     })();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new TimeoutException(limitS)), limitS * 1000);
+      timer = setTimeout(() => {
+        reject(new TimeoutException(limitS));
+        request.abort();
+      }, limitS * 1000);
     });
-    // A reply that arrives after the limit is ignored; its failure must not go unhandled.
+    // The exchange's own failure after a time-out (the abort) must not go unhandled.
     exchange.catch(() => undefined);
     try {
       return await Promise.race([exchange, limit]);
     } finally {
       clearTimeout(timer);
+      client.removeEventListener('abort', release);
     }
   }
 
@@ -245,7 +259,7 @@ export class ApiService {
 
 function networkText(e: unknown): string {
   if (e instanceof Error) {
-    if (e.name === 'AbortError') return 'The connection to the service was closed';
+    if (e.name === 'AbortError') return CLOSED_TEXT;
     const cause = (e as { cause?: unknown }).cause;
     const detail = cause instanceof Error && cause.message ? ` (${cause.message})` : '';
     return (e.message || 'Network request failed') + detail;

@@ -1,23 +1,8 @@
+import { languageCodes } from '../../test/cases/language';
 import { languageCodeOf } from './language';
 
 describe('languageCodeOf', () => {
-  test.each([
-    ['ru-RU', 'ru'],
-    ['uk-UA', 'uk'],
-    ['en', 'en'],
-    ['iw-IL', 'he'],
-    ['in-ID', 'id'],
-    ['ji', 'yi'],
-    ['jw-ID', 'jv'],
-    ['mo-MD', 'ro'],
-    ['zh-Hant-TW', 'zh'],
-    ['sr_Latn_RS', 'sr'],
-    ['DE-de', 'de'],
-    ['tlw', 'weo'],
-    ['', 'en'],
-    ['und', 'en'],
-    ['***', 'en'],
-  ])('%p gives %p', (tag, code) => {
+  test.each(languageCodes)('%p gives %p', (tag, code) => {
     expect(languageCodeOf(tag)).toBe(code);
   });
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme, directStyles, face, fontFacesInUse, palette } from './appTheme';
+import { headingFace } from './headingFace';
 import { argbToCss, mixArgb, withOpacity } from './color';
 import {
   AppTextField,
@@ -133,6 +134,7 @@ describe('type', () => {
       families.add(style.fontFamily);
     }
     for (const style of Object.values(directStyles)) families.add(style.fontFamily as string);
+    families.add(headingFace('ru').fontFamily as string);
     expect([...families].sort()).toEqual([...fontFacesInUse].sort());
     expect(Object.keys(fontFaceSources).sort()).toEqual([...fontFacesInUse].sort());
   });
@@ -221,9 +223,10 @@ describe('buttons', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test('filled while loading: a progress indicator instead of the label, still named', () => {
+  test('filled while loading: a progress indicator over the unpainted label, still named', () => {
     withTheme(<FilledButton label="Log in" loading disabled />);
-    expect(screen.queryByText('Log in')).toBeNull();
+    // The label stays (so the button keeps its size) but is not painted.
+    expect(StyleSheet.flatten(screen.getByText('Log in').props.style).color).toBe('transparent');
     expect(screen.getByTestId('button-progress')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Log in' })).toBeDisabled();
   });

@@ -52,12 +52,14 @@ export const schemeArgb = Object.freeze({
 // names the face and leaves the weight at normal: a bold weight on top of a face would make
 // Android and the browser synthesise a fake bold from it.
 
-export type FontFamilyName = 'Newsreader' | 'Source Sans 3';
+// Spectral serves the headings of Russian texts: Newsreader has no Cyrillic.
+export type FontFamilyName = 'Newsreader' | 'Source Sans 3' | 'Spectral';
 export type FontWeightValue = 200 | 300 | 400 | 500 | 600 | 700 | 800;
 
 const familyPrefix: Record<FontFamilyName, string> = {
   Newsreader: 'Newsreader',
   'Source Sans 3': 'SourceSans3',
+  Spectral: 'Spectral',
 };
 
 const weightSuffix: Record<FontWeightValue, string> = {
@@ -82,9 +84,10 @@ export function face(family: FontFamilyName, weight: FontWeightValue): string {
 const genericFamily: Record<FontFamilyName, string> = {
   Newsreader: 'serif',
   'Source Sans 3': 'sans-serif',
+  Spectral: 'serif',
 };
 
-function fontFamilyOf(family: FontFamilyName, weight: FontWeightValue): string {
+export function fontFamilyOf(family: FontFamilyName, weight: FontWeightValue): string {
   const name = face(family, weight);
   return Platform.OS === 'web' ? `${name}, ${genericFamily[family]}` : name;
 }
@@ -104,6 +107,7 @@ export const fontFacesInUse = [
   face('Source Sans 3', 600),
   face('Source Sans 3', 700),
   face('Newsreader', 600),
+  face('Spectral', 600),
 ] as const;
 
 export type FontFaceName = (typeof fontFacesInUse)[number];

@@ -8,6 +8,7 @@ import {
   Platform,
   StyleSheet,
   Text,
+  View,
   type TextInput as NativeTextInput,
   type StyleProp,
   type ViewStyle,
@@ -135,6 +136,16 @@ export interface FilledButtonProps extends AppButtonProps {
 const buttonStyles = StyleSheet.create({
   filled: { borderRadius: buttonLook.radius, borderWidth: 0 },
   filledLabel: { ...directStyles.filledButtonLabel, letterSpacing: 0 },
+  unpainted: { color: 'transparent' },
+  progress: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   outlined: {
     borderRadius: buttonLook.radius,
     borderWidth: buttonLook.outlined.border.width,
@@ -150,28 +161,35 @@ function visibleText(p: AppButtonProps): string {
   return p.label ?? p.children ?? '';
 }
 
-/** A filled button in the accent with white text, radius 12 and no outline. */
+/**
+ * A filled button in the accent with white text, radius 12 and no outline. While `loading` the
+ * label is kept but not painted and the progress indicator is drawn over it, so the button keeps
+ * the height and width it had.
+ */
 export function FilledButton(props: FilledButtonProps) {
   const text = visibleText(props);
   const { colors } = useTheme();
   return (
-    <Button
-      mode="contained"
-      onPress={props.onPress}
-      disabled={props.disabled}
-      icon={props.icon}
-      accessibilityLabel={props.accessibilityLabel ?? text}
-      accessibilityState={{ disabled: !!props.disabled, busy: !!props.loading }}
-      testID={props.testID}
-      style={[buttonStyles.filled, props.style]}
-      labelStyle={buttonStyles.filledLabel}
-    >
+    <View style={props.style}>
+      <Button
+        mode="contained"
+        onPress={props.onPress}
+        disabled={props.disabled}
+        icon={props.icon}
+        accessibilityLabel={props.accessibilityLabel ?? text}
+        accessibilityState={{ disabled: !!props.disabled, busy: !!props.loading }}
+        testID={props.testID}
+        style={buttonStyles.filled}
+        labelStyle={[buttonStyles.filledLabel, props.loading ? buttonStyles.unpainted : null]}
+      >
+        {text}
+      </Button>
       {props.loading ? (
-        <ButtonProgress color={props.disabled ? colors.onSurfaceDisabled : colors.onPrimary} />
-      ) : (
-        text
-      )}
-    </Button>
+        <View style={buttonStyles.progress} pointerEvents="none">
+          <ButtonProgress color={props.disabled ? colors.onSurfaceDisabled : colors.onPrimary} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 

@@ -7,8 +7,11 @@ export interface SeenRequest {
   path: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** Set when the client hung up on a reply that was never sent ('hang'). */
+  cancelled?: boolean;
 }
 
+/** A scripted reply; 'hang' never answers, 'drop' closes the connection. */
 export type Reply =
   { status?: number; headers?: Record<string, string>; body?: string | Buffer } | 'hang' | 'drop';
 
@@ -39,6 +42,9 @@ export async function startReplyServer(): Promise<ReplyServer> {
       const reply = handler(r);
       if (reply === 'hang') {
         hanging.add(res);
+        res.on('close', () => {
+          if (hanging.delete(res)) r.cancelled = true;
+        });
         return;
       }
       if (reply === 'drop') {
@@ -58,7 +64,9 @@ export async function startReplyServer(): Promise<ReplyServer> {
       handler = h;
     },
     async close() {
-      for (const res of hanging) res.destroy();
+      const open = [...hanging];
+      hanging.clear();
+      for (const res of open) res.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

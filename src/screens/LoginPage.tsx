@@ -1,0 +1,39 @@
+// The login page as a page of the frame: its content is the page's main landmark, and in the
+// browser Esc closes it, as the back control does.
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { webDocument } from '../platform/webDocument';
+import { LoginScreen, type LoginScreenProps } from './LoginScreen';
+
+export function LoginPage(props: LoginScreenProps) {
+  const { onClose } = props;
+  useEffect(() => webDocument.onEscape(onClose), [onClose]);
+  return (
+    <View role="main" style={styles.page}>
+      <LoginScreen {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
+
+/** In the browser, the top bar's back control inside a navigation landmark; the phone's own bar elsewhere. */
+export const webBackControlOptions: Pick<NativeStackNavigationOptions, 'headerLeft'> =
+  Platform.OS === 'web'
+    ? {
+        headerLeft: ({ canGoBack: _canGoBack, label: _label, ...props }) => (
+          <View role="navigation">
+            <WebBackButton {...props} />
+          </View>
+        ),
+      }
+    : {};
+
+function WebBackButton(props: { tintColor?: string; href?: string }) {
+  const navigation = useNavigation();
+  return <HeaderBackButton {...props} displayMode="minimal" onPress={navigation.goBack} />;
+}

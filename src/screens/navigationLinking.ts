@@ -1,0 +1,81 @@
+// The addresses of the pages: "/" the inbox, "/channels", "/account", "/login", "/register". In the
+// browser they are the page's address and history; on the phone the same table serves app links
+// ("murmoapp://channels") to the tabs and the login page. Any other address leaves the navigation
+// as it is (the Google sign-in return link, "murmoapp://auth?code=…", is handled elsewhere).
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+
+import { AppStrings } from '../config/appStrings';
+import type { RootStackParamList, ShellTab } from './navigation';
+
+export const shellTabs: readonly ShellTab[] = ['inbox', 'channels', 'account'];
+
+type RootState = PartialState<NavigationState<RootStackParamList>>;
+
+/** The address path of each page, without its leading "/". */
+const tabPaths: Readonly<Record<ShellTab, string>> = { inbox: '', channels: 'channels', account: 'account' };
+const loginPath = 'login';
+const registerPath = 'register';
+
+function shellRoute(tab: ShellTab): RootState['routes'][number] {
+  return tab === 'inbox' ? { name: 'Shell' } : { name: 'Shell', params: { tab } };
+}
+
+/** The navigation state an address opens, or undefined for an address that is not a page. */
+export function stateFromPath(path: string): RootState | undefined {
+  const bare = path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+  // "inbox" also names the inbox, for app links (murmoapp://inbox), whose host cannot be empty.
+  const tab = bare === 'inbox' ? 'inbox' : shellTabs.find((t) => tabPaths[t] === bare);
+  if (tab !== undefined) return { routes: [shellRoute(tab)] };
+  if (bare === loginPath || bare === registerPath) {
+    // The login page always opens on top of the shell, so Back (or Esc) closes it to the inbox.
+    return {
+      index: 1,
+      routes: [shellRoute('inbox'), { name: 'Login', params: { register: bare === registerPath } }],
+    };
+  }
+  return undefined;
+}
+
+interface RouteLike {
+  name: string;
+  params?: object;
+}
+
+/** The route on view: the last of the stack unless the state says otherwise. */
+function focusedRoute(state: { index?: number; routes: readonly RouteLike[] }): RouteLike | undefined {
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
+function tabOf(route: RouteLike | undefined): ShellTab {
+  const tab = (route?.params as { tab?: unknown } | undefined)?.tab;
+  return shellTabs.find((t) => t === tab) ?? 'inbox';
+}
+
+/** The address of a navigation state: its page on view. */
+export function pathFromState(state: { index?: number; routes: readonly RouteLike[] }): string {
+  const route = focusedRoute(state);
+  if (route?.name === 'Login') {
+    return '/' + ((route.params as { register?: boolean } | undefined)?.register ? registerPath : loginPath);
+  }
+  return '/' + tabPaths[tabOf(route)];
+}
+
+/** The document title of the page on view: "Murmo · Inbox", "Murmo · Log in", … */
+export function pageTitle(route: RouteLike | undefined, language: string): string {
+  const s = new AppStrings(language);
+  const page =
+    route?.name === 'Login'
+      ? s.t((route.params as { register?: boolean } | undefined)?.register ? 'register' : 'login')
+      : s.t(tabOf(route));
+  return `${s.t('app')} · ${page}`;
+}
+
+/** The prefixes of the phone's app links; the browser uses its own origin. */
+export const appLinkPrefixes = ['murmoapp://'];
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: appLinkPrefixes,
+  getStateFromPath: (path) =>
+    stateFromPath(path) as ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>,
+  getPathFromState: (state) => pathFromState(state as { index?: number; routes: readonly RouteLike[] }),
+};
