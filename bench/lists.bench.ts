@@ -1,6 +1,13 @@
-// The inbox with long lists, in Chromium: time from a signed-in start (a stored token) to the first
-// rows painted, for 100 and for 100 000 conversations, and frames per second while flinging
-// through the long list, against the page's idle frame rate measured in the same run.
+// The lists of the web client in Chromium, each figure against a baseline measured in the same run:
+//
+//   first rows      time from a stored-token start to the first inbox rows painted, 100 000
+//                   conversations against 100;
+//   start, slow     the same start with 200 ms added to every API reply, minus the start without;
+//                   the baseline is the 200 ms of one round trip;
+//   fling           frames per second while flinging at about 6000 px/s at points spread over the
+//                   whole 100 000-row list, against the idle page's frame rate;
+//   jump            time from a jump to the end of the 100 000-row list until its last row is
+//                   painted, against the same jump in the 100-row list.
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -8,15 +15,25 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../service/server';
 import { ROOT, startWebRig } from '../e2e/webBuild';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
-const FLING_MS = 4000;
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const LONG = 100_000;
+const SHORT = 100;
+const DELAY_MS = 200;
+/** Points of the long list at which a fling runs, as fractions of its height. */
+const FLING_POINTS = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
+const FLING_MS_EACH = 1000;
 const DEMO = { email: 'demo@murmo.app', password: 'murmo-demo-2026' };
 
-async function control(service: RunningService, route: string, body: unknown): Promise<void> {
+async function control(
+  service: RunningService,
+  route: string,
+  body: unknown,
+  method = 'POST',
+): Promise<void> {
   const r = await fetch(`${service.url}/__control/${route}`, {
-    method: 'POST',
+    method,
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+    body: method === 'DELETE' ? undefined : JSON.stringify(body),
   });
   if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`);
 }
@@ -47,8 +64,12 @@ async function openSignedIn(browser: Browser, url: string, tok: string): Promise
       }
       requestAnimationFrame(look);
     })();
+    // When the start-up check went out, and when the conversations had arrived.
     new PerformanceObserver(function (list) {
-      for (const e of list.getEntries()) if (e.name.endsWith('/conversations')) window.__replyAt = e.responseEnd;
+      for (const e of list.getEntries()) {
+        if (e.name.endsWith('/me') && window.__meAt === undefined) window.__meAt = e.startTime;
+        if (e.name.endsWith('/conversations')) window.__replyAt = e.responseEnd;
+      }
     }).observe({ type: 'resource', buffered: true });
   `);
   const page = await context.newPage();
@@ -59,62 +80,178 @@ async function openSignedIn(browser: Browser, url: string, tok: string): Promise
       polling: 50,
     });
   } catch (e) {
-    const text = await page.evaluate(() =>
-      JSON.stringify([
-        (window as any).__firstRowsAt,
-        (window as any).__replyAt,
-        document.body.innerText.includes('Conversation 1\n'),
-        document.body.innerText.slice(0, 60),
-      ]),
-    );
+    const text = await page.evaluate(() => document.body.innerText.slice(0, 80));
     throw new Error(`No rows appeared; the page shows:\n${text}`, { cause: e });
   }
   return page;
 }
 
-async function firstRows(
-  browser: Browser,
-  url: string,
-  tok: string,
-): Promise<{ total: number; afterReply: number }> {
+interface Start {
+  /** From the page's start to the first rows painted. */
+  total: number;
+  /** From the start-up check's request to the first rows painted. */
+  fromCheck: number;
+  /** From the conversations' reply to the first rows painted. */
+  fromReply: number;
+}
+
+async function firstRowsAt(browser: Browser, url: string, tok: string): Promise<Start> {
   const page = await openSignedIn(browser, url, tok);
+  await page.waitForTimeout(100); // the resource entries come a moment after the reply
   const t = await page.evaluate(() => {
-    const w = window as unknown as { __firstRowsAt: number; __replyAt?: number };
-    return { total: w.__firstRowsAt, afterReply: w.__firstRowsAt - (w.__replyAt ?? 0) };
+    const w = window as unknown as { __firstRowsAt: number; __meAt: number; __replyAt: number };
+    return {
+      total: w.__firstRowsAt,
+      fromCheck: w.__firstRowsAt - w.__meAt,
+      fromReply: w.__firstRowsAt - w.__replyAt,
+    };
   });
   await page.context().close();
   return t;
 }
 
-/** Frames per second over `ms`, either idle or scrolling the longest scrollable element steadily. */
-async function frameRate(
-  page: Page,
-  ms: number,
-  fling: boolean,
-): Promise<{ fps: number; longFrames: number; scrolled: number }> {
-  // A text script, for the same reason as the init script above.
+/**
+ * Median times to first rows over RUNS starts of each kind, after one warm-up start of each. The
+ * kinds take turns, so a change in the machine's load falls on all of them alike.
+ */
+async function medianFirstRows(
+  browser: Browser,
+  url: string,
+  tok: string,
+  kinds: readonly (() => Promise<void>)[],
+): Promise<Start[]> {
+  const runs: Start[][] = kinds.map(() => []);
+  for (let i = 0; i <= RUNS; i++) {
+    for (let k = 0; k < kinds.length; k++) {
+      await kinds[k]();
+      const t = await firstRowsAt(browser, url, tok);
+      if (i > 0) runs[k].push(t);
+    }
+  }
+  return runs.map((rs) => ({
+    total: median(rs.map((r) => r.total)),
+    fromCheck: median(rs.map((r) => r.fromCheck)),
+    fromReply: median(rs.map((r) => r.fromReply)),
+  }));
+}
+
+// The inbox's scroller: the tallest scrollable element of the page. A text script, for the same
+// reason as the init script above.
+const FIND_LIST = `
+  function findList() {
+    const scrollers = Array.from(document.querySelectorAll('*')).filter(function (e) {
+      return e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible';
+    });
+    return scrollers.sort(function (a, b) { return b.scrollHeight - a.scrollHeight; })[0];
+  }
+`;
+
+interface Frames {
+  fps: number;
+  longFrames: number;
+  frames: number;
+  /** Frames in which the middle of the list was not within a row. */
+  blankFrames: number;
+}
+
+/** Frames per second: idle, or flinging for `ms` from each of `points` (fractions of the list's height). */
+async function frameRate(page: Page, ms: number, points: readonly number[] | null): Promise<Frames> {
   return page.evaluate(`
     new Promise(function (resolve) {
-      const ms = ${ms}, fling = ${fling};
-      const scrollers = Array.from(document.querySelectorAll('*')).filter(function (e) {
-        return e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible';
-      });
-      const list = scrollers.sort(function (a, b) { return b.scrollHeight - a.scrollHeight; })[0];
-      let frames = 0, longFrames = 0;
-      const start = performance.now();
-      let last = start;
-      function step(now) {
-        frames++;
-        if (now - last > 25) longFrames++;
-        last = now;
-        // A fling of about 6000 px/s: roughly 80 rows a second.
-        if (fling && list) list.scrollTop += 100;
-        if (now - start < ms) requestAnimationFrame(step);
-        else resolve({ fps: (frames * 1000) / (now - start), longFrames: longFrames, scrolled: list ? list.scrollTop : 0 });
+      ${FIND_LIST}
+      const list = findList();
+      const ms = ${ms}, points = ${JSON.stringify(points)};
+      let frames = 0, longFrames = 0, blankFrames = 0, busy = 0;
+      function blank() {
+        const r = list.getBoundingClientRect();
+        let e = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        for (let k = 0; e && k < 4; k++, e = e.parentElement) {
+          const text = e.textContent || '';
+          if (text.length < 200 && /^Conversation [0-9]+/.test(text)) return false;
+        }
+        return true;
       }
-      requestAnimationFrame(step);
+      function done() {
+        resolve({ fps: (frames * 1000) / busy, longFrames: longFrames, frames: frames, blankFrames: blankFrames });
+      }
+      function run(i) {
+        if (points !== null && i >= points.length) return done();
+        if (points !== null) {
+          const max = list.scrollHeight - list.clientHeight;
+          list.scrollTop = Math.min(points[i] * max, max);
+        }
+        // The fling at the end of the list goes upwards, the others downwards.
+        const up = points !== null && points[i] >= 1;
+        // Two frames to settle after the jump, then the fling.
+        requestAnimationFrame(function () { requestAnimationFrame(function (t0) {
+          let last = t0;
+          function step(now) {
+            frames++;
+            if (now - last > 25) longFrames++;
+            last = now;
+            if (points !== null) {
+              if (blank()) blankFrames++;
+              list.scrollTop += up ? -100 : 100;
+            }
+            if (now - t0 < ms) return requestAnimationFrame(step);
+            busy += now - t0;
+            if (points === null) done(); else run(i + 1);
+          }
+          requestAnimationFrame(step);
+        }); });
+      }
+      run(0);
     })
   `);
+}
+
+/** Milliseconds from setting the scroller to its end until the list's last row is painted. */
+async function jumpToEnd(page: Page, lastTitle: string): Promise<number> {
+  return page.evaluate(`
+    new Promise(function (resolve) {
+      ${FIND_LIST}
+      const list = findList();
+      const want = ${JSON.stringify(lastTitle)};
+      function shown() {
+        const r = list.getBoundingClientRect();
+        for (const e of list.querySelectorAll('div')) {
+          if (e.childElementCount === 0 && e.textContent === want) {
+            const b = e.getBoundingClientRect();
+            if (b.height > 0 && b.bottom > r.top && b.top < r.bottom) return true;
+          }
+        }
+        return false;
+      }
+      const t0 = performance.now();
+      list.scrollTop = list.scrollHeight;
+      (function look() {
+        if (shown()) {
+          requestAnimationFrame(function () { resolve(performance.now() - t0); });
+          return;
+        }
+        if (performance.now() - t0 > 10000) { resolve(Infinity); return; }
+        // A list that grows while it measures its rows is kept at its end.
+        list.scrollTop = list.scrollHeight;
+        requestAnimationFrame(look);
+      })();
+    })
+  `);
+}
+
+async function medianJump(browser: Browser, url: string, tok: string, count: number): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const page = await openSignedIn(browser, url, tok);
+    await page.waitForTimeout(300);
+    const t = await jumpToEnd(page, `Conversation ${count}`);
+    if (i > 0) runs.push(t); // the first is a warm-up
+    await page.context().close();
+  }
+  return median(runs);
+}
+
+function row(figure: string, value: string, baseline: string, ratio: string, goal: string): string {
+  return `  ${figure.padEnd(52)} ${value.padStart(9)}  ${baseline.padStart(24)}  ${ratio.padStart(6)}  ${goal}\n`;
 }
 
 async function main(): Promise<void> {
@@ -122,44 +259,86 @@ async function main(): Promise<void> {
   process.stdout.write('exporting the web build…\n');
   const rig = await startWebRig(outDir);
   const { service, web, browser } = rig;
+  const print = (s: string) => process.stdout.write(s);
   try {
     const tok = await token(service);
-    const results: Record<number, { total: number; afterReply: number }> = {};
-    for (const n of [100, 100_000]) {
-      await control(service, 'dataset', { email: DEMO.email, conversations: n });
-      await firstRows(browser, web.url, tok); // warm-up
-      const runs: { total: number; afterReply: number }[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await firstRows(browser, web.url, tok));
-      results[n] = {
-        total: median(runs.map((r) => r.total)),
-        afterReply: median(runs.map((r) => r.afterReply)),
-      };
-    }
-    const small = results[100];
-    const large = results[100_000];
-    process.stdout.write('\nfirst rows painted after a signed-in start (median of ' + RUNS + ' runs)\n');
-    process.stdout.write(`  conversations  from start ms  from reply ms\n`);
-    for (const n of [100, 100_000]) {
-      const r = results[n];
-      process.stdout.write(
-        `  ${String(n).padStart(13)}  ${r.total.toFixed(0).padStart(13)}  ${r.afterReply.toFixed(0).padStart(13)}\n`,
-      );
-    }
-    process.stdout.write(
-      `  ratio 100 000 / 100: from start ${(large.total / small.total).toFixed(2)}x (goal <= 1.2x), ` +
-        `from reply ${(large.afterReply / small.afterReply).toFixed(2)}x\n`,
-    );
+    const dataset = (conversations: number) =>
+      control(service, 'dataset', { email: DEMO.email, conversations });
+    const noDelay = () => control(service, 'fault', undefined, 'DELETE');
+
+    // Stored-token starts, taking turns: 100 conversations, the same with 200 ms on every API
+    // reply, and 100 000 conversations.
+    const [quick, slow, long] = await medianFirstRows(browser, web.url, tok, [
+      async () => {
+        await noDelay();
+        await dataset(SHORT);
+      },
+      () => control(service, 'fault', { path: '*', delayMs: DELAY_MS }),
+      async () => {
+        await noDelay();
+        await dataset(LONG);
+      },
+    ]);
+    await noDelay();
+    await dataset(SHORT);
+    const jumpShort = await medianJump(browser, web.url, tok, SHORT);
+    await dataset(LONG);
+    const jumpLong = await medianJump(browser, web.url, tok, LONG);
 
     const page = await openSignedIn(browser, web.url, tok);
-    const idle = await frameRate(page, 2000, false);
-    const fling = await frameRate(page, FLING_MS, true);
-    process.stdout.write('\nflinging through 100 000 rows\n');
-    process.stdout.write(`  idle page:  ${idle.fps.toFixed(1)} fps (baseline)\n`);
-    process.stdout.write(
-      `  flinging:   ${fling.fps.toFixed(1)} fps (goal >= 55), ${fling.longFrames} frames over 25 ms, ` +
-        `${fling.scrolled.toFixed(0)} px scrolled, ratio to idle ${(fling.fps / idle.fps).toFixed(2)}\n`,
-    );
+    await page.waitForTimeout(300);
+    const idle = await frameRate(page, 2000, null);
+    const fling = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
     await page.context().close();
+
+    print(`\nlists in Chromium (medians of ${RUNS} runs each)\n`);
+    print(row('figure', 'value', 'baseline (same run)', 'ratio', 'goal'));
+    print(
+      row(
+        `first rows, ${LONG} conversations`,
+        `${long.total.toFixed(0)} ms`,
+        `${SHORT} conv.: ${quick.total.toFixed(0)} ms`,
+        `${(long.total / quick.total).toFixed(2)}x`,
+        '<= 1.2x',
+      ),
+    );
+    print(
+      `    (from the conversations' reply: ${long.fromReply.toFixed(0)} ms against ${quick.fromReply.toFixed(0)} ms)\n`,
+    );
+    print(
+      row(
+        `stored-token start, +${DELAY_MS} ms a reply, minus without`,
+        `${(slow.total - quick.total).toFixed(0)} ms`,
+        `one round trip: ${DELAY_MS} ms`,
+        `${((slow.total - quick.total) / DELAY_MS).toFixed(2)}x`,
+        `<= ${DELAY_MS + 50} ms`,
+      ),
+    );
+    print(
+      `    (from the check's request to the first rows: ${slow.fromCheck.toFixed(0)} ms against ` +
+        `${quick.fromCheck.toFixed(0)} ms, +${(slow.fromCheck - quick.fromCheck).toFixed(0)} ms)\n`,
+    );
+    print(
+      row(
+        `fling, ${LONG} rows, at ${FLING_POINTS.length} points top to bottom`,
+        `${fling.fps.toFixed(1)} fps`,
+        `idle: ${idle.fps.toFixed(1)} fps`,
+        `${(fling.fps / idle.fps).toFixed(2)}x`,
+        '>= 55 fps',
+      ),
+    );
+    print(
+      `    (${fling.frames} frames, ${fling.longFrames} over 25 ms, ${fling.blankFrames} without a row at the middle)\n`,
+    );
+    print(
+      row(
+        `jump to the last of ${LONG} rows`,
+        `${jumpLong.toFixed(0)} ms`,
+        `last of ${SHORT}: ${jumpShort.toFixed(0)} ms`,
+        `${(jumpLong / jumpShort).toFixed(2)}x`,
+        '<= 100 ms',
+      ),
+    );
   } finally {
     await rig.close();
   }

@@ -79,6 +79,70 @@ describe('list tabs', () => {
     assert.equal(await requestCount('/channels'), 0);
   });
 
+  test('inbox rows all have one height, whatever their title and second line', async () => {
+    const long = 'A very long line that keeps going well past the width of a phone screen, '.repeat(3);
+    await control('POST', 'dataset', {
+      email: DEMO_EMAIL,
+      conversations: [
+        { title: 'Short', preview: 'One line' },
+        { title: long, preview: `Preview: ${long}` },
+        { title: 'No preview', channel_name: 'Email', unread_count: 3 },
+        { title: 'Nothing else' },
+        { title: 'Last', preview: 'End' },
+      ],
+    });
+    const { page } = await openApp();
+    await signIn(page);
+    const titles = ['Short', long, 'No preview', 'Nothing else', 'Last'];
+    await onView(page.getByText('Last', { exact: true })).waitFor();
+    // Each title's row: the element around it.
+    const rows = await Promise.all(
+      titles.map(
+        async (t) =>
+          (await onView(page.getByText(t, { exact: true }))
+            .locator('..')
+            .boundingBox())!,
+      ),
+    );
+    // One row and its separator: the height of a one-line title over a two-line second line.
+    assert.deepEqual(
+      rows.map((b) => b.height),
+      [88, 88, 88, 88, 88],
+    );
+    assert.deepEqual(
+      rows.slice(1).map((b, i) => b.y - rows[i].y),
+      [89, 89, 89, 89],
+    );
+    // The long title and preview are cut, not wrapped onto more lines.
+    assert.equal((await onView(page.getByText(long, { exact: true })).boundingBox())!.height, 22);
+    const preview = await onView(page.getByText(`Preview: ${long}`, { exact: true })).boundingBox();
+    assert.equal(preview!.height, 40);
+  });
+
+  test('a list of 100 000 draws only the rows in view, and a jump to its end shows the last rows at once', async () => {
+    await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 100_000 });
+    const { page } = await openApp();
+    await signIn(page);
+    const first = onView(page.getByText('Conversation 1', { exact: true }));
+    await first.waitFor({ timeout: 20_000 });
+    const drawn = () => page.getByText(/^Conversation \d+$/).count();
+    assert.ok((await drawn()) < 300, `${await drawn()} rows drawn`);
+
+    const jumped = await first.evaluate((el) => {
+      let node: HTMLElement | null = el as HTMLElement;
+      while (node !== null && !(node.scrollHeight > node.clientHeight + 100)) node = node.parentElement;
+      if (node === null) throw new Error('no scrolling element around the row');
+      node.scrollTop = node.scrollHeight;
+      return node.scrollTop;
+    });
+    // Every row has its place before it is drawn: the list is as tall as all of its rows.
+    assert.ok(jumped > 100_000 * 89 - 2000, `scrolled to ${jumped}`);
+    await onView(page.getByText('Conversation 100000', { exact: true })).waitFor({ timeout: 1000 });
+    assert.ok(await inViewport(page, 'Conversation 100000'));
+    assert.ok(await inViewport(page, 'Conversation 99995'));
+    assert.ok((await drawn()) < 300, `${await drawn()} rows drawn`);
+  });
+
   // A failing list shows the service's message with "Retry"; the other list is not touched.
   const failures = [
     {

@@ -36,6 +36,27 @@ describe('session restore', () => {
     assert.ok(log.some((r) => r.path === '/channels' && r.authorized));
   });
 
+  test('a restore asks for the user and both lists in one round trip, and shows the rows after the check', async () => {
+    const { page } = await openApp();
+    await signIn(page);
+    await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
+
+    // The check is held back: lists that waited for it would be asked for only after it.
+    await control('POST', 'fault', { path: '/me', delayMs: 1500, times: 1 });
+    await clearRequests();
+    await page.reload();
+    await eventually('all three requests', async () => (await requests()).length >= 3);
+    const log = await requests();
+    assert.deepEqual(log.map((r) => r.path).sort(), ['/channels', '/conversations', '/me']);
+    const spread = Math.max(...log.map((r) => r.at)) - Math.min(...log.map((r) => r.at));
+    assert.ok(spread < 1000, `the three requests were ${spread} ms apart`);
+    // The lists have arrived, but nothing is shown before the check has succeeded.
+    await page.waitForTimeout(600);
+    assert.equal(await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).count(), 0);
+    await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
+    assert.equal((await requests()).length, 3);
+  });
+
   // What becomes of the stored token when the start-up check fails.
   const failedChecks = [
     {
@@ -66,10 +87,19 @@ describe('session restore', () => {
       await page.waitForTimeout(500);
       await expectSignedOutList(page);
       assert.equal(await storedToken(page), c.tokenKept ? token : null);
-      assert.deepEqual(
-        (await requests()).map((r) => r.path),
-        ['/me'],
-      );
+      // The lists went out with the check and were dropped unseen.
+      assert.deepEqual((await requests()).map((r) => r.path).sort(), ['/channels', '/conversations', '/me']);
+
+      // The next sign-in asks for its own lists and shows them.
+      await control('DELETE', 'fault');
+      await clearRequests();
+      await signIn(page);
+      await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
+      assert.deepEqual((await requests()).map((r) => `${r.path}:${r.authorized}`).sort(), [
+        '/auth/login:false',
+        '/channels:true',
+        '/conversations:true',
+      ]);
     });
   }
 });

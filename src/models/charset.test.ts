@@ -1,3 +1,4 @@
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
 import {
@@ -144,5 +145,59 @@ describe.each([
     }
     expect(valid).toBeGreaterThan(500);
     expect(valid).toBeLessThan(2500);
+  });
+});
+
+describe('decodeUtf8 where TextDecoder is a script polyfill, as on the phone', () => {
+  const native = globalThis.TextDecoder;
+  beforeAll(() => {
+    // Expo's UTF-8 TextDecoder, the phone's global one; decodeUtf8 passes it by for URI decoding.
+    globalThis.TextDecoder = ExpoTextDecoder as unknown as typeof TextDecoder;
+  });
+  afterAll(() => {
+    globalThis.TextDecoder = native;
+  });
+
+  function result(f: () => string): string {
+    try {
+      return f();
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}`;
+    }
+  }
+
+  it('gives what our own decoder gives on valid and malformed bytes', () => {
+    const pieces = [
+      [0x41, 0x25, 0x32, 0x30, 0x2b],
+      [0xef, 0xbb, 0xbf],
+      [0xd0, 0x9f],
+      [0xe2, 0x82, 0xac],
+      [0xf0, 0x9f, 0x91, 0x8d],
+      [0xc0, 0xaf],
+      [0xed, 0xa0, 0x80],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0xe2, 0x82],
+      [0x80],
+      [0xff],
+      [0x00, 0x7f],
+    ];
+    let seed = 7;
+    for (let k = 0; k < 3000; k++) {
+      const bytes: number[] = [];
+      const count = 1 + (k % 6);
+      for (let p = 0; p < count; p++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        bytes.push(...pieces[seed % pieces.length]);
+      }
+      const input = Uint8Array.from(bytes);
+      expect(result(() => decodeUtf8(input))).toBe(result(() => decodeUtf8Own(input)));
+    }
+  });
+
+  it('does not run the polyfill', () => {
+    const decode = jest.spyOn(ExpoTextDecoder.prototype, 'decode');
+    expect(decodeUtf8(Uint8Array.from([0xd0, 0x9f]))).toBe('П');
+    expect(decode).not.toHaveBeenCalled();
+    decode.mockRestore();
   });
 });

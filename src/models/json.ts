@@ -500,3 +500,120 @@ export function floatText(n: number): string {
   }
   return `${s}.0`;
 }
+
+// ---- The platform's JSON.parse, where it gives the values of parseJson ----------------------
+//
+// JSON.parse is native code and builds plain values: far faster than parseJson on every engine,
+// and far smaller. Its values lose what parseJson keeps: whether a number was written as an
+// integer (3 against 3.0 or 3e0), integers of 2^53 and more, and the text order of digit-only
+// keys, which objects put first. Readers of plain values therefore ask for parseJson when a value
+// they read depends on one of these (see models.ts); parsePlain itself only decides validity.
+
+/** A JSON value as the platform's JSON.parse gives it. */
+export type PlainValue = null | boolean | string | number | PlainValue[] | PlainObject;
+export interface PlainObject {
+  readonly [key: string]: PlainValue;
+}
+
+function platformAccepts(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether this engine's JSON.parse lets through number forms that JSON forbids (Hermes reads
+ * "-01", "1.", "2.e3" and "-.123"). Found out once, by asking it.
+ */
+export const platformNumbersLenient: boolean = ['-01', '1.', '2.e3', '-.123', '[1.]', '-0.'].some(
+  platformAccepts,
+);
+
+// A number written with a fraction or an exponent, in a value position as above. In a valid JSON
+// text every such number matches, so no match means every number of the text is an integer
+// literal. A match inside a string only makes the caller take parseJson.
+const FLOAT_FORM = /(?:^|[[,]|"[ \t\n\r]*:)[ \t\n\r]*-?[0-9]+[.eE]/;
+
+/**
+ * The plain value of a JSON text when the platform's JSON.parse reads it and agrees with parseJson
+ * that it is JSON; undefined when parseJson must read it: a syntax error (parseJson says what and
+ * where), a nesting deeper than the platform takes, or, on an engine whose JSON.parse is lenient
+ * with numbers, a text that may hold a number it should have refused.
+ */
+export function parsePlain(text: string): PlainValue | undefined {
+  let value: PlainValue;
+  try {
+    value = JSON.parse(text) as PlainValue;
+  } catch {
+    return undefined;
+  }
+  if (platformNumbersLenient && mayHoldLenientNumber(text)) return undefined;
+  return value;
+}
+
+/** Whether a JSON text may hold a number written with a fraction or an exponent. */
+export function mayHoldFloatForms(text: string): boolean {
+  return matches(FLOAT_FORM, text);
+}
+
+const NOTHING = /(?:)/;
+
+/**
+ * Whether `pattern` matches `text`. A match leaves its text in RegExp's legacy statics
+ * (RegExp.input), where a reply would stay alive until the next match anywhere: a match on the
+ * empty text takes its place.
+ */
+function matches(pattern: RegExp, text: string): boolean {
+  const found = pattern.test(text);
+  if (found) forgetLastMatch();
+  return found;
+}
+
+/** Puts the empty text in RegExp's legacy statics in place of the last text matched. */
+export function forgetLastMatch(): void {
+  NOTHING.test('');
+}
+
+// The characters that may come right before a number in a JSON text: where a value starts.
+const BEFORE_NUMBER = ['[', ',', ':', ' ', '\n', '\r', '\t'];
+// The characters that may come right after the "." of a number that a lenient JSON.parse reads
+// without digits after it ("1.", "2.e3"): an exponent or what ends a value.
+const AFTER_BARE_DOT = ['e', 'E', ',', ']', '}', ' ', '\n', '\r', '\t'];
+
+function isDigitCode(c: number): boolean {
+  return c >= ZERO && c <= NINE;
+}
+
+/** A minus sign at `i` that starts "-0<digit>" or "-.". */
+function isForbiddenMinus(text: string, i: number): boolean {
+  const c = text.charCodeAt(i + 1);
+  return c === DOT || (c === ZERO && isDigitCode(text.charCodeAt(i + 2)));
+}
+
+/**
+ * Whether a text may hold a number that JSON forbids and a lenient JSON.parse reads: "-0<digit>",
+ * "-." or a digit and "." without a digit after it. Built from indexOf, which engines run as
+ * native code (their regular expressions are several times slower on a large reply); a hit inside
+ * a string only means that parseJson decides.
+ */
+function mayHoldLenientNumber(text: string): boolean {
+  if (text.charCodeAt(0) === MINUS && isForbiddenMinus(text, 0)) return true;
+  for (const before of BEFORE_NUMBER) {
+    const pair = `${before}-`;
+    for (let i = text.indexOf(pair); i >= 0; i = text.indexOf(pair, i + 2)) {
+      if (isForbiddenMinus(text, i + 1)) return true;
+    }
+  }
+  const n = text.length;
+  if (n > 1 && text.charCodeAt(n - 1) === DOT && isDigitCode(text.charCodeAt(n - 2))) return true;
+  for (const after of AFTER_BARE_DOT) {
+    const pair = `.${after}`;
+    for (let i = text.indexOf(pair); i >= 0; i = text.indexOf(pair, i + 2)) {
+      if (i > 0 && isDigitCode(text.charCodeAt(i - 1))) return true;
+    }
+  }
+  return false;
+}

@@ -1,6 +1,21 @@
 // Records the screens show, and the lenient readers that make them from the service's JSON.
 // Readers never throw: a missing or mistyped value becomes an empty text, absent, or 0.
-import { floatText, isJsonObject, stringifyJson, type JsonObject, type JsonValue } from './json';
+//
+// Each reader comes twice: over parseJson's values (asMaps, asText, asOpt, asId, fromJson) and over
+// the plain values of the platform's JSON.parse (fromPlain and the plain readers below, used by
+// readRecords). The plain readers give exactly what the others give; where a value they read may
+// differ from parseJson's (see json.ts), they stop and readRecords takes parseJson's values.
+import {
+  floatText,
+  forgetLastMatch,
+  isJsonObject,
+  mayHoldFloatForms,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+  type PlainObject,
+  type PlainValue,
+} from './json';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -76,10 +91,155 @@ export function asId(value: JsonValue | undefined): bigint {
     return cut < INT64_MIN || cut > INT64_MAX ? 0n : cut;
   }
   if (typeof value !== 'string') return 0n;
-  const m = /^\s*([+-]?)(\d+)\s*$/.exec(value);
+  return idOfText(value);
+}
+
+const ID_TEXT = /^\s*([+-]?)(\d+)\s*$/;
+
+function idOfText(value: string): bigint {
+  const m = ID_TEXT.exec(value);
   if (!m) return 0n;
+  // The text may be a slice of a whole reply.
+  forgetLastMatch();
   const n = BigInt(m[2]) * (m[1] === '-' ? -1n : 1n);
   return n < INT64_MIN || n > INT64_MAX ? 0n : n;
+}
+
+/**
+ * A copy of a text that shares no memory with a longer text it was cut from: parseJson's strings
+ * are slices of the reply, and a record holding one would keep the whole reply alive.
+ */
+function own(text: string): string {
+  // Engines make short strings afresh; concatenation and slicing may share the longer text's
+  // memory again, but a string that JSON.parse makes never does.
+  return text.length < 13 ? text : (JSON.parse(JSON.stringify(text)) as string);
+}
+
+function ownOpt(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : own(text);
+}
+
+// ---- readers of plain values -----------------------------------------------------------------
+
+// Thrown by a plain reader for a value whose plain form may read differently from parseJson's.
+class ExactValuesNeeded {}
+const EXACT_VALUES_NEEDED = new ExactValuesNeeded();
+
+// The text whose plain values are being read, and whether it may hold a number written with a
+// fraction or an exponent (found out the first time an integral number is read as a text).
+let _text = '';
+let _floatForms: boolean | undefined;
+
+const SAFE_LIMIT = 2 ** 53;
+const EMPTY_PLAIN: PlainObject = {};
+
+function isPlainObject(v: PlainValue | undefined): v is PlainObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function plainObjectsOf(list: PlainValue[]): PlainObject[] {
+  const out: PlainObject[] = [];
+  for (const v of list) if (isPlainObject(v)) out.push(v);
+  return out;
+}
+
+function plainMaps(value: PlainValue): PlainObject[] {
+  if (Array.isArray(value)) return plainObjectsOf(value);
+  if (isPlainObject(value)) {
+    for (const key of LIST_KEYS) {
+      const v = value[key];
+      if (Array.isArray(v)) return plainObjectsOf(v);
+    }
+  }
+  return [];
+}
+
+function plainNumberText(v: number): string {
+  // A fraction, or an infinity from an exponent too large: a floating number whatever the text.
+  if (!Number.isInteger(v)) return floatText(v);
+  // Past 2^53 the plain value may have lost digits; below, 3 and 3.0 read alike.
+  if (v >= SAFE_LIMIT || v <= -SAFE_LIMIT) throw EXACT_VALUES_NEEDED;
+  if (_floatForms === undefined) _floatForms = mayHoldFloatForms(_text);
+  if (_floatForms) throw EXACT_VALUES_NEEDED;
+  return String(v);
+}
+
+function plainText(value: PlainValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return plainNumberText(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+  }
+  if (Array.isArray(value)) throw EXACT_VALUES_NEEDED;
+  for (const key of TEXT_KEYS) {
+    const v = value[key];
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  let first = true;
+  for (const key in value) {
+    // Objects enumerate digit-only keys first: their order is not the text's.
+    if (first && isDigit(key.charCodeAt(0))) throw EXACT_VALUES_NEEDED;
+    first = false;
+    const v = value[key];
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  // The rendering of a whole value tells integers from floating numbers.
+  throw EXACT_VALUES_NEEDED;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function plainOpt(value: PlainValue | undefined): string | undefined {
+  const text = plainText(value);
+  return text === '' ? undefined : text;
+}
+
+function plainId(value: PlainValue | undefined): bigint {
+  if (typeof value === 'number') {
+    // An infinity is a floating number out of range however it was written.
+    if (!Number.isFinite(value)) return 0n;
+    if (value >= SAFE_LIMIT || value <= -SAFE_LIMIT) throw EXACT_VALUES_NEEDED;
+    return BigInt(Math.trunc(value));
+  }
+  if (typeof value !== 'string') return 0n;
+  return idOfText(value);
+}
+
+function plainNested(j: PlainObject, key: string): PlainObject {
+  const v = j[key];
+  return isPlainObject(v) ? v : EMPTY_PLAIN;
+}
+
+/** A record's two readers. */
+export interface RecordReader<T> {
+  fromJson(j: JsonObject): T;
+  fromPlain(j: PlainObject): T;
+}
+
+/**
+ * The records of a list reply (asMaps, then the record's reader) from the plain value of its text;
+ * undefined when a value read may differ from parseJson's, so that the caller reads parseJson's.
+ */
+export function readRecords<T>(text: string, value: PlainValue, reader: RecordReader<T>): T[] | undefined {
+  _text = text;
+  _floatForms = undefined;
+  try {
+    const maps = plainMaps(value);
+    const out = new Array<T>(maps.length);
+    for (let k = 0; k < maps.length; k++) out[k] = reader.fromPlain(maps[k]);
+    return out;
+  } catch (e) {
+    if (e === EXACT_VALUES_NEEDED) return undefined;
+    throw e;
+  } finally {
+    _text = '';
+  }
 }
 
 function nested(j: JsonObject, key: string): JsonObject {
@@ -104,9 +264,19 @@ export class AppUser {
     const p = nested(j, 'plan');
     const s = nested(j, 'subscription');
     return new AppUser(
-      asText(j.get('name')),
-      asText(j.get('email')),
-      asOpt(p.get('name') ?? p.get('key') ?? s.get('plan') ?? j.get('plan_name')),
+      own(asText(j.get('name'))),
+      own(asText(j.get('email'))),
+      ownOpt(asOpt(p.get('name') ?? p.get('key') ?? s.get('plan') ?? j.get('plan_name'))),
+    );
+  }
+
+  static fromPlain(j: PlainObject): AppUser {
+    const p = plainNested(j, 'plan');
+    const s = plainNested(j, 'subscription');
+    return new AppUser(
+      plainText(j.name),
+      plainText(j.email),
+      plainOpt(p.name ?? p.key ?? s.plan ?? j.plan_name),
     );
   }
 }
@@ -126,10 +296,22 @@ export class ConversationItem {
     const h = nested(j, 'channel');
     const l = nested(j, 'last_message');
     return new ConversationItem(
-      asText(j.get('title') ?? j.get('subject') ?? c.get('name') ?? c.get('email') ?? j.get('id')),
-      asOpt(j.get('preview') ?? j.get('last_message_text') ?? l.get('body') ?? l.get('text')),
-      asOpt(j.get('channel_name') ?? h.get('name') ?? j.get('channel')),
+      own(asText(j.get('title') ?? j.get('subject') ?? c.get('name') ?? c.get('email') ?? j.get('id'))),
+      ownOpt(asOpt(j.get('preview') ?? j.get('last_message_text') ?? l.get('body') ?? l.get('text'))),
+      ownOpt(asOpt(j.get('channel_name') ?? h.get('name') ?? j.get('channel'))),
       asId(j.get('unread_count') ?? j.get('unread')),
+    );
+  }
+
+  static fromPlain(j: PlainObject): ConversationItem {
+    const c = plainNested(j, 'contact');
+    const h = plainNested(j, 'channel');
+    const l = plainNested(j, 'last_message');
+    return new ConversationItem(
+      plainText(j.title ?? j.subject ?? c.name ?? c.email ?? j.id),
+      plainOpt(j.preview ?? j.last_message_text ?? l.body ?? l.text),
+      plainOpt(j.channel_name ?? h.name ?? j.channel),
+      plainId(j.unread_count ?? j.unread),
     );
   }
 }
@@ -145,9 +327,17 @@ export class ChannelItem {
 
   static fromJson(j: JsonObject): ChannelItem {
     return new ChannelItem(
-      asText(j.get('name') ?? j.get('title') ?? j.get('id')),
-      asOpt(j.get('type') ?? j.get('provider')),
-      asOpt(j.get('status')),
+      own(asText(j.get('name') ?? j.get('title') ?? j.get('id'))),
+      ownOpt(asOpt(j.get('type') ?? j.get('provider'))),
+      ownOpt(asOpt(j.get('status'))),
+    );
+  }
+
+  static fromPlain(j: PlainObject): ChannelItem {
+    return new ChannelItem(
+      plainText(j.name ?? j.title ?? j.id),
+      plainOpt(j.type ?? j.provider),
+      plainOpt(j.status),
     );
   }
 }

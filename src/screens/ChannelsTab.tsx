@@ -14,7 +14,7 @@ export function channelSecondLine(c: ChannelItem): string | undefined {
 export const channelsConfig: ListTabConfig<ChannelItem> = {
   titleKey: 'channels',
   emptyKey: 'emptyChannels',
-  fetch: (session) => session.api.channels(),
+  fetch: (session) => session.channels(),
   rowTitle: (c) => c.name,
   secondLine: channelSecondLine,
 };

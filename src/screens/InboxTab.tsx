@@ -18,10 +18,11 @@ export function inboxSecondLine(c: ConversationItem, s: AppStrings): string {
 export const inboxConfig: ListTabConfig<ConversationItem> = {
   titleKey: 'inbox',
   emptyKey: 'emptyInbox',
-  fetch: (session) => session.api.conversations(),
+  fetch: (session) => session.conversations(),
   rowTitle: (c) => c.title,
   secondLine: inboxSecondLine,
   secondLineMaxLines: 2,
+  fixedRows: true,
 };
 
 export function InboxTab({ session }: { session: AppSession }) {

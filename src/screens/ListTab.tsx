@@ -5,6 +5,7 @@ import React, {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -44,6 +45,23 @@ export interface ListTabConfig<T> {
   secondLine(item: T, strings: AppStrings): string | undefined;
   /** At most this many lines of the second line, cut with an ellipsis; no limit when absent. */
   secondLineMaxLines?: number;
+  /**
+   * Rows of one height, that of a one-line title over a second line of `secondLineMaxLines`
+   * lines; shorter content is centred in it. The list then knows where every row is without
+   * drawing it, so a long list scrolls and jumps anywhere at once.
+   */
+  fixedRows?: boolean;
+}
+
+const ROW_PADDING = 12;
+const TITLE_LINE = 22;
+const ROW_GAP = 2;
+const SECOND_LINE = 20;
+const SEPARATOR = 1;
+
+/** The height of a fixed row, without its separator. */
+export function fixedRowHeight(secondLines: number): number {
+  return ROW_PADDING * 2 + TITLE_LINE + ROW_GAP + SECOND_LINE * secondLines;
 }
 
 const ERROR_ROW = Symbol('error');
@@ -135,6 +153,21 @@ interface EntryListProps<T> {
 }
 
 function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRefresh }: EntryListProps<T>) {
+  const fixedHeight =
+    config.fixedRows && config.secondLineMaxLines !== undefined
+      ? fixedRowHeight(config.secondLineMaxLines)
+      : undefined;
+  // Only a list of records has rows of one height; the error and empty rows are single rows.
+  const getItemLayout = useMemo(() => {
+    if (fixedHeight === undefined) return undefined;
+    const length = fixedHeight + SEPARATOR;
+    return (_data: ArrayLike<Entry<T>> | null | undefined, index: number) => ({
+      length,
+      offset: length * index,
+      index,
+    });
+  }, [fixedHeight]);
+  const recordRows = data.length > 0 && data[0] !== ERROR_ROW && data[0] !== EMPTY_ROW;
   const renderItem: ListRenderItem<Entry<T>> = useCallback(
     ({ item }) => {
       if (item === ERROR_ROW) {
@@ -157,12 +190,13 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
           title={config.rowTitle(item)}
           second={config.secondLine(item, strings)}
           maxLines={config.secondLineMaxLines}
+          height={fixedHeight}
         />
       );
     },
     // The strings object is made anew on each draw; its language is what matters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [config, strings.language, error, onRetry],
+    [config, strings.language, error, onRetry, fixedHeight],
   );
   return (
     <FlatList
@@ -171,6 +205,7 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       keyExtractor={keyOf}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
+      getItemLayout={recordRows ? getItemLayout : undefined}
       // The list scrolls by keyboard too: it takes the focus in the browser's Tab order.
       tabIndex={Platform.OS === 'web' ? 0 : undefined}
       initialNumToRender={16}
@@ -198,16 +233,26 @@ const Row = memo(function Row({
   title,
   second,
   maxLines,
+  height,
 }: {
   title: string;
   second: string | undefined;
   maxLines: number | undefined;
+  /** A fixed row's height: the title is cut to one line, the second line to `maxLines`. */
+  height: number | undefined;
 }) {
+  const fixed = height !== undefined && maxLines !== undefined;
   return (
-    <View style={styles.row}>
-      <Text style={styles.title}>{displayText(title)}</Text>
+    <View style={fixed ? [styles.row, styles.fixedRow, { height }] : styles.row}>
+      <Text style={styles.title} numberOfLines={fixed ? 1 : undefined} ellipsizeMode="tail">
+        {displayText(title)}
+      </Text>
       {second === undefined ? null : (
-        <Text style={styles.muted} numberOfLines={maxLines} ellipsizeMode="tail">
+        <Text
+          style={fixed ? [styles.muted, { maxHeight: SECOND_LINE * maxLines }] : styles.muted}
+          numberOfLines={maxLines}
+          ellipsizeMode="tail"
+        >
           {displayText(second)}
         </Text>
       )}
@@ -226,10 +271,15 @@ const styles = StyleSheet.create({
   promptButton: { alignSelf: 'stretch' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingBottom: 16 },
-  row: { paddingVertical: 12, gap: 2 },
+  row: { paddingVertical: ROW_PADDING, gap: ROW_GAP },
+  fixedRow: { overflow: 'hidden', justifyContent: 'center' },
   errorRow: { paddingVertical: 6, flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorTitle: { flex: 1 },
-  title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: 22 },
-  muted: { ...faceStyle('Source Sans 3', 14, 400, palette.muted), lineHeight: 20, minHeight: 20 },
-  separator: { height: 1, backgroundColor: palette.line },
+  title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: TITLE_LINE },
+  muted: {
+    ...faceStyle('Source Sans 3', 14, 400, palette.muted),
+    lineHeight: SECOND_LINE,
+    minHeight: SECOND_LINE,
+  },
+  separator: { height: SEPARATOR, backgroundColor: palette.line },
 });

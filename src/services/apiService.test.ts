@@ -197,6 +197,14 @@ describe('failures on the way', () => {
 
   // Waits, on the real clock, until the client has hung up on `count` of this test's requests, and
   // gives how many it hung up on.
+  // Waits, without timers (the clock may be faked), until the server has `count` requests.
+  async function requestsArrived(count: number): Promise<void> {
+    for (let turns = 0; server.seen.length < count && turns < 100000; turns++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(server.seen).toHaveLength(count);
+  }
+
   async function cancelledRequests(count: number): Promise<number> {
     const cancelled = () => server.seen.filter((r) => r.cancelled).length;
     for (let waited = 0; cancelled() < count && waited < 3000; waited += 10) {
@@ -211,6 +219,7 @@ describe('failures on the way', () => {
     let outcome: Promise<unknown>;
     try {
       outcome = api.me().catch((e: unknown) => e);
+      await requestsArrived(1);
       await jest.advanceTimersByTimeAsync(20000);
     } finally {
       jest.useRealTimers();
@@ -256,7 +265,7 @@ describe('failures on the way', () => {
   test('dispose cancels the requests still running, and later calls fail at once', async () => {
     answer('hang');
     const running = [api.me(), api.login('a', 'b')].map((p) => p.catch((e: unknown) => e));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await requestsArrived(2);
     api.dispose();
     for (const failure of await Promise.all(running)) {
       expect(failure).toBeInstanceOf(NetworkException);

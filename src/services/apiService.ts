@@ -1,15 +1,9 @@
 // The client's only connection to the service's app API.
 import { apiBaseUrl, googleServerClientId } from '../config/settings';
 import { decodeReplyBody } from '../models/charset';
-import {
-  FormatException,
-  isJsonObject,
-  parseJson,
-  stringifyJson,
-  type JsonObject,
-  type JsonValue,
-} from '../models/json';
-import { AppUser, asMaps, asText, ChannelItem, ConversationItem } from '../models/models';
+import { FormatException, isJsonObject, stringifyJson, type JsonObject } from '../models/json';
+import { AppUser, asText, ChannelItem, ConversationItem } from '../models/models';
+import { JsonReply } from '../models/reply';
 import { apiRequestCache, httpFetch, type HttpFetch } from '../platform/httpClient';
 
 /** A failure the service reported, with a message meant for the user. */
@@ -161,36 +155,32 @@ export class ApiService {
     }
   }
 
-  private async _get(path: string): Promise<JsonObject> {
+  private async _get(path: string): Promise<JsonReply> {
     return this._decode(await this._request('GET', path, '', GET_LIMIT_S));
   }
 
-  private async _send(path: string, body?: JsonObject): Promise<JsonObject> {
+  private async _send(path: string, body?: JsonObject): Promise<JsonReply> {
     const text = body === undefined ? '' : stringifyJson(body);
     return this._decode(await this._request('POST', path, text, POST_LIMIT_S));
   }
 
-  private _decode(reply: Reply): JsonObject {
-    let value: JsonValue;
+  /** The reply's JSON; an error status becomes an ApiException. */
+  private _decode(reply: Reply): JsonReply {
+    let json: JsonReply;
     try {
-      const text = decodeReplyBody(reply.body, reply.contentType);
-      value = text.length === 0 ? new Map() : parseJson(text);
+      json = JsonReply.read(decodeReplyBody(reply.body, reply.contentType));
     } catch (e) {
       const why = e instanceof Error ? e.message : String(e);
       throw new FormatException(why.startsWith('Malformed reply') ? why : `Malformed reply: ${why}`);
     }
-    if (reply.status < 400) {
-      if (Array.isArray(value)) return new Map([['data', value]]);
-      return isJsonObject(value) ? value : new Map();
-    }
-    if (isJsonObject(value)) {
-      const m = value.get('message');
-      throw new ApiException(m === undefined || m === null ? 'Request failed' : asText(m), reply.status);
-    }
-    throw new ApiException('Request failed', reply.status);
+    if (reply.status < 400) return json;
+    // An array is under "data" and a scalar is an empty object: neither has a "message".
+    const m = json.object().get('message');
+    throw new ApiException(m === undefined || m === null ? 'Request failed' : asText(m), reply.status);
   }
 
-  private _auth(json: JsonObject): AuthResult {
+  private _auth(reply: JsonReply): AuthResult {
+    const json = reply.object();
     let raw = json.get('token');
     if (raw === undefined || raw === null) raw = json.get('access_token');
     const token = raw === undefined || raw === null ? '' : asText(raw);
@@ -243,17 +233,17 @@ export class ApiService {
   }
 
   async me(): Promise<AppUser> {
-    const json = await this._get('/me');
+    const json = (await this._get('/me')).object();
     const u = json.get('user');
     return AppUser.fromJson(isJsonObject(u) ? u : json);
   }
 
   async conversations(): Promise<ConversationItem[]> {
-    return asMaps(await this._get('/conversations')).map((m) => ConversationItem.fromJson(m));
+    return (await this._get('/conversations')).records(ConversationItem);
   }
 
   async channels(): Promise<ChannelItem[]> {
-    return asMaps(await this._get('/channels')).map((m) => ChannelItem.fromJson(m));
+    return (await this._get('/channels')).records(ChannelItem);
   }
 }
 

@@ -1,0 +1,139 @@
+/** @jest-environment node */
+import vm from 'vm';
+import v8 from 'v8';
+
+import * as json from './json';
+import { ChannelItem, ConversationItem } from './models';
+import { JsonReply } from './reply';
+
+jest.mock('./json', () => {
+  const actual = jest.requireActual('./json');
+  return {
+    ...actual,
+    parseJson: jest.fn(actual.parseJson),
+    mayHoldFloatForms: jest.fn(actual.mayHoldFloatForms),
+  };
+});
+
+const parseJson = json.parseJson as jest.MockedFunction<typeof json.parseJson>;
+const mayHoldFloatForms = json.mayHoldFloatForms as jest.MockedFunction<typeof json.mayHoldFloatForms>;
+
+function conversations(text: string) {
+  return JsonReply.read(text)
+    .records(ConversationItem)
+    .map((c) => [c.title, c.preview, c.channel, c.unread]);
+}
+
+beforeEach(() => {
+  parseJson.mockClear();
+  mayHoldFloatForms.mockClear();
+});
+
+describe('JsonReply records', () => {
+  // [case, reply, the first conversation's fields, whether parseJson had to read it]
+  test.each<[string, string, unknown[], boolean]>([
+    [
+      'texts, integers and nested objects',
+      '{"data":[{"id":7,"contact":{"name":"Анна"},"last_message":{"body":"Hi"},"channel":{"name":"Email"},"unread":3}]}',
+      ['Анна', 'Hi', 'Email', 3n],
+      false,
+    ],
+    ['an integer title', '{"data":[{"id":42}]}', ['42', undefined, undefined, 0n], false],
+    ['a whole float title keeps ".0"', '{"data":[{"id":3.0}]}', ['3.0', undefined, undefined, 0n], true],
+    ['an exponent is a float', '[{"id":1e2}]', ['100.0', undefined, undefined, 0n], true],
+    ['negative zero as a float', '[{"id":-0.0}]', ['-0.0', undefined, undefined, 0n], true],
+    ['the integer -0 is 0', '[{"id":-0}]', ['0', undefined, undefined, 0n], false],
+    ['a fraction needs no text', '[{"id":2.5,"unread":7.9}]', ['2.5', undefined, undefined, 7n], false],
+    ['an id past 2^53', '[{"unread":9007199254740993}]', ['', undefined, undefined, 9007199254740993n], true],
+    [
+      'an integer past 64 bits is a float',
+      '[{"unread":9223372036854775808}]',
+      ['', undefined, undefined, 0n],
+      true,
+    ],
+    ['an infinity is 0', '[{"unread":1e400}]', ['', undefined, undefined, 0n], false],
+    [
+      'digit-only keys in text order',
+      '[{"channel":{"2":"two","1":"one"}}]',
+      ['', undefined, 'two', 0n],
+      true,
+    ],
+    ['a rendered array', '[{"title":[1.0,2]}]', ['[1.0,2]', undefined, undefined, 0n], true],
+    ['a float elsewhere in the text', '[{"id":5},{"score":0.5}]', ['5', undefined, undefined, 0n], true],
+    [
+      'a float-looking text is only a text',
+      '[{"id":5,"preview":"at 10:30.5"}]',
+      ['5', 'at 10:30.5', undefined, 0n],
+      false,
+    ],
+    [
+      'a nesting past any call stack',
+      `[{"title":"t","x":${'['.repeat(50000)}${']'.repeat(50000)}}]`,
+      ['t', undefined, undefined, 0n],
+      false,
+    ],
+  ])('%s', (_case, text, first, exact) => {
+    expect(conversations(text)[0]).toEqual(first);
+    expect(parseJson.mock.calls.length > 0).toBe(exact);
+  });
+
+  it('looks for floating numbers in the text only when an integer is read as a text', () => {
+    JsonReply.read('[{"name":"a","type":"t","status":"s"},{"name":"b"}]').records(ChannelItem);
+    expect(mayHoldFloatForms).not.toHaveBeenCalled();
+    JsonReply.read('[{"id":1},{"id":2},{"id":3}]').records(ChannelItem);
+    expect(mayHoldFloatForms).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['{"data":[1,]}', 'Unexpected character'],
+    ['[-01]', 'Leading zero in number at offset 1'],
+    ['{"data":[{"title":"x"}]', 'Unexpected end of input at offset 23'],
+  ])('%s fails with the exact reader’s message', (text, message) => {
+    expect(() => JsonReply.read(text)).toThrow(new RegExp(`^${message}`));
+    expect(() => JsonReply.read(text)).toThrow(json.FormatException);
+  });
+
+  it('reads the empty text as an empty object, a scalar as no records', () => {
+    expect(JsonReply.read('').object().size).toBe(0);
+    expect(JsonReply.read('"x"').records(ChannelItem)).toEqual([]);
+    expect(JsonReply.read('[{"name":"a"}]').object().get('data')).toHaveLength(1);
+  });
+});
+
+describe('records and the reply text', () => {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+
+  function heapMb(): number {
+    gc();
+    gc();
+    return process.memoryUsage().heapUsed / 2 ** 20;
+  }
+
+  // About 40 MB of reply text, of which every 1000th record is kept.
+  function reply(floats: boolean): string {
+    const items: string[] = [];
+    for (let k = 0; k < 100000; k++) {
+      items.push(`{"id":${k}${floats ? '.0' : ''},"preview":"Заказ ${k}: ${'подробности '.repeat(15)}"}`);
+    }
+    return `{"data":[${items.join(',')}]}`;
+  }
+
+  test.each([
+    ['the platform reader', false],
+    ['the exact reader', true],
+  ])('records read by %s do not keep the reply alive', (_case, floats) => {
+    const before = heapMb();
+    let kept: ConversationItem[] = [];
+    (() => {
+      const all = JsonReply.read(reply(floats)).records(ConversationItem);
+      kept = all.filter((_, k) => k % 1000 === 0);
+    })();
+    expect(parseJson.mock.calls.length > 0).toBe(floats);
+    expect(kept).toHaveLength(100);
+    // The mocks hold the texts they were called with.
+    parseJson.mockClear();
+    mayHoldFloatForms.mockClear();
+    expect(heapMb() - before).toBeLessThan(4);
+  });
+});
