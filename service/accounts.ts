@@ -115,24 +115,22 @@ export const LIST_SHAPES: readonly ListShape[] = [
 ];
 
 export class ListData {
-  private _body: string | undefined;
+  /**
+   * The reply's body, encoded once when the list is set, as a real service serves a list it
+   * keeps: a request only sends these bytes. Lists can be very long (100 000 rows are 11 MB), and
+   * building or encoding them again for each request would put the service's own work into every
+   * client's wait.
+   */
+  readonly body: Buffer;
 
   constructor(
     readonly shape: ListShape,
     readonly items: readonly unknown[],
     /** Extra top-level entries of a wrapped reply, such as paging facts. */
     readonly extra: Readonly<Record<string, unknown>> = {},
-  ) {}
-
-  /** The reply's JSON text, built once: lists can be very long. */
-  body(): string {
-    if (this._body === undefined) {
-      this._body =
-        this.shape === 'bare'
-          ? JSON.stringify(this.items)
-          : JSON.stringify({ [this.shape]: this.items, ...this.extra });
-    }
-    return this._body;
+  ) {
+    const text = shape === 'bare' ? JSON.stringify(items) : JSON.stringify({ [shape]: items, ...extra });
+    this.body = Buffer.from(text, 'utf8');
   }
 }
 

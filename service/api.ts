@@ -157,12 +157,12 @@ function me(_ctx: ApiContext, req: ApiRequest): Reply {
 
 function conversations(_ctx: ApiContext, req: ApiRequest): Reply {
   if (req.account === undefined) return unauthenticated(req.lang);
-  return rawJson(200, req.account.conversations.body());
+  return rawJson(200, req.account.conversations.body);
 }
 
 function channels(_ctx: ApiContext, req: ApiRequest): Reply {
   if (req.account === undefined) return unauthenticated(req.lang);
-  return rawJson(200, req.account.channels.body());
+  return rawJson(200, req.account.channels.body);
 }
 
 type Handler = (ctx: ApiContext, req: ApiRequest) => Reply | Promise<Reply>;

@@ -15,8 +15,8 @@ export function json(status: number, value: unknown): Reply {
   return { status, body: JSON.stringify(value), contentType: JSON_TYPE };
 }
 
-/** A JSON reply whose text is already built. */
-export function rawJson(status: number, text: string): Reply {
+/** A JSON reply whose text (or its UTF-8 bytes) is already built. */
+export function rawJson(status: number, text: string | Buffer): Reply {
   return { status, body: text, contentType: JSON_TYPE };
 }
 
