@@ -29,7 +29,7 @@ function header(): void {
   );
 }
 
-const REPS: Record<number, number> = { 1: 15, 10: 7, 50: 5 };
+const REPS: Record<number, number> = { 1: 21, 10: 11, 50: 5 };
 
 /** In a child process: prints one JSON line of the medians at the given sizes. */
 function timesChild(sizes: number[]): void {

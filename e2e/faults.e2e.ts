@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import {
   nadiaChannels,
@@ -191,10 +191,10 @@ const FAULTS: readonly FaultCase[] = [
 const OVERLAP_DELAY_MS = 3000;
 const DEMO_NAME = 'Demo User';
 
-// The text Chromium's fetch gives for a connection broken before or during the reply.
-const NETWORK_FAILURE = 'Failed to fetch';
-// A redirect is never followed: the token must not travel to another address.
-const REDIRECTED = 'The service answered with a redirect (opaque)';
+// The fixed texts of the failures that are not the service's own.
+const NETWORK_FAILURE = "Can't reach Murmo. Check your connection.";
+const TIME_OUT = 'Murmo is taking too long to answer.';
+const UNREADABLE = "Murmo sent a reply the app can't read.";
 
 // -------------------------------------------------------------------------------------------------
 // The recorded outcomes and the table
@@ -283,6 +283,17 @@ function describeUser(user: { name: string } | null, properName: string): string
   if (user.name === garbled(properName)) return 'signed in, name garbled';
   if (user.name === '') return 'signed in, blank user';
   return `signed in as ${JSON.stringify(user.name)}`;
+}
+
+/** The text of the error row that holds the "Retry" button `retry`. */
+function errorRowText(retry: Locator): Promise<string> {
+  return retry.evaluate((button) => {
+    let node: Element | null = button;
+    while (node !== null && (node.textContent ?? '') === (button.textContent ?? ''))
+      node = node.parentElement;
+    const all = node?.textContent ?? '';
+    return all.endsWith('Retry') ? all.slice(0, -'Retry'.length) : all;
+  });
 }
 
 /** Waits until the service has logged `count` requests to `apiPath`. */
@@ -384,14 +395,7 @@ async function listOutcome(page: Page, l: ListEndpoint, f: FaultCase): Promise<s
         return true;
       }
       if ((await retry.count()) > 0) {
-        const text = await retry.evaluate((button) => {
-          let node: Element | null = button;
-          while (node !== null && (node.textContent ?? '') === (button.textContent ?? ''))
-            node = node.parentElement;
-          const all = node?.textContent ?? '';
-          return all.endsWith('Retry') ? all.slice(0, -'Retry'.length) : all;
-        });
-        outcome = `error row: ${text}`;
+        outcome = `error row: ${await errorRowText(retry)}`;
         return true;
       }
       if ((await onView(page.getByText(l.emptyText, { exact: true })).count()) > 0) {
@@ -448,9 +452,9 @@ const LISTS: readonly ListEndpoint[] = [
 ];
 
 const listExpected: Record<FaultKey, Expected> = {
-  slow: 'error row: Request timed out after 20 s',
+  slow: `error row: ${TIME_OUT}`,
   cut: `error row: ${NETWORK_FAILURE}`,
-  html500: /^error row: Malformed reply: /,
+  html500: `error row: ${UNREADABLE}`,
   refused401: 'error row: Unauthenticated.',
   invalid422: 'error row: The given data was invalid.',
   emptyObject: 'empty row',
@@ -460,10 +464,12 @@ const listExpected: Record<FaultKey, Expected> = {
   charset: 'rows, garbled',
   drop: `error row: ${NETWORK_FAILURE}`,
   noContent: 'empty row',
-  redirectSame: `error row: ${REDIRECTED}`,
-  redirectOther: `error row: ${REDIRECTED}`,
+  // A redirect is never followed (the token must not travel to another address); a captive
+  // portal's redirect is what a person most often meets, so it reads as no connection.
+  redirectSame: `error row: ${NETWORK_FAILURE}`,
+  redirectOther: `error row: ${NETWORK_FAILURE}`,
   wrongTypes: 'rows: 12345',
-  badUtf8: /^error row: Malformed reply: /,
+  badUtf8: `error row: ${UNREADABLE}`,
   forbidden: `error row: ${FORBIDDEN}`,
   notFound: `error row: ${NOT_FOUND}`,
   tooMany: `error row: ${TOO_MANY}`,
@@ -562,7 +568,7 @@ describe('faults from the service in the browser', () => {
   // ---------------------------------------------------------------------------------------------
   // The start-up check
 
-  test('/me: the start-up check fails to a signed-out start, and the token goes only when refused', async () => {
+  test('/me: only a refusal signs out and drops the token; any other failure leaves the session unreached', async () => {
     const w = await openWatchedApp();
     const { page } = w;
     await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
@@ -574,25 +580,25 @@ describe('faults from the service in the browser', () => {
     await runRow(
       '/me',
       {
-        slow: 'signed out, token kept',
-        cut: 'signed out, token kept',
-        html500: 'signed out, token kept',
+        slow: `unreached: ${TIME_OUT}, token kept`,
+        cut: `unreached: ${NETWORK_FAILURE}, token kept`,
+        html500: `unreached: ${UNREADABLE}, token kept`,
         refused401: 'signed out, token dropped',
-        invalid422: 'signed out, token dropped',
+        invalid422: 'unreached: The given data was invalid., token kept',
         emptyObject: 'signed in, blank user',
         nonObjects: 'signed in, blank user',
         deepNesting: 'signed in, blank user',
         big: 'signed in, blank user',
         charset: 'signed in, name garbled',
-        drop: 'signed out, token kept',
+        drop: `unreached: ${NETWORK_FAILURE}, token kept`,
         noContent: 'signed in, blank user',
-        redirectSame: 'signed out, token kept',
-        redirectOther: 'signed out, token kept',
+        redirectSame: `unreached: ${NETWORK_FAILURE}, token kept`,
+        redirectOther: `unreached: ${NETWORK_FAILURE}, token kept`,
         wrongTypes: 'signed in as "12345"',
-        badUtf8: 'signed out, token kept',
+        badUtf8: `unreached: ${UNREADABLE}, token kept`,
         forbidden: 'signed out, token dropped',
-        notFound: 'signed out, token dropped',
-        tooMany: 'signed out, token dropped',
+        notFound: `unreached: ${NOT_FOUND}, token kept`,
+        tooMany: `unreached: ${TOO_MANY}, token kept`,
       },
       async (f) => {
         await putToken();
@@ -617,8 +623,9 @@ describe('faults from the service in the browser', () => {
         await waitForRequests('/me');
         if (f.key === 'slow') {
           await page.clock.runFor(GET_LIMIT_MS - 1000);
-          // Still checking: signed out on screen, the token untouched.
-          await expectSignedOutList(page);
+          // Still checking: progress on screen, not the sign-in prompt; the token untouched.
+          await onView(page.getByRole('progressbar')).first().waitFor();
+          assert.equal(await onView(page.getByText('Sign in to open inbox', { exact: true })).count(), 0);
           assert.equal(await storedToken(page), token);
           await page.clock.runFor(2000);
         } else {
@@ -630,9 +637,15 @@ describe('faults from the service in the browser', () => {
         const user = await sessionUser(page);
         let outcome: string;
         if (user === null) {
-          await expectSignedOutList(page);
           const stored = await storedToken(page);
-          outcome = `signed out, token ${stored === token ? 'kept' : stored === null ? 'dropped' : 'changed'}`;
+          const kept = `token ${stored === token ? 'kept' : stored === null ? 'dropped' : 'changed'}`;
+          const retry = onView(page.getByRole('button', { name: 'Retry', exact: true }));
+          if ((await retry.count()) > 0) {
+            outcome = `unreached: ${await errorRowText(retry)}, ${kept}`;
+          } else {
+            await expectSignedOutList(page);
+            outcome = `signed out, ${kept}`;
+          }
         } else {
           // Signed in: the lists load with the restored token.
           await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
@@ -875,11 +888,11 @@ describe('faults from the service in the browser', () => {
         await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
         await waitForRequests('/auth/logout');
         if (f.key === 'slow') {
-          // The local sign-out waits for the call, up to its limit.
-          await page.clock.runFor(POST_LIMIT_MS - 1000);
-          assert.notEqual(await sessionUser(page), null);
-          assert.ok(await storedToken(page));
-          await page.clock.runFor(2000);
+          // The local sign-out does not wait for the call.
+          await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor({ timeout: 1000 });
+          assert.equal(await sessionUser(page), null);
+          assert.equal(await storedToken(page), null);
+          await page.clock.runFor(POST_LIMIT_MS + 1000);
         }
         await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor();
         await unroute?.();

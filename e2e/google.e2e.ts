@@ -11,6 +11,7 @@ import {
   serviceUrl,
   startBrowserSignIn,
   storedToken,
+  submitLogin,
   tab,
 } from './harness';
 
@@ -37,15 +38,37 @@ describe('Google sign-in through the browser', () => {
     await onView(page.getByText('Demo User', { exact: true })).waitFor();
   });
 
-  test('a sign-in window closed without signing in leaves the login page usable', async () => {
+  test('closing the sign-in window ends the wait within a second, and Google can be tried again', async () => {
     const { page } = await openApp();
     await openLoginFromInbox(page);
     const popup = await startBrowserSignIn(page);
-    await onView(page.getByText('Complete Google sign-in in the browser', { exact: true })).waitFor();
+    const note = onView(page.getByText('Complete Google sign-in in the browser', { exact: true }));
+    await note.waitFor();
     await popup.close();
-    // The e-mail way in still works while the browser attempt waits.
-    await onView(page.getByLabel('Email', { exact: true })).fill('demo@murmo.app');
-    await onView(page.getByLabel('Password', { exact: true })).fill('murmo-demo-2026');
+    await note.waitFor({ state: 'detached', timeout: 1000 });
+    await onView(page.getByText('Google sign-in was not completed', { exact: true })).waitFor();
+    // Both buttons work again: Google opens a new window.
+    const again = await startBrowserSignIn(page);
+    assert.equal(again.url(), `${serviceUrl()}/auth/google/mobile`);
+    await again.close();
     assert.equal(await storedToken(page), null);
+  });
+
+  test('"Cancel" under the note ends the wait; the e-mail sign-in then works', async () => {
+    const { page } = await openApp();
+    await openLoginFromInbox(page);
+    await startBrowserSignIn(page);
+    const note = onView(page.getByText('Complete Google sign-in in the browser', { exact: true }));
+    await note.waitFor();
+    await onView(page.getByRole('button', { name: 'Cancel', exact: true })).click();
+    await note.waitFor({ state: 'detached', timeout: 1000 });
+    assert.equal(await onView(page.getByRole('alert')).count(), 0);
+    assert.equal(
+      await onView(page.getByRole('button', { name: 'Continue with Google' })).isDisabled(),
+      false,
+    );
+    await submitLogin(page, 'demo@murmo.app', 'murmo-demo-2026');
+    await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
+    assert.ok(await storedToken(page));
   });
 });

@@ -57,21 +57,24 @@ describe('session restore', () => {
     assert.equal((await requests()).length, 3);
   });
 
-  // What becomes of the stored token when the start-up check fails.
+  // What becomes of the stored token when the start-up check fails: a refusal signs out, anything
+  // else leaves the session unreached with the token kept and the reason shown.
   const failedChecks = [
     {
-      what: 'a revoked token is dropped from the store',
+      what: 'a revoked token is dropped from the store and the start is signed out',
       breakIt: () => control('POST', 'revoke', { email: DEMO_EMAIL }),
       tokenKept: false,
+      errorRow: undefined,
     },
     {
-      what: 'a failing service (503) leaves the stored token for the next start',
+      what: "a failing service (503) leaves the stored token and shows the service's message",
       breakIt: () => control('POST', 'fault', { path: '/me', status: 503, body: '{"message":"Down"}' }),
       tokenKept: true,
+      errorRow: 'Down',
     },
   ];
   for (const c of failedChecks) {
-    test(`a reload after a failed check starts signed out; ${c.what}`, async () => {
+    test(`a reload after a failed check: ${c.what}`, async () => {
       const { page } = await openApp();
       await signIn(page);
       await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
@@ -82,24 +85,39 @@ describe('session restore', () => {
       await clearRequests();
       await page.reload();
       await eventually('the start-up check', async () => (await requests()).some((r) => r.path === '/me'));
-      await expectSignedOutList(page);
+      if (c.errorRow === undefined) await expectSignedOutList(page);
+      else {
+        await onView(page.getByText(c.errorRow, { exact: true })).waitFor();
+        await onView(page.getByRole('button', { name: 'Retry', exact: true })).waitFor();
+      }
       // Let the check finish before reading the store, then make sure nothing else was asked.
       await page.waitForTimeout(500);
-      await expectSignedOutList(page);
       assert.equal(await storedToken(page), c.tokenKept ? token : null);
       // The lists went out with the check and were dropped unseen.
       assert.deepEqual((await requests()).map((r) => r.path).sort(), ['/channels', '/conversations', '/me']);
+      assert.equal(await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).count(), 0);
 
-      // The next sign-in asks for its own lists and shows them.
       await control('DELETE', 'fault');
       await clearRequests();
-      await signIn(page);
-      await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
-      assert.deepEqual((await requests()).map((r) => `${r.path}:${r.authorized}`).sort(), [
-        '/auth/login:false',
-        '/channels:true',
-        '/conversations:true',
-      ]);
+      if (c.errorRow === undefined) {
+        // The next sign-in asks for its own lists and shows them.
+        await signIn(page);
+        await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
+        assert.deepEqual((await requests()).map((r) => `${r.path}:${r.authorized}`).sort(), [
+          '/auth/login:false',
+          '/channels:true',
+          '/conversations:true',
+        ]);
+      } else {
+        // "Retry" checks the kept token again, with the lists beside it, and shows them.
+        await onView(page.getByRole('button', { name: 'Retry', exact: true })).click();
+        await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
+        assert.deepEqual((await requests()).map((r) => `${r.path}:${r.authorized}`).sort(), [
+          '/channels:true',
+          '/conversations:true',
+          '/me:true',
+        ]);
+      }
     });
   }
 });

@@ -5,6 +5,7 @@ import './signIn.e2e';
 import './lists.e2e';
 import './account.e2e';
 import './restore.e2e';
+import './session.e2e';
 import './russian.e2e';
 import './google.e2e';
 import './screenshots.e2e';

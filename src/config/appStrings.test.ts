@@ -37,6 +37,14 @@ describe('AppStrings language choice and lookup', () => {
     ['en', 'register', 'Create account'],
     ['en', 'refresh', 'Refresh'],
     ['ru', 'refresh', 'Обновить'],
+    ['en', 'errorNetwork', "Can't reach Murmo. Check your connection."],
+    ['ru', 'errorNetwork', 'Нет связи с Murmo. Проверьте подключение.'],
+    ['en', 'errorTimeout', 'Murmo is taking too long to answer.'],
+    ['uk', 'errorTimeout', 'Murmo слишком долго не отвечает.'],
+    ['en', 'errorFormat', "Murmo sent a reply the app can't read."],
+    ['ru', 'errorFormat', 'Murmo прислал ответ, который приложение не может прочитать.'],
+    ['en', 'cancel', 'Cancel'],
+    ['ru', 'cancel', 'Отмена'],
   ])('%s %s', (code, key, text) => {
     expect(new AppStrings(code).t(key)).toBe(text);
   });
@@ -50,10 +58,10 @@ describe('AppStrings language choice and lookup', () => {
 });
 
 describe('the two tables', () => {
-  test('hold the same 26 keys in the same order', () => {
+  test('hold the same 30 keys in the same order', () => {
     expect([...enStrings.keys()]).toEqual([...stringKeys]);
     expect([...ruStrings.keys()]).toEqual([...stringKeys]);
-    expect(stringKeys).toHaveLength(26);
+    expect(stringKeys).toHaveLength(30);
   });
 
   test('every text is non-empty, trimmed, and the Russian texts write е for ё', () => {

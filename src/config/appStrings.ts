@@ -5,7 +5,7 @@ import { bareHost } from './settingsRules';
 
 const webHost = bareHost(webBaseUrl);
 
-/** The 26 keys, in the tables' order. */
+/** The keys, in the tables' order. */
 export const stringKeys = [
   'app',
   'inbox',
@@ -33,6 +33,10 @@ export const stringKeys = [
   'reload',
   'unread',
   'refresh',
+  'errorNetwork',
+  'errorTimeout',
+  'errorFormat',
+  'cancel',
 ] as const;
 
 export type StringKey = (typeof stringKeys)[number];
@@ -70,6 +74,10 @@ export const enStrings: Table = table([
   ['reload', 'Retry'],
   ['unread', 'unread'],
   ['refresh', 'Refresh'],
+  ['errorNetwork', "Can't reach Murmo. Check your connection."],
+  ['errorTimeout', 'Murmo is taking too long to answer.'],
+  ['errorFormat', "Murmo sent a reply the app can't read."],
+  ['cancel', 'Cancel'],
 ]);
 
 export const ruStrings: Table = table([
@@ -99,6 +107,10 @@ export const ruStrings: Table = table([
   ['reload', 'Повторить'],
   ['unread', 'непрочитано'],
   ['refresh', 'Обновить'],
+  ['errorNetwork', 'Нет связи с Murmo. Проверьте подключение.'],
+  ['errorTimeout', 'Murmo слишком долго не отвечает.'],
+  ['errorFormat', 'Murmo прислал ответ, который приложение не может прочитать.'],
+  ['cancel', 'Отмена'],
 ]);
 
 /** The texts for one device language. Cheap: screens make one each time they draw. */

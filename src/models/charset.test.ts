@@ -148,13 +148,16 @@ describe.each([
   });
 });
 
-describe('decodeUtf8 where TextDecoder is a script polyfill, as on the phone', () => {
+describe('decodeUtf8 on Hermes, where TextDecoder is a script polyfill, as on the phone', () => {
   const native = globalThis.TextDecoder;
+  const g = globalThis as { HermesInternal?: unknown };
   beforeAll(() => {
     // Expo's UTF-8 TextDecoder, the phone's global one; decodeUtf8 passes it by for URI decoding.
+    g.HermesInternal = {};
     globalThis.TextDecoder = ExpoTextDecoder as unknown as typeof TextDecoder;
   });
   afterAll(() => {
+    delete g.HermesInternal;
     globalThis.TextDecoder = native;
   });
 
@@ -199,5 +202,19 @@ describe('decodeUtf8 where TextDecoder is a script polyfill, as on the phone', (
     expect(decodeUtf8(Uint8Array.from([0xd0, 0x9f]))).toBe('П');
     expect(decode).not.toHaveBeenCalled();
     decode.mockRestore();
+  });
+
+  it("takes Node's TextDecoder, a script class over native code, off Hermes", () => {
+    delete g.HermesInternal;
+    globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+    const decode = jest.spyOn(NodeTextDecoder.prototype, 'decode');
+    try {
+      expect(decodeUtf8(Uint8Array.from([0xd0, 0x9f]))).toBe('П');
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      decode.mockRestore();
+      g.HermesInternal = {};
+      globalThis.TextDecoder = ExpoTextDecoder as unknown as typeof TextDecoder;
+    }
   });
 });

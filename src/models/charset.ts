@@ -176,6 +176,11 @@ type PlatformDecoderClass = new (label: string, options: object) => PlatformDeco
 let _platformClass: PlatformDecoderClass | undefined;
 let _platformUtf8: PlatformDecoder | null = null;
 
+/** Whether the engine is Hermes, the phone's. */
+function onHermes(): boolean {
+  return typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+}
+
 /** Whether a function is the engine's own code rather than script (a polyfill). */
 function isNative(f: unknown): boolean {
   try {
@@ -186,16 +191,18 @@ function isNative(f: unknown): boolean {
 }
 
 /**
- * A fatal UTF-8 TextDecoder that keeps a byte order mark, where the platform's TextDecoder is
- * native. On the phone the global TextDecoder is Expo's UTF-8 polyfill written in script; in a
- * Hermes VM it is 2.4 times slower on a 10 MB reply than decodeUtf8ByUri, so it is not taken.
+ * A fatal UTF-8 TextDecoder that keeps a byte order mark, where the platform has one that is not
+ * a script polyfill on Hermes. On the phone the global TextDecoder is Expo's UTF-8 polyfill
+ * written in script; in a Hermes VM it is about 2.5 times slower on a 10 MB reply than
+ * decodeUtf8ByUri, so there it is not taken. (Node's TextDecoder is a script class over native
+ * code, so "native" alone cannot be the test.)
  */
 function platformUtf8(): PlatformDecoder | null {
   const Ctor = (globalThis as { TextDecoder?: PlatformDecoderClass }).TextDecoder;
   if (Ctor !== _platformClass) {
     _platformClass = Ctor;
     _platformUtf8 = null;
-    if (Ctor !== undefined && isNative(Ctor)) {
+    if (Ctor !== undefined && (isNative(Ctor) || !onHermes())) {
       try {
         _platformUtf8 = new Ctor('utf-8', { fatal: true, ignoreBOM: true });
       } catch {

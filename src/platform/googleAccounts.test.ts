@@ -1,4 +1,4 @@
-import { GoogleAuthService, setGoogleAccountsForTesting } from '../services/googleAuthService';
+import { GoogleAuthService } from '../services/googleAuthService';
 import { createGoogleAccounts, type GoogleAccount } from './googleAccounts';
 import { PlatformFailure } from './platformFailure';
 
@@ -220,8 +220,10 @@ describe('failures', () => {
 });
 
 describe('classification of the library failures through the sign-in', () => {
-  beforeEach(() => setGoogleAccountsForTesting(createGoogleAccounts));
-  afterAll(() => setGoogleAccountsForTesting(null));
+  let google: GoogleAuthService;
+  beforeEach(() => {
+    google = new GoogleAuthService(createGoogleAccounts);
+  });
 
   // [isCanceled, isUnavailable, isDeveloperError]
   test.each<[string, string, [boolean, boolean, boolean]]>([
@@ -235,7 +237,7 @@ describe('classification of the library failures through the sign-in', () => {
   ])('library code %s (%s)', async (code, message, expected) => {
     lib.signInSilently.mockResolvedValue(noSaved);
     lib.signIn.mockRejectedValue(nativeError(code, message));
-    const failure = await failureOf(GoogleAuthService.signInIdToken());
+    const failure = await failureOf(google.signInIdToken());
     expect([
       GoogleAuthService.isCanceled(failure),
       GoogleAuthService.isUnavailable(failure),
@@ -248,7 +250,7 @@ describe('classification of the library failures through the sign-in', () => {
     lib.signIn
       .mockRejectedValueOnce(nativeError('8', 'INTERNAL_ERROR'))
       .mockResolvedValueOnce(success('again'));
-    await expect(GoogleAuthService.signInIdToken()).resolves.toBe('id-token-again');
+    await expect(google.signInIdToken()).resolves.toBe('id-token-again');
     expect(lib.signOut).toHaveBeenCalledTimes(1);
     expect(lib.signIn).toHaveBeenCalledTimes(2);
   });
@@ -256,7 +258,7 @@ describe('classification of the library failures through the sign-in', () => {
   test('a cancelled picker gives nothing', async () => {
     lib.signInSilently.mockRejectedValue(nativeError('4', 'SIGN_IN_REQUIRED'));
     lib.signIn.mockResolvedValue(cancelled);
-    await expect(GoogleAuthService.signInIdToken()).resolves.toBeNull();
+    await expect(google.signInIdToken()).resolves.toBeNull();
   });
 
   test('on the web the library refuses and the sign-in is unavailable', async () => {
@@ -266,7 +268,7 @@ describe('classification of the library failures through the sign-in', () => {
     );
     lib.signInSilently.mockRejectedValue(refusal);
     lib.signIn.mockRejectedValue(refusal);
-    const failure = await failureOf(GoogleAuthService.signInIdToken());
+    const failure = await failureOf(google.signInIdToken());
     expect(GoogleAuthService.isUnavailable(failure)).toBe(true);
     expect(GoogleAuthService.isCanceled(failure)).toBe(false);
   });

@@ -2,12 +2,17 @@
 // service's sign-in page can hand its return link back (see appLinks.web.ts).
 import type { UrlLauncher } from './urlLauncher';
 
-export type { UrlLauncher } from './urlLauncher';
+export type { OpenedPage, UrlLauncher } from './urlLauncher';
 
 export const urlLauncher: UrlLauncher = {
   async openExternal(url) {
     if (typeof window === 'undefined') return false;
     return window.open(url, '_blank') != null;
+  },
+  async openFollowed(url) {
+    if (typeof window === 'undefined') return null;
+    const opened = window.open(url, '_blank');
+    return opened == null ? null : { closed: () => opened.closed };
   },
 };
 

@@ -1,12 +1,14 @@
 // The account: who is signed in and on which plan, the web site, log-out; signed out, the two ways in.
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStrings } from '../config/appStrings';
 import { webBaseUrl } from '../config/settings';
 import { openExternal } from '../platform/urlLauncher';
 import type { AppSession } from '../state/appSession';
+import { failureMessage } from '../state/failureText';
 import { useSessionVersion } from '../state/useSession';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, TextLinkButton } from '../theme/components';
@@ -29,7 +31,14 @@ export function AccountTab({ session }: { session: AppSession }) {
       <ScrollView contentContainerStyle={styles.column}>
         <TabHeader title={s.t('account')} language={session.language} />
         <View style={styles.content}>
-          {user ? (
+          {session.status === 'restoring' ? (
+            <ActivityIndicator accessibilityLabel={s.t('account')} style={styles.progress} />
+          ) : session.status === 'unreached' ? (
+            <View style={styles.errorRow}>
+              <Text style={styles.error}>{failureMessage(session.checkFailure, s)}</Text>
+              <TextLinkButton label={s.t('reload')} onPress={() => void session.retryCheck()} />
+            </View>
+          ) : user ? (
             <>
               <Text style={styles.name}>{user.name}</Text>
               <Text style={styles.muted}>{user.email}</Text>
@@ -62,4 +71,7 @@ const styles = StyleSheet.create({
   muted: { ...faceStyle('Source Sans 3', 15, 400, palette.muted), lineHeight: 21 },
   plan: { ...faceStyle('Source Sans 3', 15, 400, palette.ink), lineHeight: 21 },
   button: { marginTop: 6 },
+  progress: { marginTop: 24 },
+  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  error: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: 22, flex: 1 },
 });

@@ -25,6 +25,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStrings, type StringKey } from '../config/appStrings';
 import type { AppSession } from '../state/appSession';
+import { failureMessage } from '../state/failureText';
 import { useSessionVersion } from '../state/useSession';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, TextLinkButton } from '../theme/components';
@@ -66,6 +67,7 @@ export function fixedRowHeight(secondLines: number): number {
 const ERROR_ROW = Symbol('error');
 const EMPTY_ROW = Symbol('empty');
 type Entry<T> = T | typeof ERROR_ROW | typeof EMPTY_ROW;
+const ERROR_ONLY: readonly (typeof ERROR_ROW)[] = [ERROR_ROW];
 
 export function ListTab<T>({ session, config }: { session: AppSession; config: ListTabConfig<T> }) {
   const [controller] = useState(() => new ListTabController<T>(session, config.fetch));
@@ -94,9 +96,29 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
     });
   }, [controller]);
   const retry = useCallback(() => void controller._load(), [controller]);
+  const recheck = useCallback(() => void session.retryCheck(), [session]);
 
   let body: React.ReactNode;
-  if (!session.user) {
+  if (session.status === 'restoring') {
+    // A stored sign-in is being checked: the returning user waits, and is not asked to sign in.
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel={s.t(config.titleKey)} />
+      </View>
+    );
+  } else if (session.status === 'unreached') {
+    body = (
+      <EntryList
+        data={ERROR_ONLY}
+        config={config}
+        strings={s}
+        error={failureMessage(session.checkFailure, s)}
+        onRetry={recheck}
+        refreshing={false}
+        onRefresh={recheck}
+      />
+    );
+  } else if (!session.user) {
     body = (
       <ScrollView contentContainerStyle={styles.prompt}>
         <Text style={styles.muted}>{s.t('needAccount')}</Text>

@@ -15,7 +15,6 @@ import {
 } from '../../test/support/loginRig';
 import { AppStrings } from '../config/appStrings';
 import { ApiException, type AuthResult } from '../services/apiService';
-import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
 import type { AppSession } from '../state/appSession';
 import { AppTheme, palette } from '../theme/appTheme';
 import { LoginScreen } from './LoginScreen';
@@ -326,7 +325,7 @@ describe('Google', () => {
 
   test('a code pending from the start link signs in without opening the browser', async () => {
     platform.links.initial = returnLink(CODE);
-    GoogleBrowserAuth.listen();
+    platform.browser.listen();
     const { session, onClose } = open();
     await settle();
     jest.spyOn(session.api, 'exchangeMobileCode').mockResolvedValue(authResult('tok-p'));

@@ -127,7 +127,12 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
               onSubmitEditing={submit}
             />
           </FormGroup>
-          {state._browserPending ? <Text style={styles.muted}>{s.t('loginGoogleBrowser')}</Text> : null}
+          {state._browserPending ? (
+            <View style={styles.pending}>
+              <Text style={styles.muted}>{s.t('loginGoogleBrowser')}</Text>
+              <TextLinkButton label={s.t('cancel')} onPress={controller.cancelBrowser} />
+            </View>
+          ) : null}
           {state._error !== undefined ? (
             <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
               {state._error}
@@ -148,5 +153,6 @@ const styles = StyleSheet.create({
   muted: { color: palette.muted },
   error: { color: palette.errorText },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pending: { alignItems: 'flex-start', gap: 2 },
   separatorLine: { flex: 1 },
 });

@@ -1,6 +1,13 @@
 import { AppUser } from '../models/models';
 import { parseJson, type JsonObject } from '../models/json';
-import { ApiException, ApiService, TimeoutException } from '../services/apiService';
+import { FormatException } from '../models/json';
+import {
+  ApiException,
+  ApiService,
+  NetworkException,
+  SessionEndedException,
+  TimeoutException,
+} from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
 import { FakePreferences } from '../../test/support/fakePreferences';
@@ -81,8 +88,23 @@ describe('list tab rules', () => {
 
   test.each<[string, unknown, string]>([
     ['an ApiException', new ApiException('Unauthenticated.', 401), 'Unauthenticated.'],
-    ['a time-out', new TimeoutException(20), 'Request timed out after 20 s'],
-    ['a network failure', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['an ApiException with an empty message', new ApiException('', 429), ''],
+    ['a time-out', new TimeoutException(20), 'Murmo is taking too long to answer.'],
+    [
+      'a network failure',
+      new NetworkException('Failed to fetch'),
+      "Can't reach Murmo. Check your connection.",
+    ],
+    [
+      'a failure of the platform',
+      new TypeError('Failed to fetch'),
+      "Can't reach Murmo. Check your connection.",
+    ],
+    [
+      'a malformed reply',
+      new FormatException('Malformed reply: x'),
+      "Murmo sent a reply the app can't read.",
+    ],
   ])('%s shows its text and keeps the last good rows', async (_case, failure, text) => {
     const r = rig();
     r.controller.attach();
@@ -108,18 +130,47 @@ describe('list tab rules', () => {
     expect(r.redraws()).toBe(redraws);
   });
 
-  test('sign-out during a load empties the list and the error at once; the late result stays hidden data', async () => {
+  test('sign-out during a load empties the list at once; the load, ended with its sign-in, changes nothing', async () => {
     const r = rig();
     r.controller.attach();
     r.calls[0].resolve(['one']);
     await settle();
     void r.controller._load();
     await r.session.logout();
-    expect(r.state()).toMatchObject({ items: [], error: undefined, loading: true });
-    r.calls[1].resolve(['late']);
+    const signedOut = r.state();
+    expect(signedOut).toMatchObject({ items: [], error: undefined, loading: false });
+    const redraws = r.redraws();
+    r.calls[1].reject(new SessionEndedException());
     await settle();
-    expect(r.state()).toMatchObject({ items: ['late'], loading: false });
-    expect(r.session.user).toBeUndefined();
+    expect(r.state()).toBe(signedOut);
+    expect(r.redraws()).toBe(redraws);
+  });
+
+  test('in the Russian language the fixed texts are Russian', async () => {
+    const r = rig();
+    r.session.language = 'ru';
+    r.controller.attach();
+    r.calls[0].reject(new TimeoutException(20));
+    await settle();
+    expect(r.state().error).toBe('Murmo слишком долго не отвечает.');
+  });
+
+  test("another account's sign-in never shows the earlier account's rows while its own load runs", async () => {
+    const r = rig(false);
+    r.controller.attach();
+    await r.session.setAuth('a', ann);
+    r.calls[0].resolve(['ann-row']);
+    await settle();
+    // A reload within the same sign-in keeps the rows on screen.
+    void r.controller._load();
+    expect(r.state().items).toEqual(['ann-row']);
+    r.calls[1].resolve(['ann-row']);
+    await settle();
+    await r.session.setAuth('b', AppUser.fromJson(parseJson('{"name":"Bob"}') as JsonObject));
+    expect(r.state()).toMatchObject({ items: [], loading: true });
+    r.calls[2].resolve(['bob-row']);
+    await settle();
+    expect(r.state().items).toEqual(['bob-row']);
   });
 
   test('each notification with a user starts another load beside a running one', async () => {

@@ -2,9 +2,11 @@
 //
 // Loads are not serialised: each run applies its own outcome when its own fetch completes. The last
 // successful run to finish decides the rows; the first run to finish clears the loading flag; an
-// error stays until a run starts after it or the user signs out.
-import { failureText } from '../services/apiService';
+// error stays until a run starts after it or the user signs out. A run whose sign-in has ended
+// (a log-out, another account) changes nothing at all.
+import { AppStrings } from '../config/appStrings';
 import type { AppSession } from '../state/appSession';
+import { endedWithSession, failureMessage } from '../state/failureText';
 
 export interface ListTabState<T> {
   readonly items: readonly T[];
@@ -15,6 +17,8 @@ export interface ListTabState<T> {
 export class ListTabController<T> {
   private _state: ListTabState<T> = { items: [], loading: false, error: undefined };
   private _attached = false;
+  /** The sign-in the shown items belong to. */
+  private _itemsGeneration: number | undefined = undefined;
   private readonly _subscribers = new Set<() => void>();
 
   constructor(
@@ -62,20 +66,28 @@ export class ListTabController<T> {
     if (this.session.user) {
       void this._load();
     } else if (this._attached) {
-      this._set({ items: [], error: undefined });
+      // The loads still running belong to the sign-in that ended; they will change nothing.
+      this._itemsGeneration = undefined;
+      this._set({ items: [], error: undefined, loading: false });
     }
   };
 
   /** Fetches the list; completes once the load has finished. Never fails. */
   readonly _load = async (): Promise<void> => {
-    this._set({ loading: true, error: undefined });
+    const generation = this.session.generation;
+    // Rows of another sign-in never stand under this one, not even while it loads.
+    const stale = this._itemsGeneration !== generation;
+    this._set(stale ? { loading: true, error: undefined, items: [] } : { loading: true, error: undefined });
     try {
       const items = await this.fetchList(this.session);
-      if (this._attached) this._set({ items });
+      if (this._attached) {
+        this._itemsGeneration = generation;
+        this._set({ items });
+      }
     } catch (e) {
-      if (this._attached) this._set({ error: failureText(e) });
-    } finally {
-      if (this._attached) this._set({ loading: false });
+      if (endedWithSession(e)) return;
+      if (this._attached) this._set({ error: failureMessage(e, new AppStrings(this.session.language)) });
     }
+    if (this._attached) this._set({ loading: false });
   };
 }

@@ -10,9 +10,10 @@ import {
   type LoginPlatform,
 } from '../../test/support/loginRig';
 import { PlatformFailure } from '../platform/platformFailure';
-import { ApiException, type AuthResult } from '../services/apiService';
-import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
-import type { AppSession } from '../state/appSession';
+import { ApiException, SessionEndedException, type AuthResult } from '../services/apiService';
+import { FakePreferences } from '../../test/support/fakePreferences';
+import { AuthStorage } from '../services/authStorage';
+import { AppSession } from '../state/appSession';
 import { LoginController, type LoginState } from './loginController';
 
 let platform: LoginPlatform;
@@ -296,7 +297,7 @@ describe('error lines', () => {
       'browser: the exchange is refused',
       '_google',
       (r) => {
-        GoogleBrowserAuth.ingest(returnLink(CODE));
+        platform.browser.ingest(returnLink(CODE));
         jest
           .spyOn(r.session.api, 'exchangeMobileCode')
           .mockRejectedValue(new ApiException('Code expired', 422));
@@ -306,8 +307,24 @@ describe('error lines', () => {
     [
       'browser: the exchange fails without a reply',
       '_google',
-      () => GoogleBrowserAuth.ingest(returnLink(CODE)),
+      () => platform.browser.ingest(returnLink(CODE)),
       'Could not sign in',
+    ],
+    // A reply of a sign-in that ended meanwhile (a log-out, another account) is dropped unseen.
+    [
+      'login answered for an ended sign-in',
+      '_submit',
+      (r) => void jest.spyOn(r.session.api, 'login').mockRejectedValue(new SessionEndedException()),
+      undefined,
+    ],
+    [
+      'the code exchange answered for an ended sign-in',
+      '_google',
+      (r) => {
+        platform.browser.ingest(returnLink(CODE));
+        jest.spyOn(r.session.api, 'exchangeMobileCode').mockRejectedValue(new SessionEndedException());
+      },
+      undefined,
     ],
   ];
 
@@ -419,9 +436,24 @@ describe('_google', () => {
     ]);
   });
 
+  test('"Cancel" ends the browser wait at once: both buttons back and no error line', async () => {
+    const r = rig();
+    const attempt = r.controller._google();
+    await settle();
+    expect(r.controller.getSnapshot()).toMatchObject({ _busy: true, _browserPending: true });
+    r.controller.cancelBrowser();
+    await attempt;
+    expect(r.controller.getSnapshot()).toMatchObject({
+      _busy: false,
+      _browserPending: false,
+      _error: undefined,
+    });
+    expect(r.session.user).toBeUndefined();
+  });
+
   test('a code pending from the start link signs in without opening the browser', async () => {
     platform.links.initial = returnLink(CODE);
-    GoogleBrowserAuth.listen();
+    platform.browser.listen();
     await settle();
     const r = rig();
     const exchange = jest.spyOn(r.session.api, 'exchangeMobileCode').mockResolvedValue(authResult('tok-p'));
@@ -432,22 +464,23 @@ describe('_google', () => {
     expect(r.onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('the services can be handed in', async () => {
-    const session = offlineSession();
-    const onClose = jest.fn();
+  test('the session uses the Google services it was given', async () => {
     const signIn = jest.fn(async () => 'c'.repeat(64));
-    const controller = new LoginController(session, {
-      onClose,
+    const session = new AppSession(offlineSession().api, {
+      storage: new AuthStorage(new FakePreferences().obtain),
       google: {
         signInIdToken: async () => {
           throw new Error('offline');
         },
+        signOut: async () => undefined,
         isCanceled: () => false,
         isDeveloperError: () => false,
         isUnavailable: () => true,
       },
-      browser: { signIn },
+      browser: { listen: () => undefined, signIn, cancel: () => undefined },
     });
+    const onClose = jest.fn();
+    const controller = new LoginController(session, { onClose });
     controller.attach();
     jest.spyOn(session.api, 'exchangeMobileCode').mockResolvedValue(authResult());
     await controller._google();
@@ -471,7 +504,7 @@ describe('a page closed mid-attempt', () => {
       'browser Google',
       '_google',
       (r, gate) => {
-        GoogleBrowserAuth.ingest(returnLink(CODE));
+        platform.browser.ingest(returnLink(CODE));
         jest.spyOn(r.session.api, 'exchangeMobileCode').mockReturnValue(gate);
       },
     ],
@@ -502,7 +535,7 @@ describe('a page closed mid-attempt', () => {
       'browser Google',
       '_google',
       (r, gate) => {
-        GoogleBrowserAuth.ingest(returnLink(CODE));
+        platform.browser.ingest(returnLink(CODE));
         jest.spyOn(r.session.api, 'exchangeMobileCode').mockReturnValue(gate);
       },
     ],

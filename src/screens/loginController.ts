@@ -1,11 +1,9 @@
-// The login screen's state and its three attempts: e-mail sign-in or registration, and Google
-// sign-in, native first with the browser as the fallback. The screen subscribes to the controller
-// and draws its snapshot; the rules live here so they can be exercised without drawing.
+// The login screen's form state. The attempts themselves (e-mail sign-in or registration, Google
+// native first with the browser as the fallback) belong to the session (`session.signIn`); this
+// holds what the screen draws and applies each attempt's outcome while the page is shown.
 import { AppStrings } from '../config/appStrings';
-import { ApiException, type AuthResult } from '../services/apiService';
-import { GoogleAuthService } from '../services/googleAuthService';
-import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
 import type { AppSession } from '../state/appSession';
+import { signInFailureText } from '../state/signIn';
 
 /** What the screen draws. Immutable: every state change replaces it with a new one. */
 export interface LoginState {
@@ -22,34 +20,17 @@ export interface LoginState {
   readonly _error: string | undefined;
 }
 
-/** The native Google sign-in and the sorting of its failures. */
-export interface NativeGoogleSignIn {
-  signInIdToken(): Promise<string | null>;
-  isCanceled(failure: unknown): boolean;
-  isDeveloperError(failure: unknown): boolean;
-  isUnavailable(failure: unknown): boolean;
-}
-
-/** The Google sign-in through the browser: a one-time code, or null when none came. */
-export interface BrowserGoogleSignIn {
-  signIn(): Promise<string | null>;
-}
-
 export interface LoginControllerOptions {
   /** Opens in registration mode rather than sign-in mode. */
   register?: boolean;
   /** Closes the page; called at most once, and only while the page is shown. */
   onClose?: () => void;
-  google?: NativeGoogleSignIn;
-  browser?: BrowserGoogleSignIn;
 }
 
 type Listener = () => void;
 
 export class LoginController {
   private readonly _session: AppSession;
-  private readonly _nativeGoogle: NativeGoogleSignIn;
-  private readonly _browserGoogle: BrowserGoogleSignIn;
   private _onClose: () => void;
   private _state: LoginState;
   private _attached = false;
@@ -58,8 +39,6 @@ export class LoginController {
 
   constructor(session: AppSession, options: LoginControllerOptions = {}) {
     this._session = session;
-    this._nativeGoogle = options.google ?? GoogleAuthService;
-    this._browserGoogle = options.browser ?? GoogleBrowserAuth;
     this._onClose = options.onClose ?? (() => undefined);
     this._state = Object.freeze({
       _register: options.register ?? false,
@@ -121,8 +100,9 @@ export class LoginController {
   }
 
   /** The error line for a failure: the service's message, or the generic sign-in failure. */
-  private _errorText(failure: unknown): string {
-    return failure instanceof ApiException ? failure.message : this._s.t('loginFailed');
+  private _showFailure(failure: unknown): void {
+    const text = signInFailureText(failure, this._s);
+    if (text !== undefined) this._change({ _error: text });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -144,11 +124,6 @@ export class LoginController {
     this._change({ _password: text });
   };
 
-  private async _signIn(result: AuthResult): Promise<void> {
-    await this._session.setAuth(result.token, result.user);
-    this._close();
-  }
-
   // -------------------------------------------------------------------------------------------
   // Attempts
 
@@ -160,14 +135,13 @@ export class LoginController {
     this._change({ _busy: true, _error: undefined });
     try {
       const { _register, _name, _email, _password } = this._state;
-      const api = this._session.api;
+      const signIn = this._session.signIn;
       // Name and e-mail lose their surrounding white space; the password goes as typed.
-      const result = _register
-        ? await api.register(_name.trim(), _email.trim(), _password)
-        : await api.login(_email.trim(), _password);
-      await this._signIn(result);
+      if (_register) await signIn.register(_name.trim(), _email.trim(), _password);
+      else await signIn.withPassword(_email.trim(), _password);
+      this._close();
     } catch (failure) {
-      this._change({ _error: this._errorText(failure) });
+      this._showFailure(failure);
     } finally {
       this._change({ _busy: false });
     }
@@ -178,39 +152,18 @@ export class LoginController {
     if (this._state._busy) return;
     this._change({ _busy: true, _browserPending: false, _error: undefined });
     try {
-      let viaBrowser = false;
-      try {
-        const idToken = await this._nativeGoogle.signInIdToken();
-        if (idToken === null) {
-          viaBrowser = true;
-        } else {
-          await this._signIn(await this._session.api.loginWithGoogle(idToken));
-        }
-      } catch (failure) {
-        // The service's own refusals are shown as they are, whatever words their message holds.
-        if (failure instanceof ApiException) throw failure;
-        if (this._nativeGoogle.isCanceled(failure)) return;
-        if (!this._nativeGoogle.isDeveloperError(failure) && !this._nativeGoogle.isUnavailable(failure)) {
-          throw failure;
-        }
-        viaBrowser = true;
-      }
-      if (viaBrowser) await this._googleViaBrowser();
+      const outcome = await this._session.signIn.google(() => this._change({ _browserPending: true }));
+      if (outcome === 'signedIn') this._close();
+      else if (outcome === 'notCompleted') this._change({ _error: this._s.t('loginGoogleCanceled') });
     } catch (failure) {
-      this._change({ _error: this._errorText(failure) });
+      this._showFailure(failure);
     } finally {
       this._change({ _busy: false, _browserPending: false });
     }
   };
 
-  /** The browser round trip; its failures reach `_google`. */
-  readonly _googleViaBrowser = async (): Promise<void> => {
-    this._change({ _browserPending: true });
-    const code = await this._browserGoogle.signIn();
-    if (code === null) {
-      this._change({ _error: this._s.t('loginGoogleCanceled') });
-      return;
-    }
-    await this._signIn(await this._session.api.exchangeMobileCode(code));
+  /** "Cancel" under the browser note: ends the wait; the buttons come back without an error line. */
+  readonly cancelBrowser = (): void => {
+    if (this._state._browserPending) this._session.signIn.cancelBrowser();
   };
 }

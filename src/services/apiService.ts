@@ -38,6 +38,17 @@ export class NetworkException extends Error {
   }
 }
 
+/**
+ * The outcome of a request made for a sign-in that has ended since (a log-out or a change of
+ * account): the request was aborted and whatever it brought back is dropped, never shown or written.
+ */
+export class SessionEndedException extends Error {
+  constructor() {
+    super('The sign-in this request was made for has ended');
+    this.name = 'SessionEndedException';
+  }
+}
+
 export interface AuthResult {
   readonly token: string;
   readonly user: AppUser;
@@ -67,6 +78,8 @@ export class ApiService {
   private readonly _fetch: HttpFetch;
   /** Aborts requests still running when the client is released. */
   private _client: AbortController | undefined = new AbortController();
+  /** Aborts the requests of the current sign-in when it ends. */
+  private _scope = new AbortController();
 
   constructor(acceptLanguage: string, options: ApiServiceOptions = {}) {
     this.acceptLanguage = acceptLanguage;
@@ -82,30 +95,68 @@ export class ApiService {
     this._client = undefined;
   }
 
+  /**
+   * Ends the current sign-in's requests: every request started before this call is aborted, and its
+   * reply or failure becomes a SessionEndedException. Requests started afterwards are not affected.
+   */
+  endSession(): void {
+    const ended = this._scope;
+    this._scope = new AbortController();
+    ended.abort();
+  }
+
   private _uri(path: string): string {
     return this._baseUrl + path;
   }
 
   private get _headers(): Record<string, string> {
+    return this._headersWith(this.token);
+  }
+
+  private _headersWith(token: string | undefined): Record<string, string> {
     const h: Record<string, string> = {
       Accept: 'application/json',
       'Accept-Language': this.acceptLanguage,
     };
-    if (this.token) h.Authorization = `Bearer ${this.token}`;
+    if (token) h.Authorization = `Bearer ${token}`;
     return h;
   }
 
-  private async _request(method: 'GET' | 'POST', path: string, body: string, limitS: number): Promise<Reply> {
-    const headers = this._headers;
+  /**
+   * One request and its decoded reply. A request that belongs to the current sign-in (`scoped`)
+   * ends in a SessionEndedException as soon as that sign-in ends (see `_request`).
+   */
+  private async _call(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string,
+    limitS: number,
+    options: { token?: string; scoped: boolean },
+  ): Promise<JsonReply> {
+    const scope = options.scoped ? this._scope.signal : undefined;
+    const headers = 'token' in options ? this._headersWith(options.token) : this._headers;
+    return this._decode(await this._request(method, path, headers, body, limitS, scope));
+  }
+
+  private async _request(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    body: string,
+    limitS: number,
+    scope: AbortSignal | undefined,
+  ): Promise<Reply> {
     if (method === 'POST') headers['Content-Type'] = 'application/json';
     const url = this._uri(path);
     const client = this._client?.signal;
     if (!client) throw new NetworkException(CLOSED_TEXT);
-    // Each request stops when the client is released or when its time limit passes, so that
-    // nothing is left holding a connection or reading a body nobody waits for.
+    if (scope?.aborted) throw new SessionEndedException();
+    // Each request stops when the client is released, when its sign-in ends or when its time limit
+    // passes, so that nothing is left holding a connection or reading a body nobody waits for.
     const request = new AbortController();
     const release = () => request.abort();
     client.addEventListener('abort', release);
+    scope?.addEventListener('abort', release);
     const exchange = (async (): Promise<Reply> => {
       let response: Response;
       try {
@@ -139,11 +190,18 @@ export class ApiService {
       return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
     })();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onEnded: (() => void) | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         reject(new TimeoutException(limitS));
         request.abort();
       }, limitS * 1000);
+      // The one place where an ended sign-in's requests are dropped: the wait ends at once with a
+      // SessionEndedException, whatever the reply (also where the HTTP stack ignores the abort).
+      if (scope !== undefined) {
+        onEnded = () => reject(new SessionEndedException());
+        scope.addEventListener('abort', onEnded);
+      }
     });
     // The exchange's own failure after a time-out (the abort) must not go unhandled.
     exchange.catch(() => undefined);
@@ -152,16 +210,18 @@ export class ApiService {
     } finally {
       clearTimeout(timer);
       client.removeEventListener('abort', release);
+      scope?.removeEventListener('abort', release);
+      if (onEnded !== undefined) scope?.removeEventListener('abort', onEnded);
     }
   }
 
   private async _get(path: string): Promise<JsonReply> {
-    return this._decode(await this._request('GET', path, '', GET_LIMIT_S));
+    return this._call('GET', path, '', GET_LIMIT_S, { scoped: true });
   }
 
   private async _send(path: string, body?: JsonObject): Promise<JsonReply> {
     const text = body === undefined ? '' : stringifyJson(body);
-    return this._decode(await this._request('POST', path, text, POST_LIMIT_S));
+    return this._call('POST', path, text, POST_LIMIT_S, { scoped: true });
   }
 
   /** The reply's JSON; an error status becomes an ApiException. */
@@ -226,10 +286,13 @@ export class ApiService {
     return this._auth(await this._send('/auth/mobile-code', new Map([['code', code]])));
   }
 
-  /** Tells the service to end the session; never fails. */
-  async logout(): Promise<void> {
+  /**
+   * Tells the service to end the session of `token` (by default the current one); never fails.
+   * It outlives the sign-in it ends: it is not aborted when that sign-in's requests are.
+   */
+  async logout(token: string | undefined = this.token): Promise<void> {
     try {
-      await this._send('/auth/logout');
+      await this._call('POST', '/auth/logout', '', POST_LIMIT_S, { token, scoped: false });
     } catch {
       // A failed log-out call never stops the local sign-out.
     }

@@ -1,7 +1,7 @@
 import { googleServerClientId } from '../config/settings';
 import type { GoogleAccount, GoogleAccounts, GoogleAccountsOptions } from '../platform/googleAccounts';
 import { PlatformFailure } from '../platform/platformFailure';
-import { GoogleAuthService, setGoogleAccountsForTesting, StateError } from './googleAuthService';
+import { GoogleAuthService, StateError } from './googleAuthService';
 
 type Outcome = GoogleAccount | null | Error;
 
@@ -51,13 +51,12 @@ class FakeAccounts implements GoogleAccounts {
 }
 
 let fake: FakeAccounts;
+let service: GoogleAuthService;
 
 beforeEach(() => {
   fake = new FakeAccounts();
-  setGoogleAccountsForTesting(fake);
+  service = new GoogleAuthService(() => fake);
 });
-
-afterAll(() => setGoogleAccountsForTesting(null));
 
 describe('statusCode', () => {
   test.each<[string, unknown, number | null]>([
@@ -137,7 +136,7 @@ describe('classification', () => {
 describe('signInIdToken', () => {
   test('a silent account never shows the picker', async () => {
     fake.silent = [account('a')];
-    await expect(GoogleAuthService.signInIdToken()).resolves.toBe('token-a');
+    await expect(service.signInIdToken()).resolves.toBe('token-a');
     expect(fake.calls).toEqual(['configure', 'silent', 'tokens:a']);
   });
 
@@ -148,12 +147,12 @@ describe('signInIdToken', () => {
   ])('when the silent sign-in %s the picker decides, without a retry', async (_name, silent) => {
     fake.silent = [silent];
     fake.interactive = [account('b')];
-    await expect(GoogleAuthService.signInIdToken()).resolves.toBe('token-b');
+    await expect(service.signInIdToken()).resolves.toBe('token-b');
     expect(fake.calls).toEqual(['configure', 'silent', 'signIn', 'tokens:b']);
   });
 
   test('no account chosen gives nothing and asks for no token', async () => {
-    await expect(GoogleAuthService.signInIdToken()).resolves.toBeNull();
+    await expect(service.signInIdToken()).resolves.toBeNull();
     expect(fake.calls).toEqual(['configure', 'silent', 'signIn']);
   });
 
@@ -164,7 +163,7 @@ describe('signInIdToken', () => {
     ['not a platform failure', new TypeError('broken')],
   ])('a picker failure other than 8 reaches the caller unchanged: %s', async (_name, failure) => {
     fake.interactive = [failure];
-    await expect(GoogleAuthService.signInIdToken()).rejects.toBe(failure);
+    await expect(service.signInIdToken()).rejects.toBe(failure);
     expect(fake.calls).toEqual(['configure', 'silent', 'signIn']);
   });
 
@@ -174,7 +173,7 @@ describe('signInIdToken', () => {
   ])('status 8 signs out (%s sign-out) and tries once more', async (_name, signOutFailure) => {
     fake.interactive = [status(8), account('second')];
     fake.signOutFailure = signOutFailure;
-    await expect(GoogleAuthService.signInIdToken()).resolves.toBe('token-second');
+    await expect(service.signInIdToken()).resolves.toBe('token-second');
     expect(fake.calls).toEqual([
       'configure',
       'silent',
@@ -189,7 +188,7 @@ describe('signInIdToken', () => {
   test('status 8 twice reaches the caller as unavailable, with no third attempt', async () => {
     const second = new PlatformFailure('sign_in_failed', 'ApiException: 8: again');
     fake.interactive = [status(8), second, account('never')];
-    const failure = await GoogleAuthService.signInIdToken().catch((e: unknown) => e);
+    const failure = await service.signInIdToken().catch((e: unknown) => e);
     expect(failure).toBe(second);
     expect(GoogleAuthService.isUnavailable(failure)).toBe(true);
     expect(fake.calls.filter((c) => c === 'signIn')).toHaveLength(2);
@@ -197,7 +196,7 @@ describe('signInIdToken', () => {
 
   test('a retry that yields no account gives nothing', async () => {
     fake.interactive = [status(8), null];
-    await expect(GoogleAuthService.signInIdToken()).resolves.toBeNull();
+    await expect(service.signInIdToken()).resolves.toBeNull();
   });
 
   test.each<[string, string | null | undefined]>([
@@ -207,7 +206,7 @@ describe('signInIdToken', () => {
   ])('%s ID token fails with login_token_missing', async (_name, idToken) => {
     fake.silent = [account('a', null)];
     fake.tokens.set('a', idToken);
-    const failure = await GoogleAuthService.signInIdToken().catch((e: unknown) => e);
+    const failure = await service.signInIdToken().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StateError);
     expect(failure).not.toBeInstanceOf(PlatformFailure);
     expect((failure as Error).message).toBe('login_token_missing');
@@ -222,21 +221,21 @@ describe('signInIdToken', () => {
     const failure = new PlatformFailure('getTokens', 'no user');
     fake.silent = [account('a')];
     fake.getTokens = () => Promise.reject(failure);
-    await expect(GoogleAuthService.signInIdToken()).rejects.toBe(failure);
+    await expect(service.signInIdToken()).rejects.toBe(failure);
   });
 });
 
 describe('the handle', () => {
   test('is made and configured once, with the service settings, before anything else', async () => {
     let made = 0;
-    setGoogleAccountsForTesting(() => {
+    service = new GoogleAuthService(() => {
       made += 1;
       return fake;
     });
     fake.silent = [account('a'), account('a')];
-    await GoogleAuthService.signInIdToken();
-    await GoogleAuthService.signOut();
-    await GoogleAuthService.signInIdToken();
+    await service.signInIdToken();
+    await service.signOut();
+    await service.signInIdToken();
     expect(made).toBe(1);
     expect(fake.calls[0]).toBe('configure');
     expect(fake.options).toEqual([
@@ -246,14 +245,32 @@ describe('the handle', () => {
 
   test('is not made before first use', () => {
     const make = jest.fn(() => fake);
-    setGoogleAccountsForTesting(make);
+    service = new GoogleAuthService(make);
     expect(GoogleAuthService.statusCode(status(8))).toBe(8);
     expect(make).not.toHaveBeenCalled();
   });
 
   test('signOut asks the account service to sign out', async () => {
-    await GoogleAuthService.signOut();
+    await service.signOut();
     expect(fake.calls).toEqual(['configure', 'signOut']);
+  });
+
+  test("signOut completes only once the account service's sign-out has", async () => {
+    let finish: () => void = () => undefined;
+    fake.signOut = () =>
+      new Promise<void>((resolve) => {
+        fake.calls.push('signOut');
+        finish = () => {
+          fake.calls.push('signed out');
+          resolve();
+        };
+      });
+    const done = service.signOut().then(() => fake.calls.push('done'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fake.calls).toEqual(['configure', 'signOut']);
+    finish();
+    await done;
+    expect(fake.calls).toEqual(['configure', 'signOut', 'signed out', 'done']);
   });
 
   test.each<[string, () => void]>([
@@ -261,9 +278,9 @@ describe('the handle', () => {
     [
       'making the handle throws',
       () =>
-        setGoogleAccountsForTesting(() => {
+        (service = new GoogleAuthService(() => {
           throw new PlatformFailure('sign_in_failed', 'no module');
-        }),
+        })),
     ],
     [
       'configuring throws',
@@ -274,15 +291,15 @@ describe('the handle', () => {
     ],
   ])('signOut never fails, also when %s', async (_name, breakIt) => {
     breakIt();
-    await expect(GoogleAuthService.signOut()).resolves.toBeUndefined();
+    await expect(service.signOut()).resolves.toBeUndefined();
   });
 
   test('a handle that cannot be made fails the sign-in with its failure', async () => {
     const failure = new PlatformFailure('sign_in_failed', 'The Google account service is not available');
-    setGoogleAccountsForTesting(() => {
+    service = new GoogleAuthService(() => {
       throw failure;
     });
-    await expect(GoogleAuthService.signInIdToken()).rejects.toBe(failure);
+    await expect(service.signInIdToken()).rejects.toBe(failure);
     expect(GoogleAuthService.isUnavailable(failure)).toBe(true);
   });
 });

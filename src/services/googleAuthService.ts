@@ -48,37 +48,29 @@ function detailsText(details: unknown): string {
 
 type AccountsSource = () => GoogleAccounts;
 
-let accountsSource: AccountsSource = createGoogleAccounts;
-
 /**
- * Hands in a stand-in for the platform's account service (a handle, or a maker of one that may
- * throw); null goes back to the real one. The handle made so far is dropped.
+ * The native Google sign-in. One instance per client, made by start-up; the sorting of failures
+ * (`statusCode`, `isCanceled`, `isUnavailable`, `isDeveloperError`) needs no instance.
  */
-export function setGoogleAccountsForTesting(source: GoogleAccounts | AccountsSource | null): void {
-  accountsSource =
-    source === null ? createGoogleAccounts : typeof source === 'function' ? source : () => source;
-  GoogleAuthService._resetForTesting();
-}
-
-// Members refer to the class by name, so that they also work when passed around unbound.
 export class GoogleAuthService {
-  private static _clientHandle: GoogleAccounts | null = null;
   private static _pattern: RegExp | null = null;
+  private _clientHandle: GoogleAccounts | null = null;
 
-  private constructor() {}
+  /** `accounts` makes the handle to the platform's account service, on first use; it may throw. */
+  constructor(private readonly _accounts: AccountsSource = createGoogleAccounts) {}
 
   /** The one handle to the account service, created and configured on first use. */
-  private static get _client(): GoogleAccounts {
-    if (GoogleAuthService._clientHandle === null) {
-      const client = accountsSource();
+  private get _client(): GoogleAccounts {
+    if (this._clientHandle === null) {
+      const client = this._accounts();
       client.configure({
         serverClientId: googleServerClientId,
         scopes: ['email', 'profile'],
         forceCodeForRefreshToken: false,
       });
-      GoogleAuthService._clientHandle = client;
+      this._clientHandle = client;
     }
-    return GoogleAuthService._clientHandle;
+    return this._clientHandle;
   }
 
   /** Google Play services' numeric status code, between colons. */
@@ -88,22 +80,22 @@ export class GoogleAuthService {
   }
 
   /** The ID token of the chosen account, or null when no account was chosen. */
-  static async signInIdToken(): Promise<string | null> {
+  async signInIdToken(): Promise<string | null> {
     let account: GoogleAccount | null;
     try {
-      account = await GoogleAuthService._obtainAccount();
+      account = await this._obtainAccount();
     } catch (failure) {
       if (GoogleAuthService.statusCode(failure) !== 8) throw failure;
       // Internal error: start over once from a signed-out state.
       try {
-        await GoogleAuthService._client.signOut();
+        await this._client.signOut();
       } catch {
         // The retry goes ahead regardless.
       }
-      account = await GoogleAuthService._obtainAccount();
+      account = await this._obtainAccount();
     }
     if (account === null) return null;
-    const { idToken } = await GoogleAuthService._client.getTokens(account);
+    const { idToken } = await this._client.getTokens(account);
     if (idToken === undefined || idToken === null || idToken === '') {
       throw new StateError('login_token_missing');
     }
@@ -111,9 +103,9 @@ export class GoogleAuthService {
   }
 
   /** Ends the account service's sign-in for this app; never fails. */
-  static async signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     try {
-      await GoogleAuthService._client.signOut();
+      await this._client.signOut();
     } catch {
       // Log-out goes on whatever the account service does.
     }
@@ -150,9 +142,21 @@ export class GoogleAuthService {
     return textForm(failure).toLowerCase().includes('developer_error');
   }
 
+  isCanceled(failure: unknown): boolean {
+    return GoogleAuthService.isCanceled(failure);
+  }
+
+  isUnavailable(failure: unknown): boolean {
+    return GoogleAuthService.isUnavailable(failure);
+  }
+
+  isDeveloperError(failure: unknown): boolean {
+    return GoogleAuthService.isDeveloperError(failure);
+  }
+
   /** The saved account if there is one, else the one chosen in the picker. */
-  private static async _obtainAccount(): Promise<GoogleAccount | null> {
-    const client = GoogleAuthService._client;
+  private async _obtainAccount(): Promise<GoogleAccount | null> {
+    const client = this._client;
     try {
       const account = await client.signInSilently();
       if (account !== null) return account;
@@ -160,11 +164,5 @@ export class GoogleAuthService {
       // A failed silent sign-in only means the picker is needed.
     }
     return client.signIn();
-  }
-
-  /** Forgets the handle and the pattern, as at start. */
-  static _resetForTesting(): void {
-    GoogleAuthService._clientHandle = null;
-    GoogleAuthService._pattern = null;
   }
 }

@@ -1,12 +1,18 @@
 // Google sign-in through the service's web sign-in page in the system browser. The page ends by
 // opening the return link murmoapp://auth?code=<64 characters>; the code is exchanged for a token
-// by the login screen.
+// by the session (state/signIn.ts). One instance per client, made by start-up.
 import { webBaseUrl } from '../config/settings';
 import { appLinks, type AppLinkReceiver } from '../platform/appLinks';
-import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
+import { urlLauncher, type OpenedPage, type UrlLauncher } from '../platform/urlLauncher';
 
 /** How long a sign-in waits for the return link. */
 export const BROWSER_SIGN_IN_TIMEOUT_MS = 180_000;
+
+/** How long a code no sign-in has taken stays pending: the service's lifetime of a code. */
+export const PENDING_CODE_LIFETIME_MS = 5 * 60_000;
+
+/** How often a waiting sign-in looks whether its sign-in page has been closed. */
+export const CLOSED_PAGE_POLL_MS = 250;
 
 const CODE_LENGTH = 64;
 
@@ -43,15 +49,11 @@ class CodeStream {
   }
 }
 
-interface BrowserPlatform {
+/** The platform facilities a browser sign-in uses; the link receiver may be handed in as its maker. */
+export interface BrowserPlatform {
   links: AppLinkReceiver | (() => AppLinkReceiver);
   launcher: UrlLauncher;
 }
-
-let platform: { links: () => AppLinkReceiver; launcher: UrlLauncher } = {
-  links: () => appLinks,
-  launcher: urlLauncher,
-};
 
 /** Decodes a query component: '+' is a blank, percent escapes are UTF-8; null when malformed. */
 function decodeComponent(text: string): string | null {
@@ -102,38 +104,48 @@ function queryParameter(query: string, name: string): string | null {
 }
 
 export class GoogleBrowserAuth {
-  private static _linksHandle: AppLinkReceiver | null = null;
-  private static _codeStream: CodeStream | null = null;
-  private static _pendingCode: string | null = null;
-  private static _listening = false;
+  private readonly _linksSource: () => AppLinkReceiver;
+  private readonly _launcher: UrlLauncher;
+  private _linksHandle: AppLinkReceiver | null = null;
+  private _codeStream: CodeStream | null = null;
+  private _pendingCode: string | null = null;
+  private _pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _listening = false;
+  /** Ends the running wait with no code; null while none runs. */
+  private _endWait: (() => void) | null = null;
 
-  private constructor() {}
-
-  /** The platform's app-link receiver, obtained on first use. */
-  private static get _links(): AppLinkReceiver {
-    if (GoogleBrowserAuth._linksHandle === null) GoogleBrowserAuth._linksHandle = platform.links();
-    return GoogleBrowserAuth._linksHandle;
+  /** One instance per client, made by start-up over the platform's link receiver and launcher. */
+  constructor(platform: BrowserPlatform = { links: () => appLinks, launcher: urlLauncher }) {
+    const links = platform.links;
+    this._linksSource = typeof links === 'function' ? links : () => links;
+    this._launcher = platform.launcher;
   }
 
-  private static get _codes(): CodeStream {
-    if (GoogleBrowserAuth._codeStream === null) GoogleBrowserAuth._codeStream = new CodeStream();
-    return GoogleBrowserAuth._codeStream;
+  /** The platform's app-link receiver, obtained on first use. */
+  private get _links(): AppLinkReceiver {
+    if (this._linksHandle === null) this._linksHandle = this._linksSource();
+    return this._linksHandle;
+  }
+
+  private get _codes(): CodeStream {
+    if (this._codeStream === null) this._codeStream = new CodeStream();
+    return this._codeStream;
   }
 
   /** Starts taking in return links: the one that started the app, and every later one. Once only. */
-  static listen(): void {
-    if (GoogleBrowserAuth._listening) return;
-    GoogleBrowserAuth._listening = true;
+  listen(): void {
+    if (this._listening) return;
+    this._listening = true;
     let links: AppLinkReceiver;
     try {
-      links = GoogleBrowserAuth._links;
+      links = this._links;
     } catch {
       return;
     }
     try {
       links.getInitialLink().then(
         (link) => {
-          if (typeof link === 'string') GoogleBrowserAuth.ingest(link);
+          if (typeof link === 'string') this.ingest(link);
         },
         () => {},
       );
@@ -143,7 +155,7 @@ export class GoogleBrowserAuth {
     try {
       links.subscribe((link) => {
         try {
-          GoogleBrowserAuth.ingest(link);
+          this.ingest(link);
         } catch {
           // A bad link changes nothing.
         }
@@ -163,23 +175,43 @@ export class GoogleBrowserAuth {
   }
 
   /** Takes in a link: a return link's code becomes pending and reaches a waiting sign-in. */
-  static ingest(link: string): void {
+  ingest(link: string): void {
     const code = GoogleBrowserAuth.codeFrom(link);
     if (code === null) return;
     // Pending first: delivery is later, so a listener always finds the code already pending.
-    GoogleBrowserAuth._pendingCode = code;
-    GoogleBrowserAuth._codes.add(code);
+    this._setPending(code);
+    this._codes.add(code);
+  }
+
+  /**
+   * A pending code lives as long as the service's codes do; one that nobody asked for (a planted
+   * link) is dropped after that, never used by a later sign-in.
+   */
+  private _setPending(code: string | null): void {
+    if (this._pendingTimer !== null) clearTimeout(this._pendingTimer);
+    this._pendingTimer = null;
+    this._pendingCode = code;
+    if (code === null) return;
+    this._pendingTimer = setTimeout(() => {
+      this._pendingTimer = null;
+      if (this._pendingCode === code) this._pendingCode = null;
+    }, PENDING_CODE_LIFETIME_MS);
+  }
+
+  /** Ends a running wait for the browser at once, with no code. Nothing when none runs. */
+  cancel(): void {
+    this._endWait?.();
   }
 
   /**
    * A one-time code from the browser sign-in, or null when none came (the page could not be
    * opened, or nothing came back in time). Fails only with the launcher's failure.
    */
-  static async signIn(): Promise<string | null> {
-    GoogleBrowserAuth.listen();
-    const pending = GoogleBrowserAuth._pendingCode;
+  async signIn(): Promise<string | null> {
+    this.listen();
+    const pending = this._pendingCode;
     if (pending !== null) {
-      GoogleBrowserAuth._pendingCode = null;
+      this._setPending(null);
       return pending;
     }
 
@@ -192,34 +224,37 @@ export class GoogleBrowserAuth {
         resolve(code);
       };
     });
-    const subscription = GoogleBrowserAuth._codes.listen((code) => settle(code));
+    const subscription = this._codes.listen((code) => settle(code));
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let poll: ReturnType<typeof setInterval> | null = null;
+    const endWait = () => settle(null);
+    this._endWait = endWait;
     try {
-      const opened = await platform.launcher.openExternal(`${webBaseUrl}/auth/google/mobile`);
-      if (!opened) return null;
+      const page = await this._open(`${webBaseUrl}/auth/google/mobile`);
+      if (page === null) return null;
+      // The time limit runs from the moment the page is open.
       timer = setTimeout(() => settle(null), BROWSER_SIGN_IN_TIMEOUT_MS);
+      // The page posts its link and then closes itself: one more look after the page is seen
+      // closed gives a link still on its way the time to arrive.
+      let closedLooks = 0;
+      poll = setInterval(() => {
+        if (page.closed() && ++closedLooks > 1) settle(null);
+      }, CLOSED_PAGE_POLL_MS);
       const code = await completion;
-      if (code !== null && code === GoogleBrowserAuth._pendingCode) GoogleBrowserAuth._pendingCode = null;
+      if (code !== null && code === this._pendingCode) this._setPending(null);
       return code;
     } finally {
       if (timer !== null) clearTimeout(timer);
+      if (poll !== null) clearInterval(poll);
+      if (this._endWait === endWait) this._endWait = null;
       await subscription.cancel();
     }
   }
 
-  /**
-   * Back to the state at start, optionally over stand-ins for the link receiver (or a maker of
-   * one) and the launcher.
-   */
-  static _resetForTesting(standIns?: Partial<BrowserPlatform>): void {
-    const links = standIns?.links;
-    platform = {
-      links: links === undefined ? () => appLinks : typeof links === 'function' ? links : () => links,
-      launcher: standIns?.launcher ?? urlLauncher,
-    };
-    GoogleBrowserAuth._linksHandle = null;
-    GoogleBrowserAuth._codeStream = null;
-    GoogleBrowserAuth._pendingCode = null;
-    GoogleBrowserAuth._listening = false;
+  /** Opens the sign-in page; gives the page to follow, or null when it was not opened. */
+  private async _open(url: string): Promise<OpenedPage | null> {
+    const launcher = this._launcher;
+    if (launcher.openFollowed !== undefined) return launcher.openFollowed(url);
+    return (await launcher.openExternal(url)) ? { closed: () => false } : null;
   }
 }

@@ -2,11 +2,13 @@
 import { startService, type RunningService } from '../../service/server';
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { nodeFetch } from '../../test/support/replyServer';
-import { ApiService } from '../services/apiService';
+import type { PreferencesStore } from '../platform/preferences';
+import { ApiService, SessionEndedException } from '../services/apiService';
 import { AuthStorage, TOKEN_KEY } from '../services/authStorage';
-import { AppSession } from './appSession';
+import { AppSession, type SessionStatus } from './appSession';
 
 const DEMO = { email: 'demo@murmo.app', password: 'murmo-demo-2026' };
+const NADIA = 'nadia@murmo.app';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -23,39 +25,72 @@ async function control(path: string, body?: unknown, method = 'POST'): Promise<u
   return r.json().catch(() => null);
 }
 
+/** Hints of the platform that the service may be reachable again, sent by the test. */
+class FakeHints {
+  private listeners = new Set<() => void>();
+  subscribe(onHint: () => void) {
+    this.listeners.add(onHint);
+    return () => void this.listeners.delete(onHint);
+  }
+  send() {
+    for (const l of [...this.listeners]) l();
+  }
+  get subscribed() {
+    return this.listeners.size;
+  }
+}
+
 interface Rig {
   api: ApiService;
   session: AppSession;
   prefs: FakePreferences;
+  hints: FakeHints;
   notified: number;
+  /** The session's status at each notification. */
+  statuses: SessionStatus[];
   googleSignOuts: number;
   order: string[];
 }
 
-function rig(apiUrl = service.apiUrl): Rig {
+function rig(apiUrl = service.apiUrl, obtain?: () => Promise<PreferencesStore>): Rig {
   const api = new ApiService('en', { baseUrl: apiUrl, fetch: nodeFetch });
   const prefs = new FakePreferences();
-  const r: Rig = { api, prefs, notified: 0, googleSignOuts: 0, order: [], session: undefined as never };
+  const hints = new FakeHints();
+  const r: Rig = {
+    api,
+    prefs,
+    hints,
+    notified: 0,
+    statuses: [],
+    googleSignOuts: 0,
+    order: [],
+    session: undefined as never,
+  };
   r.session = new AppSession(api, {
-    storage: new AuthStorage(prefs.obtain),
+    storage: new AuthStorage(obtain ?? prefs.obtain),
+    reachability: hints,
     googleSignOut: async () => {
       r.googleSignOuts++;
-      r.order.push(`google:${prefs.entries.has(TOKEN_KEY) ? 'stored' : 'cleared'}`);
+      r.order.push('google');
     },
   });
   r.session.addListener(() => {
     r.notified++;
+    r.statuses.push(r.session.status);
     r.order.push(`notify:${r.session.user ? 'in' : 'out'}`);
   });
   return r;
 }
 
-async function demoToken(): Promise<string> {
+async function tokenOf(email: string): Promise<string> {
   const probe = new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch });
-  return (await probe.login(DEMO.email, DEMO.password)).token;
+  return (await probe.login(email, DEMO.password)).token;
 }
 
-const apiRequests = async () => ((await control('requests', undefined, 'GET')) as { path: string }[]).length;
+type Logged = { method: string; path: string; authorized: boolean };
+const logged = async () => (await control('requests', undefined, 'GET')) as Logged[];
+const requestsTo = async (path: string) => (await logged()).filter((r) => r.path === path);
+const tick = (ms = 0) => new Promise((res) => setTimeout(res, ms));
 
 beforeEach(async () => {
   await control('reset');
@@ -69,55 +104,63 @@ describe('bootstrap', () => {
     const r = rig();
     if (stored !== undefined) r.prefs.entries.set(TOKEN_KEY, stored);
     await r.session.bootstrap();
-    expect(await apiRequests()).toBe(0);
+    expect(await logged()).toEqual([]);
     expect(r.notified).toBe(0);
-    expect(r.session.user).toBeUndefined();
+    expect(r.session.status).toBe('signedOut');
   });
 
-  test('a stored token the service accepts signs in with one notification', async () => {
+  test('a stored token the service accepts: restoring, then signed in', async () => {
     const r = rig();
-    const token = await demoToken();
+    const token = await tokenOf(DEMO.email);
     r.prefs.entries.set(TOKEN_KEY, token);
     await r.session.bootstrap();
+    expect(r.statuses).toEqual(['restoring', 'signedIn']);
     expect(r.session.user?.email).toBe(DEMO.email);
     expect(r.api.token).toBe(token);
-    expect(r.notified).toBe(1);
   });
 
-  test('a stored token the service refuses is dropped from memory and from the store', async () => {
+  test('a stored token the service has revoked is dropped from memory and from the store', async () => {
     const r = rig();
-    r.prefs.entries.set(TOKEN_KEY, await demoToken());
+    r.prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
     await control('revoke', { email: DEMO.email });
     await r.session.bootstrap();
-    expect(r.session.user).toBeUndefined();
+    expect(r.statuses).toEqual(['restoring', 'signedOut']);
     expect(r.api.token).toBeUndefined();
     expect(r.prefs.entries.has(TOKEN_KEY)).toBe(false);
-    expect(r.notified).toBe(0);
   });
 
-  test.each<[string, object]>([
-    ['a server error', { path: '/me', status: 503, body: '{"message":"down"}' }],
-    ['a malformed reply', { path: '/me', status: 200, body: '<html>', contentType: 'text/html' }],
-    ['a dropped connection', { path: '/me', drop: true }],
-  ])(
-    'after %s the start is signed out but the stored token stays for the next start',
-    async (_case, fault) => {
-      const r = rig();
-      const token = await demoToken();
-      r.prefs.entries.set(TOKEN_KEY, token);
-      await control('fault', fault);
-      await r.session.bootstrap();
-      expect(r.session.user).toBeUndefined();
-      expect(r.api.token).toBeUndefined();
-      expect(r.prefs.entries.get(TOKEN_KEY)).toBe(token);
-      expect(r.notified).toBe(0);
-    },
-  );
+  // Only a refusal of the token (401, 403) ends the stored session; every other failure of the
+  // check leaves it unreached, with the token kept for the next check.
+  test.each<[string, 'signedOut' | 'unreached', object]>([
+    ['401', 'signedOut', { status: 401, body: '{"message":"Unauthenticated."}' }],
+    ['403', 'signedOut', { status: 403, body: '{"message":"Forbidden."}' }],
+    ['400', 'unreached', { status: 400, body: '{"message":"Bad."}' }],
+    ['404', 'unreached', { status: 404, body: '{"message":"Not found."}' }],
+    ['408', 'unreached', { status: 408, body: '{"message":"Request timeout."}' }],
+    ['422', 'unreached', { status: 422, body: '{"message":"Invalid."}' }],
+    ['429', 'unreached', { status: 429, body: '{"message":"Too many requests."}' }],
+    ['500', 'unreached', { status: 500, body: '{"message":"Oops."}' }],
+    ['503', 'unreached', { status: 503, body: '{"message":"down"}' }],
+    ['a malformed reply', 'unreached', { status: 200, body: '<html>', contentType: 'text/html' }],
+    ['a dropped connection', 'unreached', { drop: true }],
+  ])('after %s the session is %s', async (_case, outcome, fault) => {
+    const r = rig();
+    const token = await tokenOf(DEMO.email);
+    r.prefs.entries.set(TOKEN_KEY, token);
+    await control('fault', { path: '/me', ...fault });
+    await r.session.bootstrap();
+    expect(r.statuses).toEqual(['restoring', outcome]);
+    expect(r.session.user).toBeUndefined();
+    expect(r.api.token).toBeUndefined();
+    expect(r.prefs.entries.get(TOKEN_KEY)).toBe(outcome === 'signedOut' ? undefined : token);
+    if (outcome === 'unreached') expect(r.session.checkFailure).toBeInstanceOf(Error);
+  });
 
-  test('with the service unreachable the stored token stays', async () => {
+  test('with the service unreachable the stored token stays and the session is unreached', async () => {
     const r = rig('http://127.0.0.1:9/api/app/v1');
     r.prefs.entries.set(TOKEN_KEY, 'kept');
     await r.session.bootstrap();
+    expect(r.session.status).toBe('unreached');
     expect(r.prefs.entries.get(TOKEN_KEY)).toBe('kept');
     expect(r.api.token).toBeUndefined();
   });
@@ -127,33 +170,73 @@ describe('bootstrap', () => {
     r.prefs.entries.set(TOKEN_KEY, 'kept');
     r.prefs.mode = 'ops-fail';
     await r.session.bootstrap();
-    expect(await apiRequests()).toBe(0);
+    expect(await logged()).toEqual([]);
     expect(r.prefs.entries.get(TOKEN_KEY)).toBe('kept');
+    expect(r.notified).toBe(0);
   });
 });
 
-describe('overlap of the start-up check with a sign-in', () => {
-  test('a sign-in that completes while the check waits wins over a check that then succeeds', async () => {
+describe('the unreached session', () => {
+  async function unreached(): Promise<Rig> {
     const r = rig();
-    r.prefs.entries.set(TOKEN_KEY, await demoToken());
-    await control('fault', { path: '/me', delayMs: 300, times: 1 });
-    const check = r.session.bootstrap();
-    await new Promise((res) => setTimeout(res, 50));
-    const other = await r.api.login('nadia@murmo.app', DEMO.password);
-    await r.session.setAuth(other.token, other.user);
-    await check;
-    expect(r.session.user?.email).toBe('nadia@murmo.app');
-    expect(r.api.token).toBe(other.token);
-    expect(r.prefs.entries.get(TOKEN_KEY)).toBe(other.token);
-    expect(r.notified).toBe(1);
+    r.prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
+    await control('fault', { path: '/me', status: 503, body: '{"message":"down"}', times: 1 });
+    await r.session.bootstrap();
+    expect(r.session.status).toBe('unreached');
+    return r;
+  }
+
+  test('"Retry" runs the check again with the kept token and signs in once the service answers', async () => {
+    const r = await unreached();
+    await r.session.retryCheck();
+    expect(r.statuses).toEqual(['restoring', 'unreached', 'restoring', 'signedIn']);
+    expect(r.session.user?.email).toBe(DEMO.email);
+    expect((await requestsTo('/me')).map((q) => q.authorized)).toEqual([true, true]);
   });
 
-  test('a sign-in that completes while a refused check waits keeps its token stored', async () => {
+  test('the platform reporting the network back or the app in front runs the check again', async () => {
+    const r = await unreached();
+    r.hints.send();
+    await new Promise<void>((res) => r.session.addListener(() => r.session.status === 'signedIn' && res()));
+    expect(r.statuses.slice(2)).toEqual(['restoring', 'signedIn']);
+  });
+
+  test('hints change nothing once the session is not unreached, and stop with dispose', async () => {
+    const r = await unreached();
+    await r.session.retryCheck();
+    r.hints.send();
+    await r.session.retryCheck();
+    await tick(50);
+    expect(await requestsTo('/me')).toHaveLength(2);
+    r.session.dispose();
+    expect(r.hints.subscribed).toBe(0);
+  });
+});
+
+describe('overlap of the start-up check with a sign-in or log-out', () => {
+  test('a sign-in while the check waits wins, and the check is aborted', async () => {
+    const r = rig();
+    r.prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
+    await control('fault', { path: '/me', delayMs: 3000, times: 1 });
+    const started = Date.now();
+    const check = r.session.bootstrap();
+    await tick(100);
+    const other = await r.api.login(NADIA, DEMO.password);
+    await r.session.setAuth(other.token, other.user);
+    await check;
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(r.session.user?.email).toBe(NADIA);
+    expect(r.api.token).toBe(other.token);
+    expect(r.prefs.entries.get(TOKEN_KEY)).toBe(other.token);
+    expect(r.statuses).toEqual(['restoring', 'signedIn']);
+  });
+
+  test('a sign-in while a refused check waits keeps its token stored', async () => {
     const r = rig();
     r.prefs.entries.set(TOKEN_KEY, 'revoked-long-ago');
     await control('fault', { path: '/me', delayMs: 300, times: 1 });
     const check = r.session.bootstrap();
-    await new Promise((res) => setTimeout(res, 50));
+    await tick(50);
     const fresh = await r.api.login(DEMO.email, DEMO.password);
     await r.session.setAuth(fresh.token, fresh.user);
     await check;
@@ -162,14 +245,80 @@ describe('overlap of the start-up check with a sign-in', () => {
     expect(r.prefs.entries.get(TOKEN_KEY)).toBe(fresh.token);
   });
 
+  test('a log-out while the check waits wins over a check that then succeeds', async () => {
+    const r = rig();
+    r.prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
+    await control('fault', { path: '/me', delayMs: 400, times: 1 });
+    const check = r.session.bootstrap();
+    await tick(100);
+    await r.session.logout();
+    await check;
+    await tick(500);
+    expect(r.session.user).toBeUndefined();
+    expect(r.api.token).toBeUndefined();
+    expect(r.session.status).toBe('signedOut');
+    expect(r.prefs.entries.has(TOKEN_KEY)).toBe(false);
+    expect(r.statuses).toEqual(['restoring', 'signedOut']);
+  });
+
+  test('a sign-in during the read of the stored token ends with the new token, and no check runs', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((res) => (release = res));
+    const prefs = new FakePreferences();
+    const r = rig(service.apiUrl, async () => {
+      await gate;
+      return prefs;
+    });
+    prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
+    const check = r.session.bootstrap();
+    const other = await r.api.login(NADIA, DEMO.password);
+    const signIn = r.session.setAuth(other.token, other.user);
+    release();
+    await Promise.all([check, signIn]);
+    expect(r.session.user?.email).toBe(NADIA);
+    expect(r.api.token).toBe(other.token);
+    expect(prefs.entries.get(TOKEN_KEY)).toBe(other.token);
+    expect(await requestsTo('/me')).toEqual([]);
+  });
+
   test('a check that completes first is then replaced by the sign-in', async () => {
     const r = rig();
-    r.prefs.entries.set(TOKEN_KEY, await demoToken());
+    r.prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
     await r.session.bootstrap();
-    const other = await r.api.login('nadia@murmo.app', DEMO.password);
+    const other = await r.api.login(NADIA, DEMO.password);
     await r.session.setAuth(other.token, other.user);
-    expect(r.session.user?.email).toBe('nadia@murmo.app');
-    expect(r.notified).toBe(2);
+    expect(r.session.user?.email).toBe(NADIA);
+    expect(r.statuses).toEqual(['restoring', 'signedIn', 'signedIn']);
+  });
+});
+
+describe('every request belongs to its sign-in', () => {
+  test.each<[string, (r: Rig) => Promise<unknown>]>([
+    ['a log-out', (r) => r.session.logout()],
+    [
+      'a change of account',
+      async (r) => {
+        const other = await new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch }).login(
+          NADIA,
+          DEMO.password,
+        );
+        await r.session.setAuth(other.token, other.user);
+      },
+    ],
+  ])('%s aborts the requests still running; they end as dropped at once', async (_case, end) => {
+    const r = rig();
+    const demo = await r.api.login(DEMO.email, DEMO.password);
+    await r.session.setAuth(demo.token, demo.user);
+    await control('fault', { path: '/conversations', delayMs: 3000, times: 1 });
+    const started = Date.now();
+    const old = r.api.conversations();
+    old.catch(() => undefined);
+    await tick(100);
+    await end(r);
+    await expect(old).rejects.toBeInstanceOf(SessionEndedException);
+    expect(Date.now() - started).toBeLessThan(2000);
+    // Requests made afterwards are not affected.
+    if (r.session.user) expect((await r.api.me()).email).toBe(NADIA);
   });
 });
 
@@ -194,37 +343,78 @@ describe('setAuth and logout', () => {
     expect(r.prefs.entries.size).toBe(0);
   });
 
-  test('logout ends the token at the service, signs out of Google before the store is cleared, then notifies', async () => {
+  test('logout signs out at once with one notification; the service call, with the old token, and Google follow', async () => {
     const r = rig();
     const result = await r.api.login(DEMO.email, DEMO.password);
     await r.session.setAuth(result.token, result.user);
     r.order.length = 0;
-    await r.session.logout();
-    expect(r.order).toEqual(['google:stored', 'notify:out']);
+    await control('fault', { path: '/auth/logout', delayMs: 1500, times: 1 });
+    const started = Date.now();
+    const done = r.session.logout();
+    // Signed out in memory and on screen before any wait.
+    expect(r.order).toEqual(['notify:out']);
     expect(r.session.user).toBeUndefined();
     expect(r.api.token).toBeUndefined();
+    await tick(200);
     expect(r.prefs.entries.has(TOKEN_KEY)).toBe(false);
+    // A second tap while it runs does nothing.
+    const again = r.session.logout();
+    await Promise.all([done, again]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(r.order).toEqual(['notify:out', 'google']);
+    const calls = await requestsTo('/auth/logout');
+    expect(calls.map((c) => c.authorized)).toEqual([true]);
     const probe = new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch });
     probe.token = result.token;
     await expect(probe.me()).rejects.toMatchObject({ status: 401 });
   });
 
+  test('logout waits for the Google sign-out before it completes', async () => {
+    const r = rig();
+    let finishGoogle: () => void = () => undefined;
+    const session = new AppSession(r.api, {
+      storage: new AuthStorage(r.prefs.obtain),
+      googleSignOut: () => new Promise<void>((res) => (finishGoogle = res)),
+    });
+    const result = await r.api.login(DEMO.email, DEMO.password);
+    await session.setAuth(result.token, result.user);
+    let completed = false;
+    const done = session.logout().then(() => (completed = true));
+    await tick(300);
+    expect(completed).toBe(false);
+    finishGoogle();
+    await done;
+    expect(completed).toBe(true);
+  });
+
   test('logout with the service unreachable and a failing store still signs out and notifies', async () => {
     const r = rig('http://127.0.0.1:9/api/app/v1');
-    await r.session.setAuth(
-      'tok',
-      (
-        await new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch }).login(
-          DEMO.email,
-          DEMO.password,
-        )
-      ).user,
-    );
+    const user = (
+      await new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch }).login(
+        DEMO.email,
+        DEMO.password,
+      )
+    ).user;
+    await r.session.setAuth('tok', user);
     r.prefs.mode = 'ops-fail';
     await r.session.logout();
     expect(r.session.user).toBeUndefined();
     expect(r.notified).toBe(2);
     expect(r.googleSignOuts).toBe(1);
+  });
+
+  test('a log-out after a sign-in that followed a running log-out signs out again', async () => {
+    const r = rig();
+    const result = await r.api.login(DEMO.email, DEMO.password);
+    await r.session.setAuth(result.token, result.user);
+    await control('fault', { path: '/auth/logout', delayMs: 800, times: 1 });
+    const first = r.session.logout();
+    const again = await r.api.login(DEMO.email, DEMO.password);
+    await r.session.setAuth(again.token, again.user);
+    await r.session.logout();
+    await first;
+    expect(r.session.user).toBeUndefined();
+    expect(r.prefs.entries.has(TOKEN_KEY)).toBe(false);
   });
 });
 

@@ -1,19 +1,41 @@
 // The one shared, observable session: the signed-in user, the token and the language.
+//
+// Every request belongs to the sign-in it was made for. A log-out or a change of account ends that
+// sign-in: the ApiService aborts its requests and turns whatever they bring into a
+// SessionEndedException, and the session's own steps check that they still belong to the present
+// sign-in (the generation) before they change anything.
 import type { AppUser, ChannelItem, ConversationItem } from '../models/models';
-import { ApiException, ApiService } from '../services/apiService';
+import type { ReachabilityHints, StopHints } from '../platform/reachability';
+import { ApiException, ApiService, SessionEndedException } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
+import { SignIn, type BrowserGoogleSignIn, type NativeGoogleSignIn } from './signIn';
 
 export type SessionListener = () => void;
 
+/**
+ * - `signedOut`: no user, no token;
+ * - `restoring`: a stored token is being checked with the service;
+ * - `unreached`: the check of a stored token failed on the way (no network, a time-out, a failing
+ *   service); the token is kept and the check can run again;
+ * - `signedIn`: a user and their token.
+ */
+export type SessionStatus = 'signedOut' | 'restoring' | 'unreached' | 'signedIn';
+
 export interface AppSessionOptions {
   storage?: AuthStorage;
-  /** Signs out of the platform's Google account service; must not fail. */
+  /** The platform's Google account service; without it no Google account is ever obtained. */
+  google?: NativeGoogleSignIn;
+  /** The browser sign-in; without it no code ever comes back. */
+  browser?: BrowserGoogleSignIn;
+  /** Signs out of the platform's Google account service in place of `google`'s; must not fail. */
   googleSignOut?: () => Promise<void>;
+  /** The platform's hints that the service may be reachable again. */
+  reachability?: ReachabilityHints;
 }
 
-/** Whether the service refused the token itself, rather than the check failing on the way. */
-function refusesToken(e: unknown): boolean {
-  return e instanceof ApiException && e.status !== undefined && e.status >= 400 && e.status < 500;
+/** Only the service's refusal of the token itself ends the stored session at start. */
+export function refusesToken(e: unknown): boolean {
+  return e instanceof ApiException && (e.status === 401 || e.status === 403);
 }
 
 /** The list replies asked for beside the start-up check, for the sign-in that check restored. */
@@ -22,23 +44,54 @@ interface StartLists {
   channels: Promise<ChannelItem[]> | undefined;
 }
 
+/** A platform without Google's account service or a browser: no account, no code. */
+const noNativeGoogle: NativeGoogleSignIn = {
+  signInIdToken: async () => null,
+  signOut: async () => undefined,
+  isCanceled: () => false,
+  isDeveloperError: () => false,
+  isUnavailable: () => false,
+};
+const noBrowser: BrowserGoogleSignIn = {
+  listen: () => undefined,
+  signIn: async () => null,
+  cancel: () => undefined,
+};
+
 export class AppSession {
   readonly api: ApiService;
   readonly storage: AuthStorage;
+  /** The ways in: e-mail, registration, Google; each ends in setAuth. */
+  readonly signIn: SignIn;
   user: AppUser | undefined = undefined;
   language = 'en';
 
   private _listeners: SessionListener[] = [];
   private readonly _googleSignOut: () => Promise<void>;
-  /** Counts sign-ins and log-outs, so a start-up check can tell whether it was overtaken. */
+  private _status: SessionStatus = 'signedOut';
+  /** Why the last check of the stored token failed, while `unreached`. */
+  private _checkFailure: unknown = undefined;
+  /** The stored token, kept while `unreached` for the next check. */
+  private _keptToken: string | undefined = undefined;
+  /** Counts sign-ins and log-outs; a step that waited goes on only if no newer one came. */
   private _generation = 0;
+  /** Writes and removals of the stored token, one after another in the order they were asked. */
+  private _storageQueue: Promise<void> = Promise.resolve();
+  private _loggingOut: Promise<void> | undefined = undefined;
+  private _notifications = 0;
   /** Handed out once each; dropped by the next sign-in or log-out. */
   private _startLists: StartLists | undefined = undefined;
+  private readonly _stopHints: StopHints;
 
   constructor(api: ApiService, options: AppSessionOptions = {}) {
     this.api = api;
     this.storage = options.storage ?? new AuthStorage();
-    this._googleSignOut = options.googleSignOut ?? (async () => undefined);
+    this.signIn = new SignIn(this, options.google ?? noNativeGoogle, options.browser ?? noBrowser);
+    this._googleSignOut = options.googleSignOut ?? (() => this.signIn.signOutOfGoogle());
+    this._stopHints =
+      options.reachability?.subscribe(() => {
+        void this.retryCheck();
+      }) ?? (() => undefined);
   }
 
   addListener(listener: SessionListener): void {
@@ -50,27 +103,69 @@ export class AppSession {
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
-  /** Drops every listener; the session notifies nobody afterwards. */
+  /** Drops every listener and the platform's hints; the session notifies nobody afterwards. */
   dispose(): void {
     this._listeners = [];
+    this._stopHints();
   }
 
   get listenerCount(): number {
     return this._listeners.length;
   }
 
+  get status(): SessionStatus {
+    return this._status;
+  }
+
+  /** The failure of the last start-up check while the session is `unreached`. */
+  get checkFailure(): unknown {
+    return this._checkFailure;
+  }
+
+  /** Changes with every sign-in and log-out: what was loaded for another value is someone else's. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** How many times the session has notified: a view that read another number is out of date. */
+  get notifications(): number {
+    return this._notifications;
+  }
+
   private _notify(): void {
+    this._notifications++;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  private _store(op: () => Promise<void>): Promise<void> {
+    this._storageQueue = this._storageQueue.then(op).catch(() => undefined);
+    return this._storageQueue;
   }
 
   /** Restores the stored session at start. Never fails. */
   async bootstrap(): Promise<void> {
     const generation = this._generation;
     const stored = await this.storage.readToken();
+    // A sign-in or log-out during the read wins over the stored token.
     if (stored === undefined || generation !== this._generation) return;
-    this.api.token = stored;
+    await this._check(stored);
+  }
+
+  /** Runs the check of the stored token again while the service could not be reached. Never fails. */
+  async retryCheck(): Promise<void> {
+    if (this._status !== 'unreached' || this._keptToken === undefined) return;
+    await this._check(this._keptToken);
+  }
+
+  private async _check(token: string): Promise<void> {
+    const generation = this._generation;
+    this.api.token = token;
+    this._keptToken = undefined;
+    this._checkFailure = undefined;
+    this._status = 'restoring';
+    this._notify();
     // One round trip: the lists are asked for together with the check, and kept back until it
-    // has succeeded. A refused token drops them unseen.
+    // has succeeded. A failed check drops them unseen.
     const check = this.api.me();
     const lists: StartLists = {
       conversations: this.api.conversations(),
@@ -83,16 +178,26 @@ export class AppSession {
     try {
       user = await check;
     } catch (e) {
-      if (generation !== this._generation) return;
+      if (e instanceof SessionEndedException || generation !== this._generation) return;
       this.api.token = undefined;
-      // Only a refusal by the service ends the stored session; without a network, or with a
-      // failing service, the token stays for the next start.
-      if (refusesToken(e)) await this.storage.clearToken();
+      if (refusesToken(e)) {
+        this._status = 'signedOut';
+        const cleared = this._store(() => this.storage.clearToken());
+        this._notify();
+        await cleared;
+      } else {
+        // Not a refusal: the token stays, here and in the store, for the next check.
+        this._keptToken = token;
+        this._checkFailure = e;
+        this._status = 'unreached';
+        this._notify();
+      }
       return;
     }
     if (generation !== this._generation) return;
     this._startLists = lists;
     this.user = user;
+    this._status = 'signedIn';
     this._notify();
   }
 
@@ -114,28 +219,57 @@ export class AppSession {
     return reply;
   }
 
+  /** Signs in with the token and user of a sign-in; the requests of any earlier sign-in end. */
   async setAuth(token: string, user: AppUser): Promise<void> {
-    this._generation++;
+    const generation = ++this._generation;
     this._startLists = undefined;
+    this.api.endSession();
     this.api.token = token;
     this.user = user;
-    await this.storage.writeToken(token);
-    this._notify();
+    this._status = 'signedIn';
+    this._keptToken = undefined;
+    this._checkFailure = undefined;
+    await this._store(() => this.storage.writeToken(token));
+    if (generation === this._generation) this._notify();
   }
 
-  /** Signs out here and at the service. Never fails. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out at once: the token leaves memory and the store, the UI is told (one notification),
+   * then the service's sign-out, with the old token, and Google's follow. Never fails. A second
+   * call while nobody is signed in and a log-out runs does nothing.
+   */
+  logout(): Promise<void> {
+    if (this._loggingOut !== undefined && this._status === 'signedOut') return this._loggingOut;
+    const running = this._logout();
+    this._loggingOut = running;
+    void running.finally(() => {
+      if (this._loggingOut === running) this._loggingOut = undefined;
+    });
+    return running;
+  }
+
+  private async _logout(): Promise<void> {
+    const token = this.api.token ?? this._keptToken;
     this._generation++;
     this._startLists = undefined;
-    await this.api.logout();
-    try {
-      await this._googleSignOut();
-    } catch {
-      // Google's sign-out never stops ours.
-    }
-    await this.storage.clearToken();
+    this.api.endSession();
     this.api.token = undefined;
     this.user = undefined;
+    this._keptToken = undefined;
+    this._checkFailure = undefined;
+    this._status = 'signedOut';
+    const cleared = this._store(() => this.storage.clearToken());
     this._notify();
+    await cleared;
+    await Promise.all([
+      token === undefined ? Promise.resolve() : this.api.logout(token),
+      (async () => {
+        try {
+          await this._googleSignOut();
+        } catch {
+          // Google's sign-out never stops ours.
+        }
+      })(),
+    ]);
   }
 }

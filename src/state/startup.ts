@@ -1,12 +1,14 @@
 // The start-up sequence: the device language, the one ApiService, the one AppSession, listening
 // for sign-in return links, and the unawaited restore of the stored session.
 import { deviceLocaleTag } from '../platform/deviceLocale';
+import { reachabilityHints, type ReachabilityHints } from '../platform/reachability';
 import { ApiService } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { GoogleAuthService } from '../services/googleAuthService';
 import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
 import { AppSession } from './appSession';
 import { languageCodeOf } from './language';
+import type { BrowserGoogleSignIn, NativeGoogleSignIn } from './signIn';
 
 export interface StartedApp {
   api: ApiService;
@@ -16,17 +18,25 @@ export interface StartedApp {
 export interface StartUpOptions {
   localeTag?: string;
   storage?: AuthStorage;
+  reachability?: ReachabilityHints;
+  /** The Google services; by default made here over the platform's own facilities. */
+  google?: NativeGoogleSignIn;
+  browser?: BrowserGoogleSignIn;
 }
 
 export function startUp(options: StartUpOptions = {}): StartedApp {
   const language = languageCodeOf(options.localeTag ?? deviceLocaleTag());
   const api = new ApiService(language);
+  const browser = options.browser ?? new GoogleBrowserAuth();
   const session = new AppSession(api, {
     storage: options.storage,
-    googleSignOut: () => GoogleAuthService.signOut(),
+    google: options.google ?? new GoogleAuthService(),
+    browser,
+    reachability: options.reachability ?? reachabilityHints,
   });
   session.language = language;
-  GoogleBrowserAuth.listen();
+  // Return links are taken in from the first moment, before the restore and before any screen.
+  browser.listen();
   void session.bootstrap();
   return { api, session };
 }

@@ -6,7 +6,7 @@ import type { GoogleAccount, GoogleAccounts } from '../../src/platform/googleAcc
 import { PlatformFailure } from '../../src/platform/platformFailure';
 import { ApiService, type AuthResult } from '../../src/services/apiService';
 import { AuthStorage } from '../../src/services/authStorage';
-import { setGoogleAccountsForTesting } from '../../src/services/googleAuthService';
+import { GoogleAuthService } from '../../src/services/googleAuthService';
 import { GoogleBrowserAuth } from '../../src/services/googleBrowserAuth';
 import { AppSession } from '../../src/state/appSession';
 import { FakePreferences } from './fakePreferences';
@@ -60,21 +60,33 @@ export interface LoginPlatform {
   accounts: FakeAccounts;
   links: FakeLinks;
   openExternal: jest.Mock<Promise<boolean>, [string]>;
+  /** The real Google services over the stand-ins, as start-up makes them. */
+  google: GoogleAuthService;
+  browser: GoogleBrowserAuth;
 }
 
-/** Puts the stand-ins in place; the launcher opens every page unless told otherwise. */
+let installed: LoginPlatform | undefined;
+
+/**
+ * Makes the stand-ins and the Google services over them; sessions made by `offlineSession` from
+ * now on use them. The launcher opens every page unless told otherwise.
+ */
 export function installLoginPlatform(): LoginPlatform {
   const accounts = new FakeAccounts();
   const links = new FakeLinks();
   const openExternal = jest.fn(async (_url: string) => true);
-  setGoogleAccountsForTesting(accounts);
-  GoogleBrowserAuth._resetForTesting({ links, launcher: { openExternal } });
-  return { accounts, links, openExternal };
+  installed = {
+    accounts,
+    links,
+    openExternal,
+    google: new GoogleAuthService(() => accounts),
+    browser: new GoogleBrowserAuth({ links, launcher: { openExternal } }),
+  };
+  return installed;
 }
 
 export function restoreLoginPlatform(): void {
-  setGoogleAccountsForTesting(null);
-  GoogleBrowserAuth._resetForTesting();
+  installed = undefined;
 }
 
 /** A real session whose service calls fail as without a network unless a test scripts them. */
@@ -85,7 +97,11 @@ export function offlineSession(language = 'en'): AppSession {
       throw new TypeError('Network request failed');
     },
   });
-  const session = new AppSession(api, { storage: new AuthStorage(new FakePreferences().obtain) });
+  const session = new AppSession(api, {
+    storage: new AuthStorage(new FakePreferences().obtain),
+    google: installed?.google,
+    browser: installed?.browser,
+  });
   session.language = language;
   return session;
 }

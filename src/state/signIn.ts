@@ -1,0 +1,107 @@
+// The ways into a session: e-mail and password, a new account, and Google (the platform's account
+// service first, the service's web sign-in page in the browser when that cannot serve, then the
+// exchange of the page's one-time code). Each ends in the session's setAuth. The login screen holds
+// only its form and calls these.
+import type { AppStrings } from '../config/appStrings';
+import { ApiException, SessionEndedException, type AuthResult } from '../services/apiService';
+import type { AppSession } from './appSession';
+
+/** The native Google sign-in and the sorting of its failures. */
+export interface NativeGoogleSignIn {
+  signInIdToken(): Promise<string | null>;
+  signOut(): Promise<void>;
+  isCanceled(failure: unknown): boolean;
+  isDeveloperError(failure: unknown): boolean;
+  isUnavailable(failure: unknown): boolean;
+}
+
+/** The Google sign-in through the browser: a one-time code, or null when none came. */
+export interface BrowserGoogleSignIn {
+  /** Takes in return links from now on (once). */
+  listen(): void;
+  signIn(): Promise<string | null>;
+  /** Ends a running wait at once, with no code. */
+  cancel(): void;
+}
+
+/**
+ * How a Google attempt ended without a failure: signed in; stopped quietly (the person cancelled
+ * the native picker, or pressed "Cancel" during the browser wait); or no code came back from the
+ * browser (the page was not opened, was closed, or the time ran out).
+ */
+export type GoogleOutcome = 'signedIn' | 'stopped' | 'notCompleted';
+
+/** The error line for a failed attempt; undefined when nothing is to be shown (its sign-in ended). */
+export function signInFailureText(failure: unknown, strings: AppStrings): string | undefined {
+  if (failure instanceof SessionEndedException) return undefined;
+  return failure instanceof ApiException ? failure.message : strings.t('loginFailed');
+}
+
+export class SignIn {
+  private _browserStopped = false;
+
+  constructor(
+    private readonly _session: AppSession,
+    private readonly _native: NativeGoogleSignIn,
+    private readonly _browser: BrowserGoogleSignIn,
+  ) {}
+
+  private async _finish(result: AuthResult): Promise<void> {
+    await this._session.setAuth(result.token, result.user);
+  }
+
+  /** Signs in with e-mail and password, sent as given. */
+  async withPassword(email: string, password: string): Promise<void> {
+    await this._finish(await this._session.api.login(email, password));
+  }
+
+  /** Creates an account and signs in with it. */
+  async register(name: string, email: string, password: string): Promise<void> {
+    await this._finish(await this._session.api.register(name, email, password));
+  }
+
+  /**
+   * Google: the platform's account service first; when it is unavailable, misconfigured or yields
+   * no account, the browser, with `onBrowser` called as the browser wait begins. Fails with the
+   * failure to show.
+   */
+  async google(onBrowser: () => void): Promise<GoogleOutcome> {
+    try {
+      const idToken = await this._native.signInIdToken();
+      if (idToken !== null) {
+        await this._finish(await this._session.api.loginWithGoogle(idToken));
+        return 'signedIn';
+      }
+    } catch (failure) {
+      // The service's own refusals are shown as they are, whatever words their message holds.
+      if (failure instanceof ApiException || failure instanceof SessionEndedException) throw failure;
+      if (this._native.isCanceled(failure)) return 'stopped';
+      if (!this._native.isDeveloperError(failure) && !this._native.isUnavailable(failure)) throw failure;
+    }
+    return this._viaBrowser(onBrowser);
+  }
+
+  private async _viaBrowser(onBrowser: () => void): Promise<GoogleOutcome> {
+    this._browserStopped = false;
+    onBrowser();
+    const code = await this._browser.signIn();
+    if (code === null) return this._browserStopped ? 'stopped' : 'notCompleted';
+    await this._finish(await this._session.api.exchangeMobileCode(code));
+    return 'signedIn';
+  }
+
+  /** "Cancel" during the browser wait: the attempt ends quietly. */
+  cancelBrowser(): void {
+    this._browserStopped = true;
+    this._browser.cancel();
+  }
+
+  /** Signs out of the platform's Google account service; never fails. */
+  async signOutOfGoogle(): Promise<void> {
+    try {
+      await this._native.signOut();
+    } catch {
+      // Google's sign-out never stops ours.
+    }
+  }
+}
