@@ -138,6 +138,20 @@ describe('web app: addresses and history', () => {
       await expectPage(page, path, 'Murmo', title);
       await onView(page.getByLabel('Email', { exact: true })).waitFor();
       assert.equal(await onView(page.getByLabel('Name', { exact: true })).count(), nameField ? 1 : 0);
+      // The mode toggle takes the address to the other mode, and a reload keeps that mode.
+      const [otherPath, otherTitle, toggle] = nameField
+        ? (['/login', 'Murmo · Log in', 'Log in'] as const)
+        : (['/register', 'Murmo · Create account', 'Create account'] as const);
+      const entries = await page.evaluate(() => history.length);
+      await onView(page.getByRole('button', { name: toggle, exact: true }))
+        .last()
+        .click();
+      await expectPage(page, otherPath, 'Murmo', otherTitle);
+      assert.equal(await page.evaluate(() => history.length), entries, 'the toggle adds no history entry');
+      await page.reload({ waitUntil: 'load' });
+      await expectPage(page, otherPath, 'Murmo', otherTitle);
+      await onView(page.getByLabel('Email', { exact: true })).waitFor();
+      assert.equal(await onView(page.getByLabel('Name', { exact: true })).count(), nameField ? 0 : 1);
       // The back control closes it onto the inbox.
       await onView(page.getByRole('link', { name: 'Go back' })).click();
       await expectPage(page, '/', 'Inbox', 'Murmo · Inbox');

@@ -63,6 +63,7 @@ export function AppFrame({ session }: { session: AppSession }) {
                   session={session}
                   register={route.params.register}
                   onClose={() => navigation.goBack()}
+                  onModeChange={(register) => navigation.setParams({ register })}
                 />
               )}
             </Stack.Screen>

@@ -27,11 +27,13 @@ export interface LoginScreenProps {
   register: boolean;
   /** Removes this page from the page stack. */
   onClose: () => void;
+  /** Told of each flip of the mode toggle, with the new mode (the page's address follows it). */
+  onModeChange?: (register: boolean) => void;
 }
 
 const googleIcon: ButtonIcon = () => <GoogleOnDisc />;
 
-export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
+export function LoginScreen({ session, register, onClose, onModeChange }: LoginScreenProps) {
   // One controller per page; the mode input counts only here, at creation.
   const [controller] = useState(() => new LoginController(session, { register, onClose }));
   useEffect(() => {
@@ -139,7 +141,13 @@ export function LoginScreen({ session, register, onClose }: LoginScreenProps) {
             </Text>
           ) : null}
           <FilledButton label={submitLabel} loading={state._busy} disabled={state._busy} onPress={submit} />
-          <TextLinkButton label={toggleLabel} onPress={controller.toggleMode} />
+          <TextLinkButton
+            label={toggleLabel}
+            onPress={() => {
+              controller.toggleMode();
+              onModeChange?.(!state._register);
+            }}
+          />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
