@@ -79,9 +79,10 @@ describe('session integrity', () => {
   test('the network coming back runs the check again by itself', async () => {
     const { context, page } = await openApp();
     await signIn(page);
-    await control('POST', 'fault', { path: '/me', drop: true });
+    // A failing service rather than a dropped connection: the browser retries nothing here.
+    await control('POST', 'fault', { path: '/me', status: 503, body: '{"message":"Down for a moment"}' });
     await page.reload({ waitUntil: 'load' });
-    await onView(page.getByText(NO_NETWORK, { exact: true })).waitFor();
+    await onView(page.getByText('Down for a moment', { exact: true })).waitFor();
     await control('DELETE', 'fault');
     await clearRequests();
     await context.setOffline(true);
