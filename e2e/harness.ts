@@ -6,11 +6,13 @@
 // is exported once per run. Every test gets a fresh browser context (fresh localStorage) and a
 // service reset to its starting data.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { checkPicture, decodePng, type PictureCheck } from './picture';
 import { EXPORT_TIMEOUT_MS, ROOT, startWebRig, type WebRig } from './webBuild';
 
 export const DEMO_EMAIL = 'demo@murmo.app';
@@ -19,7 +21,22 @@ export const DEMO_PASSWORD = 'murmo-demo-2026';
 export const TOKEN_KEY = 'murmo_auth_token';
 
 const OUT_DIR = path.join(ROOT, 'e2e', 'out', 'web');
-export const SCREENSHOT_DIR = path.join(ROOT, 'docs', 'screenshots');
+const SCALE = 2;
+
+// Screenshots go to a folder of their own per run; only `npm run screenshots` names
+// docs/screenshots/ (through MURMO_SCREENSHOT_DIR), so that a test run leaves the tree as it was.
+let screenshotDir: string | undefined;
+function screenshotFolder(): string {
+  if (screenshotDir === undefined) {
+    const chosen = process.env.MURMO_SCREENSHOT_DIR;
+    screenshotDir =
+      chosen !== undefined && chosen !== ''
+        ? path.resolve(ROOT, chosen)
+        : fs.mkdtempSync(path.join(os.tmpdir(), 'murmo-screenshots-'));
+    fs.mkdirSync(screenshotDir, { recursive: true });
+  }
+  return screenshotDir;
+}
 
 export interface LoggedRequest {
   method: string;
@@ -99,17 +116,25 @@ export interface AppPage {
 export async function openApp(
   options: { locale?: string; viewport?: { width: number; height: number }; path?: string } = {},
 ): Promise<AppPage> {
+  const context = await newContext(options);
+  const page = await context.newPage();
+  await page.goto(webUrl() + (options.path ?? ''), { waitUntil: 'load' });
+  return { context, page };
+}
+
+/** A fresh browser context, phone-sized unless told otherwise, closed after the test. */
+export async function newContext(
+  options: { locale?: string; viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
   const context = await current().browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: SCALE,
     locale: options.locale ?? 'en-US',
     isMobile: false,
     hasTouch: false,
   });
   openContexts.add(context);
-  const page = await context.newPage();
-  await page.goto(webUrl() + (options.path ?? ''), { waitUntil: 'load' });
-  return { context, page };
+  return context;
 }
 
 /** The one element among matches that is on view (hidden tabs keep their content mounted). */
@@ -179,11 +204,20 @@ export async function eventually(
   }
 }
 
-/** Saves a PNG of the page at the phone viewport, once the fonts have arrived. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+/**
+ * Saves a PNG of the page at the phone viewport, once the fonts have arrived, and checks that the
+ * picture shows what `checks` say; gives the file's path.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  checks: readonly [PictureCheck, ...PictureCheck[]],
+): Promise<string> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // Let transitions (the bar's indicator, the login page sliding in) settle.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, name), animations: 'disabled' });
+  const file = path.join(screenshotFolder(), name);
+  const png = await page.screenshot({ path: file, animations: 'disabled' });
+  await checkPicture(decodePng(png), SCALE, checks, name);
+  return file;
 }

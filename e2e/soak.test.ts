@@ -1,7 +1,10 @@
 // Soak of the web client in Chromium: one page signs in and out many times over, and what a cycle
 // leaves behind is compared after the first cycle and after the last, each time after a forced
-// garbage collection: the session's listeners, the page's DOM nodes and event listeners, and the
-// JS heap. Runs on its own, with its own export of the web build:
+// garbage collection: the session's listeners, the page's DOM nodes and event listeners. The JS
+// heap is sampled every few cycles (after forced collections) and its growth per cycle is the
+// slope of a least-squares line through the samples, so a steady leak of a kilobyte a cycle fails
+// however the heap wanders from one sample to the next. Runs on its own, with its own export of
+// the web build:
 //   npx tsx --test e2e/soak.test.ts            (SOAK_CYCLES=300 by default)
 //
 // Each cycle: the inbox's "Log in", e-mail and password, the inbox's rows, the channels tab's rows,
@@ -38,6 +41,13 @@ const PROGRESS_EVERY = 50;
 const SAMPLES = 4;
 /** How far a final figure may stray from its value after the first cycle. */
 const TOLERANCE = 0.1;
+/** The heap is sampled every this many cycles, from cycle HEAP_FROM on (earlier ones fill caches). */
+const HEAP_EVERY = positiveInt('SOAK_HEAP_EVERY', process.env.SOAK_HEAP_EVERY, 10);
+const HEAP_FROM = Math.min(30, Math.max(1, Math.floor(CYCLES / 5)));
+/** Fewer samples than this give no fit worth judging by. */
+const HEAP_MIN_SAMPLES = 8;
+/** The largest heap growth per cycle that passes, in bytes: a leak of 1 KB per cycle does not. */
+const HEAP_GROWTH_LIMIT = 512;
 
 let rig: WebRig | undefined;
 
@@ -185,6 +195,20 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
 
+/** The slope of the least-squares line through the points (x, y). */
+function slope(points: readonly (readonly [number, number])[]): number {
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [x, y] of points) {
+    sxy += (x - mx) * (y - my);
+    sxx += (x - mx) * (x - mx);
+  }
+  return sxx === 0 ? 0 : sxy / sxx;
+}
+
 function change(first: number, last: number): string {
   if (first === 0) return last === 0 ? '0.0 %' : 'n/a';
   const pct = ((last - first) / first) * 100;
@@ -228,6 +252,7 @@ test(
       const start = Date.now();
       let first: Figures | undefined;
       let last: Figures | undefined;
+      const heap: [number, number][] = [];
       for (let n = 1; n <= CYCLES; n++) {
         const elapsed = Date.now() - start;
         if (elapsed > DEADLINE_MS) {
@@ -246,6 +271,12 @@ test(
         assert.deepEqual(pageErrors, [], `the page threw during cycle ${n}`);
         if (n === 1) first = await measure(page, cdp);
         if (n === CYCLES) last = n === 1 ? first : await measure(page, cdp);
+        if (n >= HEAP_FROM && (n % HEAP_EVERY === 0 || n === HEAP_FROM)) {
+          heap.push([
+            n,
+            n === CYCLES && last !== undefined ? last.heapUsed : (await measure(page, cdp)).heapUsed,
+          ]);
+        }
         if (n % PROGRESS_EVERY === 0 && n !== CYCLES) {
           const now = await measure(page, cdp);
           process.stdout.write(
@@ -259,13 +290,30 @@ test(
       process.stdout.write(table(first, last, CYCLES) + '\n');
 
       assert.equal(last.sessionListeners, first.sessionListeners, 'the session gained or lost listeners');
-      for (const key of ['domElements', 'domNodes', 'domEventListeners', 'heapUsed'] as const) {
+      if (heap.length >= HEAP_MIN_SAMPLES) {
+        const growth = slope(heap);
+        process.stdout.write(
+          `soak: JS heap growth ${growth.toFixed(1)} bytes per cycle (least-squares fit over ${heap.length} samples, ` +
+            `cycles ${heap[0]![0]} to ${heap[heap.length - 1]![0]}; limit ${HEAP_GROWTH_LIMIT})\n`,
+        );
+        assert.ok(
+          growth <= HEAP_GROWTH_LIMIT,
+          `the JS heap grows by ${growth.toFixed(0)} bytes per cycle (limit ${HEAP_GROWTH_LIMIT}): ` +
+            heap.map(([c, b]) => `${c}:${b}`).join(' '),
+        );
+      } else {
+        process.stdout.write(
+          `soak: ${heap.length} heap samples, too few for a fit; the heap is not judged\n`,
+        );
+      }
+      for (const key of ['domElements', 'domNodes', 'domEventListeners'] as const) {
         const a: number | undefined = first[key];
         const b: number | undefined = last[key];
         if (a === undefined || b === undefined) continue;
+        // Only growth counts: fewer nodes at the end is the renderer collecting what it still held.
         assert.ok(
-          Math.abs(b - a) <= TOLERANCE * a,
-          `${LABELS[key]}: ${b} after cycle ${CYCLES} against ${a} after cycle 1 (${change(a, b)}, allowed ±${TOLERANCE * 100} %)`,
+          b - a <= TOLERANCE * a,
+          `${LABELS[key]}: ${b} after cycle ${CYCLES} against ${a} after cycle 1 (${change(a, b)}, allowed +${TOLERANCE * 100} %)`,
         );
       }
     } finally {

@@ -12,3 +12,5 @@ import './screenshots.e2e';
 import './faults.e2e';
 import './trust.e2e';
 import './webApp.e2e';
+import './attacks.e2e';
+import './bounded.e2e';

@@ -39,7 +39,8 @@ interface AxeViolation {
 
 /** axe-core's violations for the page as it stands. */
 async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script element: the page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(c: Document): Promise<unknown> } }).axe;
     type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } };

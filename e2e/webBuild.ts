@@ -72,8 +72,11 @@ export interface WebRig {
  * start before the folder is filled, since it looks files up per request.
  */
 export async function startWebRig(outDir: string, chromiumArgs: readonly string[] = []): Promise<WebRig> {
-  const web = await serveStatic(outDir, 0);
+  // The page's policy names the service, which learns the page's origin when it starts.
+  let apiOrigin: string | undefined;
+  const web = await serveStatic(outDir, { port: 0, apiOrigin: () => apiOrigin });
   const service = await startService({ port: 0, webOrigin: web.url });
+  apiOrigin = new URL(service.apiUrl).origin;
   try {
     await exportWebBuild(service, outDir);
     const browser = await launchChromium(chromiumArgs);

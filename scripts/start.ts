@@ -13,6 +13,7 @@ const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
 async function main(): Promise<void> {
   const outDir = path.join(root, 'dist');
+  const apiBaseUrl = process.env.MURMO_API_BASE_URL || `${serviceUrl}/api/app/v1`;
   process.stdout.write('Building the web client…\n');
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
@@ -21,14 +22,14 @@ async function main(): Promise<void> {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
-      MURMO_API_BASE_URL: process.env.MURMO_API_BASE_URL || `${serviceUrl}/api/app/v1`,
+      MURMO_API_BASE_URL: apiBaseUrl,
       MURMO_WEB_BASE_URL: process.env.MURMO_WEB_BASE_URL || serviceUrl,
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   const service = await startService({ port: servicePort, webOrigin: `http://127.0.0.1:${webPort}` });
-  const web = await serveStatic(outDir, webPort);
+  const web = await serveStatic(outDir, { port: webPort, apiOrigin: new URL(apiBaseUrl).origin });
   process.stdout.write(
     [
       '',

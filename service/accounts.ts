@@ -3,30 +3,96 @@ import crypto from 'node:crypto';
 
 const SCRYPT_KEY_LENGTH = 64;
 
+/** scrypt's cost: OWASP's password storage recommendation (N = 2^17, r = 8, p = 1). */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const SCRYPT_COST: Readonly<ScryptCost> = { N: 2 ** 17, r: 8, p: 1 };
+
+/** scrypt needs 128 * N * r bytes; Node refuses past `maxmem` (32 MiB by default). */
+function scryptOptions(cost: ScryptCost): crypto.ScryptOptions {
+  return { ...cost, maxmem: 128 * cost.N * cost.r + 16 * 1024 * 1024 };
+}
+
 export interface PasswordHash {
   salt: Buffer;
   hash: Buffer;
+  /** The cost the hash was made with, so that a later cost still verifies it. */
+  cost: ScryptCost;
 }
 
-function scrypt(password: string, salt: Buffer): Promise<Buffer> {
+function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, SCRYPT_KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+    crypto.scrypt(password, salt, SCRYPT_KEY_LENGTH, scryptOptions(cost), (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = crypto.randomBytes(16);
-  return { salt, hash: await scrypt(password, salt) };
+  const cost = { ...SCRYPT_COST };
+  return { salt, hash: await scrypt(password, salt, cost), cost };
 }
 
 export function hashPasswordSync(password: string): PasswordHash {
   const salt = crypto.randomBytes(16);
-  return { salt, hash: crypto.scryptSync(password, salt, SCRYPT_KEY_LENGTH) };
+  const cost = { ...SCRYPT_COST };
+  return { salt, hash: crypto.scryptSync(password, salt, SCRYPT_KEY_LENGTH, scryptOptions(cost)), cost };
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const key = await scrypt(password, stored.salt);
+  const key = await scrypt(password, stored.salt, stored.cost);
   return key.length === stored.hash.length && crypto.timingSafeEqual(key, stored.hash);
+}
+
+/** Failed sign-ins an account may have within the window before sign-in is refused for a while. */
+export const SIGN_IN_FAILURE_LIMIT = 10;
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+
+/**
+ * Counts failed sign-ins per account (by e-mail, known or not, so that a refusal tells nothing about
+ * whether the account exists). A success clears the account's count.
+ */
+export class SignInLimiter {
+  private readonly _failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly _now: () => number,
+    private readonly _limit = SIGN_IN_FAILURE_LIMIT,
+    private readonly _windowMs = SIGN_IN_WINDOW_MS,
+  ) {}
+
+  private _recent(key: string): number[] {
+    const since = this._now() - this._windowMs;
+    const recent = (this._failures.get(key) ?? []).filter((at) => at > since);
+    if (recent.length === 0) this._failures.delete(key);
+    else this._failures.set(key, recent);
+    return recent;
+  }
+
+  /** Milliseconds until the account may try again; 0 when it may try now. */
+  retryAfterMs(email: string): number {
+    const recent = this._recent(normalizeEmail(email));
+    if (recent.length < this._limit) return 0;
+    return recent[recent.length - this._limit]! + this._windowMs - this._now();
+  }
+
+  failed(email: string): void {
+    const key = normalizeEmail(email);
+    this._failures.set(key, [...this._recent(key), this._now()]);
+  }
+
+  succeeded(email: string): void {
+    this._failures.delete(normalizeEmail(email));
+  }
+
+  clear(): void {
+    this._failures.clear();
+  }
 }
 
 // A fixed hash to check against when the e-mail is unknown, so that a miss takes as long as a hit.

@@ -5,6 +5,7 @@ import {
   hashPassword,
   isEmail,
   nameFromEmail,
+  SignInLimiter,
   verifyPassword,
   type Account,
 } from './accounts';
@@ -29,6 +30,7 @@ export interface ApiRequest {
 export interface ApiContext {
   store: AccountStore;
   googleClientId: string;
+  signInLimiter: SignInLimiter;
 }
 
 /** The user as sign-in replies and /me show it, with its plan entries. */
@@ -60,11 +62,22 @@ async function login(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
   if (email === '') errors.email = 'emailRequired';
   if (password === '') errors.password = 'passwordRequired';
   if (Object.keys(errors).length > 0) return invalid(req.lang, errors);
+  // Refused before the password is checked: a guessing run costs the service nothing more.
+  const waitMs = ctx.signInLimiter.retryAfterMs(email);
+  if (waitMs > 0) {
+    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+    return {
+      ...message(429, msg(req.lang, 'tooManySignIns').replace('{minutes}', String(minutes))),
+      headers: { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
+    };
+  }
   const account = ctx.store.find(email);
   const matches = await verifyPassword(password, account?.password ?? decoyHash());
   if (account === undefined || account.password === undefined || !matches) {
+    ctx.signInLimiter.failed(email);
     return invalid(req.lang, { email: 'badCredentials' });
   }
+  ctx.signInLimiter.succeeded(email);
   return json(200, { token: ctx.store.issueToken(account), token_type: 'Bearer', user: userJson(account) });
 }
 

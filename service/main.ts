@@ -9,7 +9,8 @@ async function main(): Promise<void> {
   const service = await startService({
     port,
     host: '127.0.0.1',
-    webOrigin: process.env.MURMO_WEB_ORIGIN || undefined,
+    // The client's web origin (CORS, /__control, the sign-in page's return link): `npm run dev`'s by default.
+    webOrigin: process.env.MURMO_WEB_ORIGIN || 'http://localhost:8081',
   });
   const password = demoPassword();
   console.log(`Murmo stand-in service at ${service.url}`);

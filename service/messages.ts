@@ -24,6 +24,7 @@ const en = {
   notFound: 'Not found.',
   methodNotAllowed: 'Method not allowed.',
   loggedOut: 'Logged out.',
+  tooManySignIns: 'Too many sign-in attempts. Try again in {minutes} min.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -45,6 +46,7 @@ const ru: Record<MessageKey, string> = {
   notFound: 'Не найдено.',
   methodNotAllowed: 'Метод не поддерживается.',
   loggedOut: 'Вы вышли из аккаунта.',
+  tooManySignIns: 'Слишком много попыток входа. Повторите через {minutes} мин.',
 };
 
 export function msg(lang: Lang, key: MessageKey): string {

@@ -148,20 +148,32 @@ ${error}
 }
 
 // Hands the return link back: to the window that opened this page when there is one (the web
-// build), otherwise by opening the link (phones, where the system routes it to the app).
-const RETURN_SCRIPT = `
+// build), otherwise by opening the link (phones, where the system routes it to the app). The link
+// is posted only to the client's own origin: the browser drops the message when the opener is any
+// other page. Without a known client origin nothing is posted.
+function returnScript(clientOrigin: string | undefined): string {
+  // JSON text of a plain origin; "<" is escaped so that it cannot close the script element.
+  const target = clientOrigin === undefined ? 'null' : JSON.stringify(clientOrigin).replace(/</g, '\\u003c');
+  return `
 (function () {
   var link = document.getElementById('return-link').getAttribute('href');
+  var clientOrigin = ${target};
   if (window.opener) {
-    try { window.opener.postMessage({ type: 'murmo-auth-link', link: link }, '*'); } catch (e) {}
-    window.close();
+    if (clientOrigin !== null) {
+      try { window.opener.postMessage({ type: 'murmo-auth-link', link: link }, clientOrigin); } catch (e) {}
+      window.close();
+    }
   } else {
     window.location.href = link;
   }
 })();
 `;
+}
 
-export function signedInPage(lang: Lang, opts: { name: string; email: string; link: string }): Page {
+export function signedInPage(
+  lang: Lang,
+  opts: { name: string; email: string; link: string; clientOrigin?: string },
+): Page {
   const t = T[lang];
   return frame(
     lang,
@@ -171,6 +183,6 @@ export function signedInPage(lang: Lang, opts: { name: string; email: string; li
 <p class="muted">${escapeHtml(t.doneLinkHint)}</p>
 <p class="link" id="return-link-text">${escapeHtml(opts.link)}</p>
 <a class="button" id="return-link" href="${escapeHtml(opts.link)}">${escapeHtml(t.doneOpen)}</a>`,
-    RETURN_SCRIPT,
+    returnScript(opts.clientOrigin),
   );
 }

@@ -6,7 +6,7 @@
 //   GET  /                  the web site's home page
 //   GET  /auth/google/mobile  the web Google sign-in page; its POST (form, or JSON {email} for a
 //                           JSON {code, link} reply) issues a one-time code in murmoapp://auth?code=...
-//   /__control/...          switches for tests:
+//   /__control/...          switches for tests (no web page of another origin than the client's):
 //     POST   reset                      back to the start: data, plans, faults, log, accounts, tokens
 //     POST   fault {path, delayMs?, status?, body?, bodyBase64?, location?, contentType?, drop?,
 //                   cut?, times?}       path is relative to the API root; "*" hits every path;
@@ -31,7 +31,9 @@ import {
   LIST_SHAPES,
   ListData,
   nameFromEmail,
+  SignInLimiter,
   type ListShape,
+  type PasswordHash,
 } from './accounts';
 import { API_PREFIX, handleApi, type ApiContext } from './api';
 import { apiRelativePath, Faults, readFault, RequestLog, type Fault } from './control';
@@ -49,17 +51,46 @@ import { HTML_TYPE, isObject, json, message, parseJsonBody, type JsonObject, typ
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'murmo-dev.apps.googleusercontent.com';
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** /__control takes larger bodies: a test may set up replies with fields of a megabyte and more. */
+export const MAX_CONTROL_BODY_BYTES = 32 * MAX_BODY_BYTES;
 /** Past this much refused body the connection is cut instead of drained. */
 const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 const MAX_DATASET_ROWS = 1_000_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+// The ready accounts' hashes, made once per password in a process: scrypt at its full cost takes a
+// good part of a second, and tests start many services.
+const demoHashes = new Map<string, { demo: PasswordHash; nadia: PasswordHash }>();
+function demoHashesFor(password: string): { demo: PasswordHash; nadia: PasswordHash } {
+  let hashes = demoHashes.get(password);
+  if (hashes === undefined) {
+    hashes = { demo: hashPasswordSync(password), nadia: hashPasswordSync(password) };
+    demoHashes.set(password, hashes);
+  }
+  return hashes;
+}
+
+/** The origin (scheme, host, port) of an address, or undefined when it is none. */
+function originOf(address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
 
 export interface ServiceOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   /** A loopback address; 127.0.0.1 by default. */
   host?: string;
-  /** The address of the client's web build, linked from the home page. */
+  /**
+   * The address of the client's web build: linked from the home page, the only web origin that
+   * CORS lets read replies and that may call /__control, and the only window the sign-in page hands
+   * its return link to. Without it no web page may do any of these.
+   */
   webOrigin?: string;
   /** The Google client identifier that /auth/google accepts. */
   googleClientId?: string;
@@ -80,7 +111,7 @@ export interface RunningService {
 
 class TooLarge extends Error {}
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -91,7 +122,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
       chunks.length = 0;
       reject(new TooLarge());
     };
-    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) refuse();
+    if (Number.isFinite(declared) && declared > limit) refuse();
     req.on('data', (chunk: Buffer) => {
       total += chunk.length;
       if (refused) {
@@ -99,7 +130,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
         if (total > MAX_DRAIN_BYTES) req.socket.destroy();
         return;
       }
-      if (total > MAX_BODY_BYTES) refuse();
+      if (total > limit) refuse();
       else chunks.push(chunk);
     });
     req.on('end', () => {
@@ -157,6 +188,9 @@ class StandInService implements ApiContext {
   readonly faults = new Faults();
   readonly log = new RequestLog();
   readonly googleClientId: string;
+  readonly signInLimiter: SignInLimiter;
+  /** The client's web origin, normalized; undefined when none was given. */
+  private readonly _clientOrigin: string | undefined;
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _hashes;
 
@@ -165,11 +199,13 @@ class StandInService implements ApiContext {
     private readonly _now: () => number,
   ) {
     this.store = new AccountStore(_now);
+    this.signInLimiter = new SignInLimiter(_now);
+    this._clientOrigin = originOf(_options.webOrigin);
     this.googleClientId =
       _options.googleClientId ?? (process.env.MURMO_GOOGLE_SERVER_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID);
     const password = _options.demoPassword ?? demoPassword();
     // Hashed once: a reset brings back the same accounts without paying for scrypt again.
-    this._hashes = { demo: hashPasswordSync(password), nadia: hashPasswordSync(password) };
+    this._hashes = demoHashesFor(password);
     this.reset();
   }
 
@@ -178,6 +214,7 @@ class StandInService implements ApiContext {
     for (const account of demoAccounts(this._hashes)) this.store.add(account);
     this.faults.clear();
     this.log.clear();
+    this.signInLimiter.clear();
   }
 
   stopTimers(): void {
@@ -197,14 +234,19 @@ class StandInService implements ApiContext {
 
   async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const origin = req.headers.origin;
-    if (origin !== undefined) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-    }
+    // Only the client's own web build may read replies from a browser.
+    const fromClient = origin !== undefined && origin === this._clientOrigin;
+    res.setHeader('Vary', 'Origin');
+    if (fromClient) res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('X-Content-Type-Options', 'nosniff');
     const method = req.method ?? 'GET';
     const lang = langOf(req.headers['accept-language']);
     if (method === 'OPTIONS') {
+      if (!fromClient) {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Accept-Language');
       res.setHeader('Access-Control-Max-Age', '600');
@@ -234,7 +276,8 @@ class StandInService implements ApiContext {
 
     let body: Buffer;
     try {
-      body = await readBody(req);
+      const control = pathname === '/__control' || pathname.startsWith('/__control/');
+      body = await readBody(req, control ? MAX_CONTROL_BODY_BYTES : MAX_BODY_BYTES);
     } catch (err) {
       if (err instanceof TooLarge) {
         send(res, message(413, msg(lang, 'tooLarge')));
@@ -295,7 +338,14 @@ class StandInService implements ApiContext {
     lang: Lang,
   ): Promise<Reply> {
     const path = url.pathname;
-    if (path === '/__control' || path.startsWith('/__control/')) return this._control(method, url, body);
+    if (path === '/__control' || path.startsWith('/__control/')) {
+      // Tests and tools call the switches without an Origin; a web page always sends one.
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== this._clientOrigin) {
+        return message(403, 'The control API does not answer web pages of other origins.');
+      }
+      return this._control(method, url, body);
+    }
     if (path === '/auth/google/mobile') {
       if (method === 'GET') return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL }));
       if (method === 'POST') return this._webSignIn(req, body, lang);
@@ -327,7 +377,15 @@ class StandInService implements ApiContext {
     const code = this.store.issueCode(account);
     const link = `murmoapp://auth?code=${code}`;
     if (wantsJson) return json(200, { code, link });
-    return htmlReply(200, signedInPage(lang, { name: account.name, email: account.email, link }));
+    return htmlReply(
+      200,
+      signedInPage(lang, {
+        name: account.name,
+        email: account.email,
+        link,
+        clientOrigin: this._clientOrigin,
+      }),
+    );
   }
 
   private _control(method: string, url: URL, rawBody: Buffer): Reply {

@@ -9,7 +9,7 @@ let service: RunningService;
 let c: ReturnType<typeof clientFor>;
 
 beforeAll(async () => {
-  service = await startService({ demoPassword: PASSWORD });
+  service = await startService({ demoPassword: PASSWORD, webOrigin: 'http://127.0.0.1:8081' });
   c = clientFor(service);
 });
 afterAll(() => service.close());
@@ -333,7 +333,7 @@ describe('transport', () => {
     expect(reply).toBe(413);
   });
 
-  test('a CORS preflight is answered and replies echo the origin', async () => {
+  test("a CORS preflight from the client's origin is answered and replies name it", async () => {
     const origin = 'http://127.0.0.1:8081';
     const preflight = await c.api('OPTIONS', '/me', {
       headers: {

@@ -3,13 +3,14 @@ import { bearer, clientFor } from './testClient';
 import { startService, type RunningService } from './server';
 
 const PASSWORD = 'murmo-demo-2026';
+const CLIENT = 'http://127.0.0.1:8081';
 const FIVE_MINUTES = 5 * 60 * 1000;
 let clock = 1_800_000_000_000;
 let service: RunningService;
 let c: ReturnType<typeof clientFor>;
 
 beforeAll(async () => {
-  service = await startService({ demoPassword: PASSWORD, now: () => clock });
+  service = await startService({ demoPassword: PASSWORD, now: () => clock, webOrigin: CLIENT });
   c = clientFor(service);
 });
 afterAll(() => service.close());
@@ -56,7 +57,10 @@ describe('POST /auth/google/mobile and /auth/mobile-code', () => {
     const link = returnLink(page.text);
     expect(link).toMatch(/^murmoapp:\/\/auth\?code=[A-Za-z0-9_-]{64}$/);
     expect(page.text).toContain(`>${link}</p>`);
-    expect(page.text).toContain("postMessage({ type: 'murmo-auth-link', link: link }, '*')");
+    // Posted to the client's origin only, never to whatever window opened the page.
+    expect(page.text).toContain(`var clientOrigin = "${CLIENT}";`);
+    expect(page.text).toContain("postMessage({ type: 'murmo-auth-link', link: link }, clientOrigin)");
+    expect(page.text).not.toContain("'*'");
     expect(page.text).toContain('window.close()');
     expect(page.text).toContain('window.location.href = link');
     const csp = String(page.headers['content-security-policy']);

@@ -12,6 +12,7 @@ import { failureMessage } from '../state/failureText';
 import { useSessionVersion } from '../state/useSession';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, TextLinkButton } from '../theme/components';
+import { displayText } from './displayText';
 import { useOpenLogin } from './navigation';
 import { TabHeader } from './TabHeader';
 
@@ -40,9 +41,11 @@ export function AccountTab({ session }: { session: AppSession }) {
             </View>
           ) : user ? (
             <>
-              <Text style={styles.name}>{user.name}</Text>
-              <Text style={styles.muted}>{user.email}</Text>
-              {user.plan ? <Text style={styles.plan}>{`${s.t('plan')}: ${user.plan}`}</Text> : null}
+              <Text style={styles.name}>{displayText(user.name)}</Text>
+              <Text style={styles.muted}>{displayText(user.email)}</Text>
+              {user.plan ? (
+                <Text style={styles.plan}>{`${s.t('plan')}: ${displayText(user.plan)}`}</Text>
+              ) : null}
               <OutlinedButton label={s.t('openWeb')} onPress={openWebSite} style={styles.button} />
               <TextLinkButton
                 label={s.t('logout')}

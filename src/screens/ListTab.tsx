@@ -29,6 +29,7 @@ import { failureMessage } from '../state/failureText';
 import { useSessionVersion } from '../state/useSession';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, TextLinkButton } from '../theme/components';
+import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
 import { useOpenLogin } from './navigation';
 import { RefreshButton, refreshButtonShown } from './RefreshButton';
@@ -194,7 +195,7 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       if (item === ERROR_ROW) {
         return (
           <View style={styles.errorRow}>
-            <Text style={[styles.title, styles.errorTitle]}>{error}</Text>
+            <Text style={[styles.title, styles.errorTitle]}>{error && displayText(error)}</Text>
             <TextLinkButton label={strings.t('reload')} onPress={onRetry} />
           </View>
         );
@@ -266,7 +267,7 @@ const Row = memo(function Row({
   return (
     <View style={fixed ? [styles.row, styles.fixedRow, { height }] : styles.row}>
       <Text style={styles.title} numberOfLines={fixed ? 1 : undefined} ellipsizeMode="tail">
-        {title}
+        {displayText(title)}
       </Text>
       {second === undefined ? null : (
         <Text
@@ -274,7 +275,7 @@ const Row = memo(function Row({
           numberOfLines={maxLines}
           ellipsizeMode="tail"
         >
-          {second}
+          {displayText(second)}
         </Text>
       )}
     </View>

@@ -19,6 +19,7 @@ import {
 } from '../theme/components';
 import { GoogleOnDisc } from '../theme/googleOnDisc';
 import { headingFace } from '../theme/headingFace';
+import { displayText } from './displayText';
 import { LoginController } from './loginController';
 
 export interface LoginScreenProps {
@@ -137,7 +138,7 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
           ) : null}
           {state._error !== undefined ? (
             <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {state._error}
+              {displayText(state._error)}
             </Text>
           ) : null}
           <FilledButton label={submitLabel} loading={state._busy} disabled={state._busy} onPress={submit} />

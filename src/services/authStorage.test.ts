@@ -57,4 +57,38 @@ describe('AuthStorage', () => {
       jest.useRealTimers();
     }
   });
+
+  test('the limit covers obtaining the store only: a slow read, write or removal after it still counts', async () => {
+    jest.useFakeTimers();
+    try {
+      // Ready after 1.5 s; each operation then takes 3 s more, well past 2 s from the start.
+      const prefs = new FakePreferences();
+      prefs.entries.set(TOKEN_KEY, 'slow-token');
+      const later = <T>(ms: number, value: () => T) =>
+        new Promise<T>((resolve) => setTimeout(() => resolve(value()), ms));
+      const slow = {
+        getString: (key: string) => later(3000, () => prefs.entries.get(key) ?? null),
+        setString: (key: string, value: string) => later(3000, () => void prefs.entries.set(key, value)),
+        remove: (key: string) => later(3000, () => void prefs.entries.delete(key)),
+      };
+      const storage = new AuthStorage(() => later(1500, () => slow));
+
+      const outcomes: unknown[] = [];
+      void storage.readToken().then((t) => outcomes.push(['read', t]));
+      await jest.advanceTimersByTimeAsync(4400);
+      expect(outcomes).toEqual([]);
+      await jest.advanceTimersByTimeAsync(200);
+      expect(outcomes).toEqual([['read', 'slow-token']]);
+
+      void storage.writeToken('newer').then(() => outcomes.push(['written', prefs.entries.get(TOKEN_KEY)]));
+      await jest.advanceTimersByTimeAsync(4600);
+      expect(outcomes[1]).toEqual(['written', 'newer']);
+
+      void storage.clearToken().then(() => outcomes.push(['cleared', prefs.entries.has(TOKEN_KEY)]));
+      await jest.advanceTimersByTimeAsync(4600);
+      expect(outcomes[2]).toEqual(['cleared', false]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -234,7 +234,8 @@ describe('overlap of the start-up check with a sign-in or log-out', () => {
   test('a sign-in while a refused check waits keeps its token stored', async () => {
     const r = rig();
     r.prefs.entries.set(TOKEN_KEY, 'revoked-long-ago');
-    await control('fault', { path: '/me', delayMs: 300, times: 1 });
+    // Long enough for a sign-in to finish inside it: the service's scrypt alone takes a good part of a second.
+    await control('fault', { path: '/me', delayMs: 2000, times: 1 });
     const check = r.session.bootstrap();
     await tick(50);
     const fresh = await r.api.login(DEMO.email, DEMO.password);

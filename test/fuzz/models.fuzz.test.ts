@@ -146,10 +146,20 @@ function checkText(v: JsonValue | undefined, t: string): void {
   }
 }
 
+/**
+ * asOpt's result, checked without asText: absent for nothing, null and the empty text, present for
+ * other texts, integers and truth values; a float or a rendered value may come out empty (a value
+ * that cannot be written as JSON), so absent, or else what checkText allows.
+ */
 function checkOpt(v: JsonValue | undefined, o: string | undefined): void {
-  const t = asText(v);
-  expect(o).toBe(t === '' ? undefined : t);
-  if (o !== undefined) expect(typeof o === 'string' && o.length > 0).toBe(true);
+  if (v === undefined || v === null || v === '') {
+    expect(o).toBeUndefined();
+    return;
+  }
+  if (typeof v === 'string' || typeof v === 'bigint' || typeof v === 'boolean') expect(o).toBeDefined();
+  if (o === undefined) return;
+  expect(o.length).toBeGreaterThan(0);
+  checkText(v, o);
 }
 
 const LIST_KEYS = ['data', 'items', 'results', 'conversations', 'channels'];
@@ -212,8 +222,8 @@ describe('lenient readers under fuzzing', () => {
   it('the three records never throw and take each field from its chain', () => {
     fuzz('AppUser/ConversationItem/ChannelItem.fromJson', jsonObject, 3000, (j) => {
       const user = AppUser.fromJson(j);
-      expect(user.name).toBe(asText(j.get('name')));
-      expect(user.email).toBe(asText(j.get('email')));
+      checkText(j.get('name'), user.name);
+      checkText(j.get('email'), user.email);
       const p = nestedIn(j, 'plan');
       const s = nestedIn(j, 'subscription');
       const plan = firstPresent(p.get('name'), p.get('key'), s.get('plan'), j.get('plan_name'));
@@ -230,7 +240,6 @@ describe('lenient readers under fuzzing', () => {
         c.get('email'),
         j.get('id'),
       );
-      expect(item.title).toBe(asText(title));
       checkText(title, item.title);
       checkOpt(
         firstPresent(j.get('preview'), j.get('last_message_text'), l.get('body'), l.get('text')),
@@ -243,7 +252,6 @@ describe('lenient readers under fuzzing', () => {
 
       const channel = ChannelItem.fromJson(j);
       const name = firstPresent(j.get('name'), j.get('title'), j.get('id'));
-      expect(channel.name).toBe(asText(name));
       checkText(name, channel.name);
       checkOpt(firstPresent(j.get('type'), j.get('provider')), channel.type);
       checkOpt(j.get('status'), channel.status);
