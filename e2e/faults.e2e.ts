@@ -81,6 +81,7 @@ type FaultKey =
   | 'forbidden'
   | 'notFound'
   | 'tooMany'
+  | 'megabyte'
   | 'acrossLogOut';
 
 interface FaultCase {
@@ -93,6 +94,8 @@ interface FaultCase {
   fault?: Record<string, unknown> | ((apiPath: string) => Record<string, unknown>);
   /** The text of the first list row the fault's reply draws, where it draws one of its own. */
   row?: string;
+  /** The text drawn on the account tab for the user's name, where the fault's reply gives one. */
+  name?: string;
   /** The endpoints where the fault can happen at all; absent for every endpoint. */
   only?: readonly string[];
 }
@@ -113,6 +116,29 @@ function wrongTypes(apiPath: string): Record<string, unknown> {
   const body = bodies[apiPath] ?? { token: true, user: { name: 12345, email: false } };
   return { status: 200, body: JSON.stringify(body) };
 }
+
+const MB = 1_000_000;
+/** What a row, the account tab or an error line draws of a text too long to lay out fast. */
+const drawn = (letter: string): string => `${letter.repeat(499)}…`;
+
+/** Texts of a megabyte without a space, in the fields each endpoint's reply draws. */
+function megabyteTexts(apiPath: string): Record<string, unknown> {
+  const x = 'x'.repeat(MB);
+  const y = 'y'.repeat(MB);
+  const bodies: Record<string, unknown> = {
+    '/conversations': [{ id: 1, title: x, preview: y, channel_name: y }],
+    '/channels': [{ id: 1, name: x, type: y, status: y }],
+    '/me': { name: 'N'.repeat(MB), email: NADIA_EMAIL, plan: { name: 'P'.repeat(MB) } },
+  };
+  const body = bodies[apiPath];
+  // The sign-ins and the log-out: an error line of a megabyte.
+  if (body === undefined) return errorReply(422, 'M'.repeat(MB));
+  return { status: 200, body: JSON.stringify(body) };
+}
+
+/** A text with its runs of one character (past 20) written as the character and a count. */
+const squeeze = (text: string): string =>
+  text.replace(/(.)\1{20,}/gu, (run, c: string) => `${c}×${run.length}`);
 
 /** An error status with the message a service of this kind gives with it. */
 const errorReply = (status: number, text: string) => ({
@@ -178,6 +204,7 @@ const FAULTS: readonly FaultCase[] = [
   { key: 'forbidden', label: '403', fault: errorReply(403, FORBIDDEN) },
   { key: 'notFound', label: '404', fault: errorReply(404, NOT_FOUND) },
   { key: 'tooMany', label: '429', fault: errorReply(429, TOO_MANY) },
+  { key: 'megabyte', label: '1 MB texts', fault: megabyteTexts, row: drawn('x'), name: drawn('N') },
   // A reply that lands after its account has logged out and another has signed in. A start-up check
   // or a sign-in has no log-out to overlap: nobody is signed in while it runs.
   {
@@ -223,7 +250,7 @@ function cellText(cell: Cell | undefined): string {
     /[\u0000-\u001f\u007f-\u009f]/g,
     (c) => `\\x${c.charCodeAt(0).toString(16)}`,
   );
-  if (text.length > 60) text = `${text.slice(0, 57)}…`;
+  if (text.length > 90) text = `${text.slice(0, 87)}…`;
   text = text.replace(/\|/g, '\\|');
   return cell.ok ? text : `**${text}** (unexpected)`;
 }
@@ -368,6 +395,7 @@ async function runRow(
       outcome = `failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}${where ? ` (${where.trim()})` : ''}`;
     }
     await clearFaults();
+    outcome = squeeze(outcome);
     record(endpoint, f.key, outcome, want);
     if (!table.get(endpoint)!.get(f.key)!.ok) failures.push(`${f.label}: got "${outcome}", expected ${want}`);
   }
@@ -473,6 +501,7 @@ const listExpected: Record<FaultKey, Expected> = {
   forbidden: `error row: ${FORBIDDEN}`,
   notFound: `error row: ${NOT_FOUND}`,
   tooMany: `error row: ${TOO_MANY}`,
+  megabyte: 'rows: x×499…',
   acrossLogOut: `signed in as ${DEMO_NAME}, own rows`,
 };
 
@@ -599,6 +628,7 @@ describe('faults from the service in the browser', () => {
         forbidden: 'signed out, token dropped',
         notFound: `unreached: ${NOT_FOUND}, token kept`,
         tooMany: `unreached: ${TOO_MANY}, token kept`,
+        megabyte: 'signed in, name drawn as N×499…',
       },
       async (f) => {
         await putToken();
@@ -655,6 +685,14 @@ describe('faults from the service in the browser', () => {
             await tab(page, 'Inbox').click();
           }
           outcome = describeUser(user, NADIA_NAME);
+          if (f.name !== undefined) {
+            // The session keeps the whole name; the account tab draws its start, in good time.
+            assert.equal(user.name.length, MB);
+            await tab(page, 'Account').click();
+            await onView(page.getByText(f.name, { exact: true })).waitFor({ timeout: 2000 });
+            await tab(page, 'Inbox').click();
+            outcome = `signed in, name drawn as ${f.name}`;
+          }
         }
         await expectPageWhole(w, `after ${f.label}`);
 
@@ -723,6 +761,7 @@ describe('faults from the service in the browser', () => {
     forbidden: `error line: ${FORBIDDEN}`,
     notFound: `error line: ${NOT_FOUND}`,
     tooMany: `error line: ${TOO_MANY}`,
+    megabyte: 'error line: M×499…',
   });
 
   interface SignInEndpoint {
