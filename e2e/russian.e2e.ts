@@ -14,6 +14,7 @@ describe('device language', () => {
 
     await onView(page.getByRole('button', { name: 'Войти', exact: true })).click();
     await onView(page.getByRole('button', { name: 'Продолжить с Google', exact: true })).waitFor();
+    await onView(page.getByRole('link', { name: 'Назад', exact: true })).waitFor();
     await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
     await onView(page.getByLabel('Пароль', { exact: true })).fill('wrong-password');
     await onView(page.getByRole('button', { name: 'Войти', exact: true }))

@@ -154,7 +154,7 @@ describe('web app: addresses and history', () => {
       await onView(page.getByLabel('Email', { exact: true })).waitFor();
       assert.equal(await onView(page.getByLabel('Name', { exact: true })).count(), nameField ? 0 : 1);
       // The back control closes it onto the inbox.
-      await onView(page.getByRole('link', { name: 'Go back' })).click();
+      await onView(page.getByRole('link', { name: 'Back' })).click();
       await expectPage(page, '/', 'Inbox', 'Murmo · Inbox');
     }
   });

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,20 +25,24 @@ import { useAppFonts } from './theme/fonts';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // The login page's top bar has no title: the page's heading is its "Murmo" below the bar. In the
 // browser its back control sits in a navigation landmark of its own.
-const loginPageOptions = {
-  ...appBarScreenOptions,
-  title: '',
-  headerBackTitle: '',
-  headerTitle: () => null,
-  ...webBackControlOptions,
-};
+function loginPageOptions(strings: AppStrings) {
+  return {
+    ...appBarScreenOptions,
+    title: '',
+    headerBackTitle: '',
+    headerTitle: () => null,
+    ...webBackControlOptions(strings.t('back')),
+  };
+}
 const paperTheme = AppTheme.light();
 const navigationTheme = AppTheme.navigation();
 
 /** The app frame: the light theme only, the shell as the single home page, the login page on top. */
 export function AppFrame({ session }: { session: AppSession }) {
   const language = session.language;
-  useEffect(() => webDocument.setLanguage(new AppStrings(language).isRu ? 'ru' : 'en'), [language]);
+  const strings = useMemo(() => new AppStrings(language), [language]);
+  useEffect(() => webDocument.setLanguage(strings.isRu ? 'ru' : 'en'), [strings]);
+  const loginOptions = useMemo(() => loginPageOptions(strings), [strings]);
   const documentTitle = {
     formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) => pageTitle(route, language),
   };
@@ -57,7 +61,7 @@ export function AppFrame({ session }: { session: AppSession }) {
                 />
               )}
             </Stack.Screen>
-            <Stack.Screen name="Login" options={loginPageOptions}>
+            <Stack.Screen name="Login" options={loginOptions}>
               {({ navigation, route }) => (
                 <LoginPage
                   session={session}

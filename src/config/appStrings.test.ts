@@ -37,6 +37,8 @@ describe('AppStrings language choice and lookup', () => {
     ['en', 'register', 'Create account'],
     ['en', 'refresh', 'Refresh'],
     ['ru', 'refresh', 'Обновить'],
+    ['en', 'back', 'Back'],
+    ['ru', 'back', 'Назад'],
     ['en', 'errorNetwork', "Can't reach Murmo. Check your connection."],
     ['ru', 'errorNetwork', 'Нет связи с Murmo. Проверьте подключение.'],
     ['en', 'errorTimeout', 'Murmo is taking too long to answer.'],
@@ -58,10 +60,10 @@ describe('AppStrings language choice and lookup', () => {
 });
 
 describe('the two tables', () => {
-  test('hold the same 30 keys in the same order', () => {
+  test('hold the same 31 keys in the same order', () => {
     expect([...enStrings.keys()]).toEqual([...stringKeys]);
     expect([...ruStrings.keys()]).toEqual([...stringKeys]);
-    expect(stringKeys).toHaveLength(30);
+    expect(stringKeys).toHaveLength(31);
   });
 
   test('every text is non-empty, trimmed, and the Russian texts write е for ё', () => {

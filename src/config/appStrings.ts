@@ -37,6 +37,7 @@ export const stringKeys = [
   'errorTimeout',
   'errorFormat',
   'cancel',
+  'back',
 ] as const;
 
 export type StringKey = (typeof stringKeys)[number];
@@ -78,6 +79,7 @@ export const enStrings: Table = table([
   ['errorTimeout', 'Murmo is taking too long to answer.'],
   ['errorFormat', "Murmo sent a reply the app can't read."],
   ['cancel', 'Cancel'],
+  ['back', 'Back'],
 ]);
 
 export const ruStrings: Table = table([
@@ -111,6 +113,7 @@ export const ruStrings: Table = table([
   ['errorTimeout', 'Murmo слишком долго не отвечает.'],
   ['errorFormat', 'Murmo прислал ответ, который приложение не может прочитать.'],
   ['cancel', 'Отмена'],
+  ['back', 'Назад'],
 ]);
 
 /** The texts for one device language. Cheap: screens make one each time they draw. */

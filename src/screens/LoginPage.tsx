@@ -21,19 +21,30 @@ export function LoginPage(props: LoginScreenProps) {
 
 const styles = StyleSheet.create({ page: { flex: 1 } });
 
-/** In the browser, the top bar's back control inside a navigation landmark; the phone's own bar elsewhere. */
-export const webBackControlOptions: Pick<NativeStackNavigationOptions, 'headerLeft'> =
-  Platform.OS === 'web'
+/**
+ * In the browser, the top bar's back control inside a navigation landmark, named in the session's
+ * language; the phone's own bar elsewhere.
+ */
+export function webBackControlOptions(label: string): Pick<NativeStackNavigationOptions, 'headerLeft'> {
+  return Platform.OS === 'web'
     ? {
         headerLeft: ({ canGoBack: _canGoBack, label: _label, ...props }) => (
           <View role="navigation">
-            <WebBackButton {...props} />
+            <WebBackButton {...props} label={label} />
           </View>
         ),
       }
     : {};
+}
 
-function WebBackButton(props: { tintColor?: string; href?: string }) {
+function WebBackButton({ label, ...props }: { tintColor?: string; href?: string; label: string }) {
   const navigation = useNavigation();
-  return <HeaderBackButton {...props} displayMode="minimal" onPress={navigation.goBack} />;
+  return (
+    <HeaderBackButton
+      {...props}
+      displayMode="minimal"
+      accessibilityLabel={label}
+      onPress={navigation.goBack}
+    />
+  );
 }

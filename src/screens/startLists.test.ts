@@ -105,7 +105,15 @@ function rig(stored: string) {
   return { session, prefs, inbox, channels, shown };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Lets the tabs finish the loads they started (on a loaded machine that takes a while), at most 5 s. */
+async function settle(tabs?: { inbox: ListTabController<unknown>; channels: ListTabController<unknown> }) {
+  await pause(20);
+  const deadline = Date.now() + 5000;
+  const busy = () => tabs && (tabs.inbox.getSnapshot().loading || tabs.channels.getSnapshot().loading);
+  while (busy() && Date.now() < deadline) await pause(10);
+}
 const ann = AppUser.fromJson(parseJson('{"name":"Ann"}') as JsonObject);
 
 describe('start with a stored token', () => {
@@ -114,7 +122,7 @@ describe('start with a stored token', () => {
     const seenByTabs: string[] = [];
     gate.onMeReply = () => seenByTabs.push(JSON.stringify(r.shown()));
     await r.session.bootstrap();
-    await settle();
+    await settle(r);
 
     expect(r.session.user?.name).toBe('Ann');
     expect(gate.seen.map((s) => s.path)).toEqual(['/me', '/conversations', '/channels']);
@@ -138,14 +146,14 @@ describe('start with a stored token', () => {
   test('a refused token drops the lists unseen; the next sign-in asks for its own', async () => {
     const r = rig('revoked');
     await r.session.bootstrap();
-    await settle();
+    await settle(r);
     expect(r.session.user).toBeUndefined();
     expect(r.prefs.entries.has(TOKEN_KEY)).toBe(false);
     expect(gate.seen.map((s) => s.path)).toEqual(['/me', '/conversations', '/channels']);
     expect(r.shown()).toEqual({ inbox: [], channels: [] });
 
     await r.session.setAuth(GOOD, ann);
-    await settle();
+    await settle(r);
     expect(gate.seen.slice(3).map((s) => [s.path, s.auth])).toEqual([
       ['/conversations', `Bearer ${GOOD}`],
       ['/channels', `Bearer ${GOOD}`],
@@ -162,7 +170,7 @@ describe('start with a stored token', () => {
     r.channels.detach();
     gate.meDelayMs = 200;
     const check = r.session.bootstrap();
-    while (gate.seen.length < 3) await settle();
+    while (gate.seen.length < 3) await pause(10);
     await r.session.setAuth(GOOD, ann);
     await check;
     r.inbox.attach();
@@ -195,7 +203,7 @@ describe('start with a stored token', () => {
     if (logOut) await r.session.logout();
     await r.session.setAuth(GOOD, ann);
     r.inbox.attach();
-    await settle();
+    await settle(r);
     expect(gate.seen.map((s) => s.path)).toEqual(['/me', '/conversations', '/channels', ...after]);
     expect(r.shown().inbox).toEqual([`conversation of request ${n}`]);
   });
