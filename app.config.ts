@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import { appScheme, pageLinkHosts, returnLinkHost } from './src/config/appLinks';
 import { settingsFromEnv } from './src/config/settingsRules';
 
 // Fails the build with a clear message when a setting is unusable.
@@ -10,19 +11,18 @@ const settings = settingsFromEnv(process.env);
 // Google account service can hand its result back to the app.
 const googleIosUrlScheme = process.env.MURMO_GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.apps.murmo-dev';
 
-// The app's own link scheme; the browser sign-in returns through murmoapp://auth.
-const appScheme = 'murmoapp';
-
-// Android: the one intent filter that `scheme` makes for the app's scheme takes the host "auth" as
-// well, so the app answers murmoapp://auth and nothing else of its scheme.
-const withReturnLinkHost: ConfigPlugin = (expoConfig) =>
+// Android: the one intent filter that `scheme` makes for the app's scheme names its hosts, so the
+// app answers murmoapp://auth (the sign-in's return) and the pages' links, and nothing else of its
+// scheme.
+const withAppLinkHosts: ConfigPlugin = (expoConfig) =>
   withAndroidManifest(expoConfig, (mod) => {
     for (const application of mod.modResults.manifest.application ?? []) {
       for (const activity of application.activity ?? []) {
         for (const filter of activity['intent-filter'] ?? []) {
-          for (const data of filter.data ?? []) {
-            if (data.$['android:scheme'] === appScheme) data.$['android:host'] = 'auth';
-          }
+          if (!(filter.data ?? []).some((d) => d.$['android:scheme'] === appScheme)) continue;
+          filter.data = [returnLinkHost, ...pageLinkHosts].map((host) => ({
+            $: { 'android:scheme': appScheme, 'android:host': host },
+          }));
         }
       }
     }
@@ -30,7 +30,7 @@ const withReturnLinkHost: ConfigPlugin = (expoConfig) =>
   });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withReturnLinkHost({
+  withAppLinkHosts({
     ...config,
     name: 'Murmo',
     slug: 'murmo',

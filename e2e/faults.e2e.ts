@@ -22,6 +22,7 @@ import {
 import {
   clearRequests,
   control,
+  DEMO_EMAIL,
   DEMO_PASSWORD,
   eventually,
   expectSignedOutList,
@@ -71,14 +72,82 @@ type FaultKey =
   | 'deepNesting'
   | 'big'
   | 'charset'
-  | 'drop';
+  | 'drop'
+  | 'noContent'
+  | 'redirectSame'
+  | 'redirectOther'
+  | 'wrongTypes'
+  | 'badUtf8'
+  | 'forbidden'
+  | 'notFound'
+  | 'tooMany'
+  | 'megabyte'
+  | 'acrossLogOut';
 
 interface FaultCase {
   key: FaultKey;
   label: string;
-  /** The control API's fault for the path; absent for the 5 MB reply, which is set up apart. */
-  fault?: Record<string, unknown>;
+  /**
+   * The control API's fault, the same for every path or made for the path; absent for the 5 MB
+   * reply, which is set up apart.
+   */
+  fault?: Record<string, unknown> | ((apiPath: string) => Record<string, unknown>);
+  /** The text of the first list row the fault's reply draws, where it draws one of its own. */
+  row?: string;
+  /** The text drawn on the account tab for the user's name, where the fault's reply gives one. */
+  name?: string;
+  /** The endpoints where the fault can happen at all; absent for every endpoint. */
+  only?: readonly string[];
 }
+
+/** Bytes as the control API takes them. */
+const base64 = (bytes: number[]): string => Buffer.from(bytes).toString('base64');
+/** `{"name":"Н` then a lone continuation byte, a byte that never occurs in UTF-8, and `"}`. */
+const BAD_UTF8 = base64([...Buffer.from('{"name":"\u041d', 'utf8'), 0x80, 0xff, ...Buffer.from('"}')]);
+
+/** A reply whose every field has the wrong type: numbers, booleans, arrays and objects for texts. */
+function wrongTypes(apiPath: string): Record<string, unknown> {
+  const bodies: Record<string, unknown> = {
+    '/conversations': [{ id: 7, title: 12345, preview: ['a', 1], channel: { id: 3 }, unread: 'many' }],
+    '/channels': [{ id: 7, name: 12345, type: ['x'], status: false }],
+    '/me': { name: 12345, email: false, plan: [1] },
+    // Sign-ins and log-out: a token that is no text.
+  };
+  const body = bodies[apiPath] ?? { token: true, user: { name: 12345, email: false } };
+  return { status: 200, body: JSON.stringify(body) };
+}
+
+const MB = 1_000_000;
+/** What a row, the account tab or an error line draws of a text too long to lay out fast. */
+const drawn = (letter: string): string => `${letter.repeat(499)}…`;
+
+/** Texts of a megabyte without a space, in the fields each endpoint's reply draws. */
+function megabyteTexts(apiPath: string): Record<string, unknown> {
+  const x = 'x'.repeat(MB);
+  const y = 'y'.repeat(MB);
+  const bodies: Record<string, unknown> = {
+    '/conversations': [{ id: 1, title: x, preview: y, channel_name: y }],
+    '/channels': [{ id: 1, name: x, type: y, status: y }],
+    '/me': { name: 'N'.repeat(MB), email: NADIA_EMAIL, plan: { name: 'P'.repeat(MB) } },
+  };
+  const body = bodies[apiPath];
+  // The sign-ins and the log-out: an error line of a megabyte.
+  if (body === undefined) return errorReply(422, 'M'.repeat(MB));
+  return { status: 200, body: JSON.stringify(body) };
+}
+
+/** A text with its runs of one character (past 20) written as the character and a count. */
+const squeeze = (text: string): string =>
+  text.replace(/(.)\1{20,}/gu, (run, c: string) => `${c}×${run.length}`);
+
+/** An error status with the message a service of this kind gives with it. */
+const errorReply = (status: number, text: string) => ({
+  status,
+  body: JSON.stringify({ message: text }),
+});
+const FORBIDDEN = 'This action is unauthorized.';
+const NOT_FOUND = 'Not found.';
+const TOO_MANY = 'Too Many Attempts.';
 
 const DEPTH = 100_000;
 const FAULTS: readonly FaultCase[] = [
@@ -113,7 +182,41 @@ const FAULTS: readonly FaultCase[] = [
     fault: { contentType: 'application/json; charset=x-unknown' },
   },
   { key: 'drop', label: 'dropped connection', fault: { drop: true } },
+  { key: 'noContent', label: '204, no body', fault: { status: 204, body: '' } },
+  // Once only: were the redirect followed, the service's real reply would come back from its target.
+  {
+    key: 'redirectSame',
+    label: '302 to the same host',
+    fault: (p) => ({ status: 302, body: '', location: `/api/app/v1${p}`, times: 1 }),
+  },
+  {
+    key: 'redirectOther',
+    label: '307 to another host',
+    fault: (p) => ({
+      status: 307,
+      body: '',
+      location: `http://localhost:${new URL(serviceUrl()).port}/api/app/v1${p}`,
+      times: 1,
+    }),
+  },
+  { key: 'wrongTypes', label: 'wrong value types', fault: wrongTypes, row: '12345' },
+  { key: 'badUtf8', label: 'invalid UTF-8', fault: { status: 200, bodyBase64: BAD_UTF8 } },
+  { key: 'forbidden', label: '403', fault: errorReply(403, FORBIDDEN) },
+  { key: 'notFound', label: '404', fault: errorReply(404, NOT_FOUND) },
+  { key: 'tooMany', label: '429', fault: errorReply(429, TOO_MANY) },
+  { key: 'megabyte', label: '1 MB texts', fault: megabyteTexts, row: drawn('x'), name: drawn('N') },
+  // A reply that lands after its account has logged out and another has signed in. A start-up check
+  // or a sign-in has no log-out to overlap: nobody is signed in while it runs.
+  {
+    key: 'acrossLogOut',
+    label: 'reply lands after a log-out',
+    only: ['/conversations', '/channels', '/auth/logout'],
+  },
 ];
+
+/** How long the old session's request is held, in real time, past its log-out. */
+const OVERLAP_DELAY_MS = 3000;
+const DEMO_NAME = 'Demo User';
 
 // The fixed texts of the failures that are not the service's own.
 const NETWORK_FAILURE = "Can't reach Murmo. Check your connection.";
@@ -147,7 +250,7 @@ function cellText(cell: Cell | undefined): string {
     /[\u0000-\u001f\u007f-\u009f]/g,
     (c) => `\\x${c.charCodeAt(0).toString(16)}`,
   );
-  if (text.length > 60) text = `${text.slice(0, 57)}…`;
+  if (text.length > 90) text = `${text.slice(0, 87)}…`;
   text = text.replace(/\|/g, '\\|');
   return cell.ok ? text : `**${text}** (unexpected)`;
 }
@@ -253,15 +356,16 @@ async function routeBigReply(page: Page, apiPath: string): Promise<() => Promise
 }
 
 async function setFault(apiPath: string, f: FaultCase): Promise<void> {
-  if (f.fault !== undefined) await control('POST', 'fault', { path: apiPath, ...f.fault });
+  const fault = typeof f.fault === 'function' ? f.fault(apiPath) : f.fault;
+  if (fault !== undefined) await control('POST', 'fault', { path: apiPath, ...fault });
 }
 
 const clearFaults = (): Promise<unknown> => control('DELETE', 'fault');
 
-async function signInFromAccountTab(page: Page): Promise<void> {
+async function signInFromAccountTab(page: Page, email = NADIA_EMAIL): Promise<void> {
   await tab(page, 'Account').click();
   await onView(page.getByRole('button', { name: 'Log in', exact: true })).click();
-  await submitLogin(page, NADIA_EMAIL, DEMO_PASSWORD);
+  await submitLogin(page, email, DEMO_PASSWORD);
   await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
 }
 
@@ -274,11 +378,14 @@ async function logOutFromAccountTab(page: Page): Promise<void> {
 /** Runs the matrix row of one endpoint; every cell is recorded before the row's assertions. */
 async function runRow(
   endpoint: string,
-  expected: Record<FaultKey, Expected>,
+  expected: Partial<Record<FaultKey, Expected>>,
   cell: (f: FaultCase) => Promise<string>,
 ): Promise<void> {
   const failures: string[] = [];
   for (const f of FAULTS) {
+    if (f.only !== undefined && !f.only.includes(endpoint)) continue;
+    const want = expected[f.key];
+    if (want === undefined) throw new Error(`${endpoint}: no outcome is expected for ${f.label}`);
     let outcome: string;
     try {
       outcome = await cell(f);
@@ -288,9 +395,9 @@ async function runRow(
       outcome = `failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}${where ? ` (${where.trim()})` : ''}`;
     }
     await clearFaults();
-    record(endpoint, f.key, outcome, expected[f.key]);
-    if (!table.get(endpoint)!.get(f.key)!.ok)
-      failures.push(`${f.label}: got "${outcome}", expected ${expected[f.key]}`);
+    outcome = squeeze(outcome);
+    record(endpoint, f.key, outcome, want);
+    if (!table.get(endpoint)!.get(f.key)!.ok) failures.push(`${f.label}: got "${outcome}", expected ${want}`);
   }
   assert.deepEqual(failures, [], `${endpoint}:\n${failures.join('\n')}`);
 }
@@ -299,12 +406,13 @@ async function runRow(
 // The list tabs
 
 /** The face of a list tab on view, once it has settled. */
-async function listOutcome(page: Page, l: ListEndpoint): Promise<string> {
+async function listOutcome(page: Page, l: ListEndpoint, f: FaultCase): Promise<string> {
   const retry = onView(page.getByRole('button', { name: 'Retry', exact: true }));
   const rows: [string, string][] = [
     [l.firstRow, 'rows'],
     [garbled(l.firstRow), 'rows, garbled'],
     [l.bigFirstRow, `rows: ${l.bigFirstRow}`],
+    ...(f.row === undefined ? [] : [[f.row, `rows: ${f.row}`] as [string, string]]),
   ];
   let outcome: string | undefined;
   await eventually(
@@ -340,6 +448,8 @@ interface ListEndpoint {
   tabLabel: string;
   emptyText: string;
   firstRow: string;
+  /** The first row of the other account, Demo's. */
+  demoFirstRow: string;
   bigFirstRow: string;
   /** The 5 MB dataset, and the account's own rows to put back. */
   big: Record<string, unknown>;
@@ -352,6 +462,7 @@ const LISTS: readonly ListEndpoint[] = [
     tabLabel: 'Inbox',
     emptyText: 'No conversations yet',
     firstRow: 'Сергей Кузнецов',
+    demoFirstRow: 'Order #4512: delivery date',
     bigFirstRow: 'Conversation 1',
     big: { conversations: listOfSize(FIVE_MB, syntheticConversations).count },
     restore: { conversations: nadiaConversations, shape: 'bare' },
@@ -361,6 +472,7 @@ const LISTS: readonly ListEndpoint[] = [
     tabLabel: 'Channels',
     emptyText: 'No channels yet',
     firstRow: 'Telegram-бот магазина',
+    demoFirstRow: 'WhatsApp Business',
     bigFirstRow: 'Channel 1',
     big: { channels: listOfSize(FIVE_MB, syntheticChannels).count },
     restore: { channels: nadiaChannels, shape: 'channels' },
@@ -379,7 +491,53 @@ const listExpected: Record<FaultKey, Expected> = {
   big: '', // per list, below
   charset: 'rows, garbled',
   drop: `error row: ${NETWORK_FAILURE}`,
+  noContent: 'empty row',
+  // A redirect is never followed (the token must not travel to another address); a captive
+  // portal's redirect is what a person most often meets, so it reads as no connection.
+  redirectSame: `error row: ${NETWORK_FAILURE}`,
+  redirectOther: `error row: ${NETWORK_FAILURE}`,
+  wrongTypes: 'rows: 12345',
+  badUtf8: `error row: ${UNREADABLE}`,
+  forbidden: `error row: ${FORBIDDEN}`,
+  notFound: `error row: ${NOT_FOUND}`,
+  tooMany: `error row: ${TOO_MANY}`,
+  megabyte: 'rows: x×499…',
+  acrossLogOut: `signed in as ${DEMO_NAME}, own rows`,
 };
+
+/**
+ * Nadia's list is on its way, held by the service; she logs out and Demo signs in before it lands.
+ * Gives what Demo's tab shows once the old reply has landed; Nadia is signed in again afterwards.
+ */
+async function listAcrossLogOut(page: Page, l: ListEndpoint): Promise<string> {
+  await control('POST', 'fault', { path: l.path, delayMs: OVERLAP_DELAY_MS, times: 1 });
+  await clearRequests();
+  await reloadOnTab(page, l.tabLabel);
+  await waitForRequests(l.path);
+  const asked = Date.now();
+  await logOutFromAccountTab(page);
+  await signInFromAccountTab(page, DEMO_EMAIL);
+  await tab(page, l.tabLabel).click();
+  await onView(page.getByText(l.demoFirstRow, { exact: true })).waitFor();
+  // The held reply has landed by now (the service answers even a request the client gave up on).
+  await page.waitForTimeout(Math.max(0, asked + OVERLAP_DELAY_MS + 700 - Date.now()));
+  const old = await onView(page.getByText(l.firstRow, { exact: true })).count();
+  const own = await onView(page.getByText(l.demoFirstRow, { exact: true })).count();
+  const outcome = `${describeUser(await sessionUser(page), DEMO_NAME)}, ${
+    old > 0
+      ? own > 0
+        ? "own rows and the old account's"
+        : "the old account's rows"
+      : own > 0
+        ? 'own rows'
+        : 'no rows'
+  }`;
+  await logOutFromAccountTab(page);
+  await signInFromAccountTab(page);
+  await tab(page, l.tabLabel).click();
+  await onView(page.getByText(l.firstRow, { exact: true })).waitFor();
+  return outcome;
+}
 
 /** The session comes back from the stored token; the tab under test is put on view. */
 async function reloadOnTab(page: Page, label: string): Promise<void> {
@@ -393,12 +551,18 @@ describe('faults from the service in the browser', () => {
       const w = await openWatchedApp();
       const { page } = w;
       await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
-      const token = await storedToken(page);
+      let token = await storedToken(page);
       assert.ok(token);
       await tab(page, l.tabLabel).click();
       await onView(page.getByText(l.firstRow, { exact: true })).waitFor();
 
       await runRow(l.path, { ...listExpected, big: `rows: ${l.bigFirstRow}` }, async (f) => {
+        if (f.key === 'acrossLogOut') {
+          const outcome = await listAcrossLogOut(page, l);
+          token = await storedToken(page);
+          await expectPageWhole(w, `after ${f.label}`);
+          return outcome;
+        }
         if (f.key === 'big') await control('POST', 'dataset', { email: NADIA_EMAIL, ...l.big });
         await setFault(l.path, f);
         await clearRequests();
@@ -410,7 +574,7 @@ describe('faults from the service in the browser', () => {
           assert.equal(await onView(page.getByRole('button', { name: 'Retry' })).count(), 0);
           await page.clock.runFor(2000);
         }
-        const outcome = await listOutcome(page, l);
+        const outcome = await listOutcome(page, l, f);
         // A failed list load leaves the session and its stored token as they were.
         assert.equal(await storedToken(page), token);
         await expectPageWhole(w, `after ${f.label}`);
@@ -456,6 +620,15 @@ describe('faults from the service in the browser', () => {
         big: 'signed in, blank user',
         charset: 'signed in, name garbled',
         drop: `unreached: ${NETWORK_FAILURE}, token kept`,
+        noContent: 'signed in, blank user',
+        redirectSame: `unreached: ${NETWORK_FAILURE}, token kept`,
+        redirectOther: `unreached: ${NETWORK_FAILURE}, token kept`,
+        wrongTypes: 'signed in as "12345"',
+        badUtf8: `unreached: ${UNREADABLE}, token kept`,
+        forbidden: 'signed out, token dropped',
+        notFound: `unreached: ${NOT_FOUND}, token kept`,
+        tooMany: `unreached: ${TOO_MANY}, token kept`,
+        megabyte: 'signed in, name drawn as N×499…',
       },
       async (f) => {
         await putToken();
@@ -512,6 +685,14 @@ describe('faults from the service in the browser', () => {
             await tab(page, 'Inbox').click();
           }
           outcome = describeUser(user, NADIA_NAME);
+          if (f.name !== undefined) {
+            // The session keeps the whole name; the account tab draws its start, in good time.
+            assert.equal(user.name.length, MB);
+            await tab(page, 'Account').click();
+            await onView(page.getByText(f.name, { exact: true })).waitFor({ timeout: 2000 });
+            await tab(page, 'Inbox').click();
+            outcome = `signed in, name drawn as ${f.name}`;
+          }
         }
         await expectPageWhole(w, `after ${f.label}`);
 
@@ -560,7 +741,7 @@ describe('faults from the service in the browser', () => {
     return outcome!;
   }
 
-  const signInExpected = (charset: string): Record<FaultKey, Expected> => ({
+  const signInExpected = (charset: string): Partial<Record<FaultKey, Expected>> => ({
     slow: 'error line: Could not sign in',
     cut: 'error line: Could not sign in',
     html500: 'error line: Could not sign in',
@@ -572,6 +753,15 @@ describe('faults from the service in the browser', () => {
     big: 'error line: Missing token',
     charset,
     drop: 'error line: Could not sign in',
+    noContent: 'error line: Missing token',
+    redirectSame: 'error line: Could not sign in',
+    redirectOther: 'error line: Could not sign in',
+    wrongTypes: 'error line: Missing token',
+    badUtf8: 'error line: Could not sign in',
+    forbidden: `error line: ${FORBIDDEN}`,
+    notFound: `error line: ${NOT_FOUND}`,
+    tooMany: `error line: ${TOO_MANY}`,
+    megabyte: 'error line: M×499…',
   });
 
   interface SignInEndpoint {
@@ -685,6 +875,36 @@ describe('faults from the service in the browser', () => {
   // ---------------------------------------------------------------------------------------------
   // Log-out
 
+  /**
+   * The service holds the log-out call; Nadia signs in again before its reply lands. The late reply
+   * of the old session's log-out must leave the new session alone.
+   */
+  async function logOutAcrossSignIn(w: Watched): Promise<string> {
+    const { page } = w;
+    const old = await storedToken(page);
+    await control('POST', 'fault', { path: '/auth/logout', delayMs: OVERLAP_DELAY_MS, times: 1 });
+    await clearRequests();
+    await tab(page, 'Account').click();
+    await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
+    await waitForRequests('/auth/logout');
+    const asked = Date.now();
+    await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor();
+    await signInFromAccountTab(page);
+    await page.waitForTimeout(Math.max(0, asked + OVERLAP_DELAY_MS + 700 - Date.now()));
+    const stored = await storedToken(page);
+    const user = describeUser(await sessionUser(page), NADIA_NAME);
+    // The new token still opens the lists: the held call ended only the old session.
+    await clearRequests();
+    await tab(page, 'Inbox').click();
+    await onView(page.getByRole('button', { name: 'Refresh', exact: true })).click();
+    await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
+    await waitForRequests('/conversations');
+    const accepted = (await requests()).filter((r) => r.path === '/conversations').every((r) => r.authorized);
+    await expectPageWhole(w, 'after a log-out that overlaps a sign-in');
+    const token = stored === null ? 'no token' : stored === old ? 'the old token kept' : 'the new token kept';
+    return `${user}, ${token}${stored !== null ? (accepted ? ' and accepted' : ' but refused') : ''}`;
+  }
+
   test('/auth/logout: whatever the service answers, the client signs out and forgets the token', async () => {
     const w = await openWatchedApp();
     const { page } = w;
@@ -693,9 +913,13 @@ describe('faults from the service in the browser', () => {
     const signedOut = 'signed out, token removed';
     await runRow(
       '/auth/logout',
-      Object.fromEntries(FAULTS.map((f) => [f.key, signedOut])) as Record<FaultKey, Expected>,
+      {
+        ...Object.fromEntries(FAULTS.map((f) => [f.key, signedOut])),
+        acrossLogOut: `signed in as ${NADIA_NAME}, the new token kept and accepted`,
+      },
       async (f) => {
         assert.ok(await storedToken(page));
+        if (f.key === 'acrossLogOut') return logOutAcrossSignIn(w);
         await setFault('/auth/logout', f);
         const unroute = f.key === 'big' ? await routeBigReply(page, '/auth/logout') : undefined;
         await clearRequests();

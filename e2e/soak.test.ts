@@ -1,10 +1,10 @@
 // Soak of the web client in Chromium: one page signs in and out many times over, and what a cycle
 // leaves behind is compared after the first cycle and after the last, each time after a forced
-// garbage collection: the session's listeners, the page's DOM nodes and event listeners. The JS
-// heap is sampled every few cycles (after forced collections) and its growth per cycle is the
-// slope of a least-squares line through the samples, so a steady leak of a kilobyte a cycle fails
-// however the heap wanders from one sample to the next. Runs on its own, with its own export of
-// the web build:
+// garbage collection: the session's listeners, the page's elements and event listeners. The JS
+// heap and the renderer's DOM nodes are sampled every few cycles (after forced collections) and
+// their growth per cycle is the slope of a least-squares line through the samples, so a steady
+// leak of a kilobyte (or a node) a cycle fails however the figures wander from one sample to the
+// next. Runs on its own, with its own export of the web build:
 //   npx tsx --test e2e/soak.test.ts            (SOAK_CYCLES=300 by default)
 //
 // Each cycle: the inbox's "Log in", e-mail and password, the inbox's rows, the channels tab's rows,
@@ -48,6 +48,8 @@ const HEAP_FROM = Math.min(30, Math.max(1, Math.floor(CYCLES / 5)));
 const HEAP_MIN_SAMPLES = 8;
 /** The largest heap growth per cycle that passes, in bytes: a leak of 1 KB per cycle does not. */
 const HEAP_GROWTH_LIMIT = 512;
+/** The largest growth of the renderer's DOM nodes per cycle that passes: a node a cycle does not. */
+const NODE_GROWTH_LIMIT = 0.25;
 
 let rig: WebRig | undefined;
 
@@ -253,6 +255,7 @@ test(
       let first: Figures | undefined;
       let last: Figures | undefined;
       const heap: [number, number][] = [];
+      const nodes: [number, number][] = [];
       for (let n = 1; n <= CYCLES; n++) {
         const elapsed = Date.now() - start;
         if (elapsed > DEADLINE_MS) {
@@ -272,10 +275,9 @@ test(
         if (n === 1) first = await measure(page, cdp);
         if (n === CYCLES) last = n === 1 ? first : await measure(page, cdp);
         if (n >= HEAP_FROM && (n % HEAP_EVERY === 0 || n === HEAP_FROM)) {
-          heap.push([
-            n,
-            n === CYCLES && last !== undefined ? last.heapUsed : (await measure(page, cdp)).heapUsed,
-          ]);
+          const now = n === CYCLES && last !== undefined ? last : await measure(page, cdp);
+          heap.push([n, now.heapUsed]);
+          if (now.domNodes !== undefined) nodes.push([n, now.domNodes]);
         }
         if (n % PROGRESS_EVERY === 0 && n !== CYCLES) {
           const now = await measure(page, cdp);
@@ -290,6 +292,19 @@ test(
       process.stdout.write(table(first, last, CYCLES) + '\n');
 
       assert.equal(last.sessionListeners, first.sessionListeners, 'the session gained or lost listeners');
+      // The renderer's node count wanders by a hundred between samples (nodes its collector has
+      // not swept yet): it is judged by its slope too, like the heap.
+      if (nodes.length >= HEAP_MIN_SAMPLES) {
+        const growth = slope(nodes);
+        process.stdout.write(
+          `soak: DOM nodes (renderer) growth ${growth.toFixed(3)} per cycle (least-squares fit over ${nodes.length} samples; limit ${NODE_GROWTH_LIMIT})\n`,
+        );
+        assert.ok(
+          growth <= NODE_GROWTH_LIMIT,
+          `the renderer's DOM nodes grow by ${growth.toFixed(2)} per cycle (limit ${NODE_GROWTH_LIMIT}): ` +
+            nodes.map(([c, k]) => `${c}:${k}`).join(' '),
+        );
+      }
       if (heap.length >= HEAP_MIN_SAMPLES) {
         const growth = slope(heap);
         process.stdout.write(
@@ -306,7 +321,7 @@ test(
           `soak: ${heap.length} heap samples, too few for a fit; the heap is not judged\n`,
         );
       }
-      for (const key of ['domElements', 'domNodes', 'domEventListeners'] as const) {
+      for (const key of ['domElements', 'domEventListeners'] as const) {
         const a: number | undefined = first[key];
         const b: number | undefined = last[key];
         if (a === undefined || b === undefined) continue;

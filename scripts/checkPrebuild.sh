@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Generates the native projects into a temporary folder (no native compile) and checks them: the
-# return link murmoapp://auth registered once on each platform, the Google sign-in's URL type, the
-# light style on Android, no permission the client does not use, the launcher icons, a prebuild
+# return link murmoapp://auth and the pages' links registered once on each platform, the Google
+# sign-in's URL type, the light style on Android, no permission the client does not use, the launcher icons, a prebuild
 # without warnings; and the project files around them (EAS on Node 22, @types/jest matching jest,
 # expo-linking only where it is used). KEEP_PREBUILD=1 keeps the folder for a look.
 set -euo pipefail
@@ -34,8 +34,8 @@ warnings="$(grep -E '^» |[Ww]arning' "$tmp/prebuild.log" || true)"
 if [ -z "$warnings" ]; then report 0 'prebuild without warnings'; else report 1 'prebuild without warnings' "$warnings"; fi
 
 # Android: exactly one intent filter names the scheme, and it is the VIEW/BROWSABLE/DEFAULT filter
-# of murmoapp://auth.
-node - "$manifest" <<'JS' || fail=1
+# of murmoapp://auth and the pages' hosts (murmoapp://channels, …), each with that scheme.
+node - "$manifest" "$root/src/config/appLinks.js" <<'JS' || fail=1
 const text = require('fs').readFileSync(process.argv[2], 'utf8');
 const filters = [...text.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]);
 const ours = filters.filter((f) => /android:scheme="murmoapp"/.test(f));
@@ -43,16 +43,18 @@ const problems = [];
 if (ours.length !== 1) problems.push(`${ours.length} intent filters for murmoapp`);
 for (const f of ours) {
   const data = [...f.matchAll(/<data\b[^>]*>/g)].map((m) => m[0]);
-  if (data.length !== 1 || !/android:host="auth"/.test(data[0])) problems.push(`data ${data.join(' ')}`);
+  const hosts = data.map((d) => (/android:scheme="murmoapp"/.test(d) ? /android:host="([^"]*)"/.exec(d)?.[1] : '?'));
+  const want = ['auth', ...require(process.argv[3]).pageLinkHosts];
+  if (hosts.join(' ') !== want.join(' ')) problems.push(`hosts ${hosts.join(' ')}, want ${want.join(' ')}`);
   for (const need of ['action.VIEW', 'category.BROWSABLE', 'category.DEFAULT']) {
     if (!f.includes(`android.intent.${need}`)) problems.push(`no ${need}`);
   }
 }
 if (problems.length) {
-  console.log(`FAILED: one Android intent filter for murmoapp://auth (${problems.join('; ')})`);
+  console.log(`FAILED: one Android intent filter for murmoapp://auth and the pages (${problems.join('; ')})`);
   process.exit(1);
 }
-console.log('ok: one Android intent filter for murmoapp://auth');
+console.log('ok: one Android intent filter for murmoapp://auth and the pages');
 JS
 
 # Android: the only permission requested is INTERNET; the defaults the client does not use are

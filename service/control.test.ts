@@ -104,6 +104,41 @@ describe('faults', () => {
     expect(reply.json()).toEqual({ message: 'Ошибка' });
   });
 
+  test('bodyBase64 sends exactly those bytes, invalid UTF-8 included', async () => {
+    const bytes = Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0x22, 0x7d]);
+    await c.control('POST', '/fault', { path: '/me', status: 200, bodyBase64: bytes.toString('base64') });
+    const reply = await me();
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.body.equals(bytes)).toBe(true);
+  });
+
+  test('location adds a Location header, to a redirect or to the normal reply', async () => {
+    await c.control('POST', '/fault', { path: '/me', status: 302, body: '', location: '/api/app/v1/me' });
+    const redirect = await me();
+    expect(redirect.status).toBe(302);
+    expect(redirect.headers.location).toBe('/api/app/v1/me');
+    await c.control('POST', '/fault', { path: '/me', location: 'http://localhost:9/elsewhere' });
+    const normal = await me();
+    expect(normal.status).toBe(200);
+    expect(normal.headers.location).toBe('http://localhost:9/elsewhere');
+    expect(normal.text).toContain('demo@murmo.app');
+  });
+
+  test.each([
+    [{ bodyBase64: 'not base64!' }, 'bodyBase64 must be a text in base64'],
+    [{ bodyBase64: 42 }, 'bodyBase64 must be a text in base64'],
+    [{ bodyBase64: 'AAAA', body: '{}' }, 'give body or bodyBase64, not both'],
+    [{ location: '' }, 'location must be a non-empty text on one line'],
+    [{ location: '/a\r\nSet-Cookie: x=1' }, 'location must be a non-empty text on one line'],
+    [{ location: 7 }, 'location must be a non-empty text on one line'],
+  ])('an unusable fault %j is refused with 400: %s', async (fault, text) => {
+    const reply = await c.root('POST', '/__control/fault', { body: { path: '/me', ...fault } });
+    expect(reply.status).toBe(400);
+    expect(reply.json().message).toBe(text);
+    expect(await c.control('GET', '/fault')).toEqual({});
+  });
+
   test('drop breaks the connection without any reply', async () => {
     await c.control('POST', '/fault', { path: '/me', drop: true });
     const result = await attempt('/me');

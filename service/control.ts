@@ -4,6 +4,10 @@ export interface Fault {
   delayMs?: number;
   status?: number;
   body?: string;
+  /** A body given as bytes (base64), for bodies that are no valid text; replaces `body`. */
+  bodyBytes?: Buffer;
+  /** A Location header for the reply, as a redirect carries. */
+  location?: string;
   /** Present to replace the Content-Type; null sends none. */
   contentType?: string | null;
   drop?: boolean;
@@ -23,7 +27,7 @@ export function apiRelativePath(path: string): string {
 
 /** The fault of a control request body, or the reason it is unusable. */
 export function readFault(body: Record<string, unknown>): { path: string; fault: Fault } | { error: string } {
-  const { path, delayMs, status, body: raw, contentType, drop, cut, times } = body;
+  const { path, delayMs, status, body: raw, bodyBase64, location, contentType, drop, cut, times } = body;
   if (typeof path !== 'string' || path.trim() === '') return { error: 'path must be a non-empty text' };
   const fault: Fault = {};
   if (delayMs !== undefined) {
@@ -39,6 +43,21 @@ export function readFault(body: Record<string, unknown>): { path: string; fault:
   if (raw !== undefined) {
     if (typeof raw !== 'string') return { error: 'body must be a text' };
     fault.body = raw;
+  }
+  if (bodyBase64 !== undefined) {
+    if (
+      typeof bodyBase64 !== 'string' ||
+      !/^[A-Za-z0-9+/]*={0,2}$/.test(bodyBase64) ||
+      bodyBase64.length % 4 !== 0
+    )
+      return { error: 'bodyBase64 must be a text in base64' };
+    if (raw !== undefined) return { error: 'give body or bodyBase64, not both' };
+    fault.bodyBytes = Buffer.from(bodyBase64, 'base64');
+  }
+  if (location !== undefined) {
+    if (typeof location !== 'string' || location === '' || /[\r\n]/.test(location))
+      return { error: 'location must be a non-empty text on one line' };
+    fault.location = location;
   }
   if (contentType !== undefined) {
     if (contentType !== null && typeof contentType !== 'string')

@@ -8,8 +8,9 @@
 //                           JSON {code, link} reply) issues a one-time code in murmoapp://auth?code=...
 //   /__control/...          switches for tests (no web page of another origin than the client's):
 //     POST   reset                      back to the start: data, plans, faults, log, accounts, tokens
-//     POST   fault {path, delayMs?, status?, body?, contentType?, drop?, cut?, times?}
-//                                       path is relative to the API root; "*" hits every path
+//     POST   fault {path, delayMs?, status?, body?, bodyBase64?, location?, contentType?, drop?,
+//                   cut?, times?}       path is relative to the API root; "*" hits every path;
+//                                       bodyBase64 gives the body as bytes, location a Location header
 //     GET    fault                      the faults in force
 //     DELETE fault[?path=]              clears all faults, or one
 //     POST   dataset {email, conversations?, channels?, shape?}
@@ -296,10 +297,13 @@ class StandInService implements ApiContext {
       return;
     }
     let reply: Reply;
-    if (fault !== undefined && (fault.status !== undefined || fault.body !== undefined)) {
+    if (
+      fault !== undefined &&
+      (fault.status !== undefined || fault.body !== undefined || fault.bodyBytes !== undefined)
+    ) {
       reply = {
         status: fault.status ?? 200,
-        body: fault.body ?? '',
+        body: fault.bodyBytes ?? fault.body ?? '',
         contentType: 'application/json; charset=utf-8',
       };
     } else {
@@ -318,6 +322,8 @@ class StandInService implements ApiContext {
             });
       reply = { ...reply, headers: { 'Cache-Control': 'no-store', ...reply.headers } };
     }
+    if (fault?.location !== undefined)
+      reply = { ...reply, headers: { ...reply.headers, Location: fault.location } };
     if (fault !== undefined && fault.contentType !== undefined)
       reply = { ...reply, contentType: fault.contentType };
     if (fault?.cut === true) sendCut(res, reply);

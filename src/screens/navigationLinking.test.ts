@@ -1,3 +1,4 @@
+import { pageLinkHosts } from '../config/appLinks';
 import { pageTitle, pathFromState, stateFromPath } from './navigationLinking';
 
 describe('page addresses', () => {
@@ -39,6 +40,15 @@ describe('page addresses', () => {
     expect(
       pathFromState({ index: 0, routes: [shell('channels'), { name: 'Login', params: { register: true } }] }),
     ).toBe('/channels');
+  });
+});
+
+describe('app links', () => {
+  test('every host the phone registers opens a page, and every page has a registered host', () => {
+    const pages = pageLinkHosts.map((host) =>
+      pathFromState(stateFromPath(host) as Parameters<typeof pathFromState>[0]),
+    );
+    expect(pages).toEqual(['/', '/channels', '/account', '/login', '/register']);
   });
 });
 

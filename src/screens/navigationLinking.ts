@@ -4,6 +4,7 @@
 // as it is (the Google sign-in return link, "murmoapp://auth?code=…", is handled elsewhere).
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
+import { appScheme } from '../config/appLinks';
 import { AppStrings } from '../config/appStrings';
 import type { RootStackParamList, ShellTab } from './navigation';
 
@@ -70,8 +71,8 @@ export function pageTitle(route: RouteLike | undefined, language: string): strin
   return `${s.t('app')} · ${page}`;
 }
 
-/** The prefixes of the phone's app links; the browser uses its own origin. */
-export const appLinkPrefixes = ['murmoapp://'];
+/** The prefixes of the phone's app links (hosts in `pageLinkHosts`); the browser uses its own origin. */
+export const appLinkPrefixes = [`${appScheme}://`];
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: appLinkPrefixes,

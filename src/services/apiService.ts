@@ -243,7 +243,10 @@ export class ApiService {
     const json = reply.object();
     let raw = json.get('token');
     if (raw === undefined || raw === null) raw = json.get('access_token');
-    const token = raw === undefined || raw === null ? '' : asText(raw);
+    // Only a text or a number is a token: `true`, a list or an object is a malformed reply, not a
+    // token to store and send with every request.
+    const token =
+      typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'bigint' ? asText(raw) : '';
     if (token === '') throw new ApiException('Missing token');
     const u = json.get('user');
     return { token, user: AppUser.fromJson(isJsonObject(u) ? u : json) };

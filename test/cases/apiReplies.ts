@@ -84,4 +84,8 @@ export const missingTokenBodies: [string, string][] = [
   ['an empty token, even with access_token', '{"token":"","access_token":"xyz"}'],
   ['no token at all', '{"user":{"name":"A"}}'],
   ['an empty body', ''],
+  ['a token that is true', '{"token":true,"user":{"name":"A"}}'],
+  ['a token that is false, with access_token', '{"token":false,"access_token":"xyz"}'],
+  ['a token that is a list', '{"token":["xyz"]}'],
+  ['a token that is an object', '{"token":{"value":"xyz"}}'],
 ];

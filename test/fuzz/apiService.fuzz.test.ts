@@ -137,7 +137,10 @@ function expectedKind(s: Scripted, isSignIn: boolean): Kind {
   const object = value instanceof Map ? value : new Map<string, JsonValue>();
   let token = object.get('token');
   if (token === undefined || token === null) token = object.get('access_token');
-  return token === undefined || token === null || token === '' ? 'api' : 'ok';
+  // Only a non-empty text or a number is a token.
+  const isToken =
+    (typeof token === 'string' && token !== '') || typeof token === 'number' || typeof token === 'bigint';
+  return isToken ? 'ok' : 'api';
 }
 
 function kindOf(failure: unknown): Kind | 'timeout' | 'other' {
