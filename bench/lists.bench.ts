@@ -50,9 +50,6 @@ async function token(service: RunningService): Promise<string> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** The API requests of each page: address, and when each went out and ended (epoch ms). */
-const requestTimes = new WeakMap<Page, { url: string; start: number; end: number }[]>();
-
 async function openSignedIn(browser: Browser, url: string, tok: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   // A text script: the bundler that runs this file would wrap named functions in helpers that the
@@ -67,17 +64,15 @@ async function openSignedIn(browser: Browser, url: string, tok: string): Promise
       }
       requestAnimationFrame(look);
     })();
+    // When the start-up check went out, and when the conversations had arrived.
+    new PerformanceObserver(function (list) {
+      for (const e of list.getEntries()) {
+        if (e.name.endsWith('/me') && window.__meAt === undefined) window.__meAt = e.startTime;
+        if (e.name.endsWith('/conversations')) window.__replyAt = e.responseEnd;
+      }
+    }).observe({ type: 'resource', buffered: true });
   `);
   const page = await context.newPage();
-  // When the start-up check went out, and when the conversations had arrived, on the page's clock.
-  // The requests go from the client's fetch worker, whose timings the page's own resource entries
-  // do not hold: the browser's request timings are read instead.
-  const timed: { url: string; start: number; end: number }[] = [];
-  page.on('requestfinished', (request) => {
-    const t = request.timing();
-    timed.push({ url: request.url(), start: t.startTime, end: t.startTime + t.responseEnd });
-  });
-  requestTimes.set(page, timed);
   await page.goto(url);
   try {
     await page.waitForFunction(() => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt, null, {
@@ -102,19 +97,15 @@ interface Start {
 
 async function firstRowsAt(browser: Browser, url: string, tok: string): Promise<Start> {
   const page = await openSignedIn(browser, url, tok);
-  await page.waitForTimeout(100); // the request timings come a moment after the reply
-  const { rows, origin } = await page.evaluate(() => ({
-    rows: (window as unknown as { __firstRowsAt: number }).__firstRowsAt,
-    origin: performance.timeOrigin,
-  }));
-  const timed = requestTimes.get(page) ?? [];
-  const me = timed.find((r) => r.url.endsWith('/me'));
-  const reply = timed.filter((r) => r.url.endsWith('/conversations')).pop();
-  const t = {
-    total: rows,
-    fromCheck: me === undefined ? NaN : rows - (me.start - origin),
-    fromReply: reply === undefined ? NaN : rows - (reply.end - origin),
-  };
+  await page.waitForTimeout(100); // the resource entries come a moment after the reply
+  const t = await page.evaluate(() => {
+    const w = window as unknown as { __firstRowsAt: number; __meAt: number; __replyAt: number };
+    return {
+      total: w.__firstRowsAt,
+      fromCheck: w.__firstRowsAt - w.__meAt,
+      fromReply: w.__firstRowsAt - w.__replyAt,
+    };
+  });
   await page.context().close();
   return t;
 }

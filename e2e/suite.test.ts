@@ -14,4 +14,3 @@ import './trust.e2e';
 import './webApp.e2e';
 import './attacks.e2e';
 import './bounded.e2e';
-import './fetchWorker.e2e';
