@@ -138,11 +138,7 @@ const buttonStyles = StyleSheet.create({
   filledLabel: { ...directStyles.filledButtonLabel, letterSpacing: 0 },
   unpainted: { color: 'transparent' },
   progress: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -33,11 +33,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   glyph: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
