@@ -175,10 +175,7 @@ describe('start with a stored token', () => {
     await check;
     r.inbox.attach();
     r.channels.attach();
-    // Up to 2 s for both lists to be asked for and shown: a busy machine may take longer than 20 ms.
-    const pending = () =>
-      gate.seen.length < 5 || r.shown().inbox.length === 0 || r.shown().channels.length === 0;
-    for (let i = 0; i < 100 && pending(); i++) await settle();
+    await settle(r);
     expect(gate.seen.map((s) => s.path)).toEqual([
       '/me',
       '/conversations',
