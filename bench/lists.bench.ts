@@ -8,12 +8,16 @@
 //                   whole 100 000-row list, against the idle page's frame rate;
 //   jump            time from a jump to the end of the 100 000-row list until its last row is
 //                   painted, against the same jump in the 100-row list.
+//
+// The starts run in a Chromium driven over a bare DevTools pipe (bareChromium.ts), the fling and
+// the jump in Playwright's.
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningService } from '../service/server';
 import { ROOT, startWebRig } from '../e2e/webBuild';
+import { launchBareChromium, type BareChromium } from './bareChromium';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LONG = 100_000;
@@ -50,28 +54,47 @@ async function token(service: RunningService): Promise<string> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function openSignedIn(browser: Browser, url: string, tok: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  // A text script: the bundler that runs this file would wrap named functions in helpers that the
-  // page does not have.
-  await context.addInitScript(`
+const VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * The page's script before its own: the stored token, and the moment the first row is painted. A
+ * mutation observer sees the row's text arrive (looking at what was added only, so that it costs
+ * the page next to nothing), and the frame after it is the painted one. When the start-up check
+ * went out and when the conversations had arrived come from the resource entries.
+ */
+function startScript(url: string, tok: string): string {
+  return `if (location.href.startsWith(${JSON.stringify(url)})) {
     localStorage.setItem('murmo_auth_token', ${JSON.stringify(tok)});
-    // Watches for the first row and records the frame after it is in the document: painted.
-    (function look() {
-      if (document.body && document.body.innerText.includes('Conversation 1\\n')) {
+    const isRow = function (n) {
+      if (n.nodeType !== 1) return false;
+      if (n.childElementCount === 0) return n.textContent === 'Conversation 1';
+      if (!(n.textContent || '').includes('Conversation 1')) return false;
+      for (const e of n.querySelectorAll('div')) {
+        if (e.childElementCount === 0 && e.textContent === 'Conversation 1') return true;
+      }
+      return false;
+    };
+    const seen = new MutationObserver(function (changes) {
+      for (const c of changes) for (const n of c.addedNodes) if (isRow(n)) {
+        seen.disconnect();
         requestAnimationFrame(function () { window.__firstRowsAt = performance.now(); });
         return;
       }
-      requestAnimationFrame(look);
-    })();
-    // When the start-up check went out, and when the conversations had arrived.
+    });
+    seen.observe(document, { childList: true, subtree: true });
     new PerformanceObserver(function (list) {
       for (const e of list.getEntries()) {
         if (e.name.endsWith('/me') && window.__meAt === undefined) window.__meAt = e.startTime;
         if (e.name.endsWith('/conversations')) window.__replyAt = e.responseEnd;
       }
     }).observe({ type: 'resource', buffered: true });
-  `);
+  }`;
+}
+
+/** A Playwright page of a stored-token start, once its first rows are painted. */
+async function openSignedIn(browser: Browser, url: string, tok: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  await context.addInitScript(startScript(url, tok));
   const page = await context.newPage();
   await page.goto(url);
   try {
@@ -95,19 +118,25 @@ interface Start {
   fromReply: number;
 }
 
-async function firstRowsAt(browser: Browser, url: string, tok: string): Promise<Start> {
-  const page = await openSignedIn(browser, url, tok);
-  await page.waitForTimeout(100); // the resource entries come a moment after the reply
-  const t = await page.evaluate(() => {
-    const w = window as unknown as { __firstRowsAt: number; __meAt: number; __replyAt: number };
-    return {
-      total: w.__firstRowsAt,
-      fromCheck: w.__firstRowsAt - w.__meAt,
-      fromReply: w.__firstRowsAt - w.__replyAt,
-    };
-  });
-  await page.context().close();
-  return t;
+async function firstRowsAt(bare: BareChromium, url: string, tok: string): Promise<Start> {
+  const page = await bare.open(url, startScript(url, tok), VIEWPORT);
+  try {
+    try {
+      await page.waitFor('window.__firstRowsAt', 60_000);
+    } catch (e) {
+      const text = await page.evaluate<string>('document.body.innerText.slice(0, 80)');
+      throw new Error(`No rows appeared; the page shows:\n${text}`, { cause: e });
+    }
+    // The resource entries come a moment after the reply.
+    await new Promise((r) => setTimeout(r, 100));
+    return await page.evaluate<Start>(`({
+      total: window.__firstRowsAt,
+      fromCheck: window.__firstRowsAt - window.__meAt,
+      fromReply: window.__firstRowsAt - window.__replyAt,
+    })`);
+  } finally {
+    await page.close();
+  }
 }
 
 /**
@@ -115,7 +144,7 @@ async function firstRowsAt(browser: Browser, url: string, tok: string): Promise<
  * kinds take turns, so a change in the machine's load falls on all of them alike.
  */
 async function medianFirstRows(
-  browser: Browser,
+  bare: BareChromium,
   url: string,
   tok: string,
   kinds: readonly (() => Promise<void>)[],
@@ -124,7 +153,7 @@ async function medianFirstRows(
   for (let i = 0; i <= RUNS; i++) {
     for (let k = 0; k < kinds.length; k++) {
       await kinds[k]();
-      const t = await firstRowsAt(browser, url, tok);
+      const t = await firstRowsAt(bare, url, tok);
       if (i > 0) runs[k].push(t);
     }
   }
@@ -259,6 +288,7 @@ async function main(): Promise<void> {
   process.stdout.write('exporting the web build…\n');
   const rig = await startWebRig(outDir);
   const { service, web, browser } = rig;
+  const bare = launchBareChromium();
   const print = (s: string) => process.stdout.write(s);
   try {
     const tok = await token(service);
@@ -268,7 +298,7 @@ async function main(): Promise<void> {
 
     // Stored-token starts, taking turns: 100 conversations, the same with 200 ms on every API
     // reply, and 100 000 conversations.
-    const [quick, slow, long] = await medianFirstRows(browser, web.url, tok, [
+    const [quick, slow, long] = await medianFirstRows(bare, web.url, tok, [
       async () => {
         await noDelay();
         await dataset(SHORT);
@@ -291,7 +321,9 @@ async function main(): Promise<void> {
     const fling = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
     await page.context().close();
 
-    print(`\nlists in Chromium (medians of ${RUNS} runs each)\n`);
+    print(
+      `\nlists in Chromium (medians of ${RUNS} runs each; the starts in a Chromium that records no network traffic)\n`,
+    );
     print(row('figure', 'value', 'baseline (same run)', 'ratio', 'goal'));
     print(
       row(
@@ -340,6 +372,7 @@ async function main(): Promise<void> {
       ),
     );
   } finally {
+    await bare.close();
     await rig.close();
   }
 }

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { MurmoApp } from './main';
 import { parseJson, type JsonObject } from './models/json';
-import { AppUser, ChannelItem, ConversationItem } from './models/models';
+import { AppUser, ChannelItem, ConversationItem, RecordList } from './models/models';
 import { ApiService } from './services/apiService';
 import { AuthStorage, TOKEN_KEY } from './services/authStorage';
 import { AppSession } from './state/appSession';
@@ -32,8 +32,10 @@ function fakeApp(
   const session = new AppSession(api, { storage: new AuthStorage(prefs.obtain) });
   jest
     .spyOn(api, 'conversations')
-    .mockResolvedValue([ConversationItem.fromJson(obj('{"title":"Hello there"}'))]);
-  jest.spyOn(api, 'channels').mockResolvedValue([ChannelItem.fromJson(obj('{"name":"Support line"}'))]);
+    .mockResolvedValue(RecordList.ofExact(ConversationItem, [obj('{"title":"Hello there"}')]));
+  jest
+    .spyOn(api, 'channels')
+    .mockResolvedValue(RecordList.ofExact(ChannelItem, [obj('{"name":"Support line"}')]));
   jest.spyOn(api, 'logout').mockResolvedValue();
   const sessionDispose = session.dispose.bind(session);
   jest.spyOn(session, 'dispose').mockImplementation(() => {

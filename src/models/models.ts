@@ -126,7 +126,8 @@ class ExactValuesNeeded {}
 const EXACT_VALUES_NEEDED = new ExactValuesNeeded();
 
 // The text whose plain values are being read, and whether it may hold a number written with a
-// fraction or an exponent (found out the first time an integral number is read as a text).
+// fraction or an exponent (found out the first time an integral number is read as a text). Set
+// for each record that a RecordList makes.
 let _text = '';
 let _floatForms: boolean | undefined;
 
@@ -138,8 +139,15 @@ function isPlainObject(v: PlainValue | undefined): v is PlainObject {
 }
 
 function plainObjectsOf(list: PlainValue[]): PlainObject[] {
-  const out: PlainObject[] = [];
-  for (const v of list) if (isPlainObject(v)) out.push(v);
+  // Lists are most often of objects only: the list itself then serves, without a copy.
+  let k = 0;
+  while (k < list.length && isPlainObject(list[k])) k++;
+  if (k === list.length) return list as PlainObject[];
+  const out = list.slice(0, k) as PlainObject[];
+  for (; k < list.length; k++) {
+    const v = list[k];
+    if (isPlainObject(v)) out.push(v);
+  }
   return out;
 }
 
@@ -222,23 +230,120 @@ export interface RecordReader<T> {
   fromPlain(j: PlainObject): T;
 }
 
+/** What a list of records offers: its length and the record at an index. Arrays are such lists. */
+export interface Records<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
 /**
- * The records of a list reply (asMaps, then the record's reader) from the plain value of its text;
- * undefined when a value read may differ from parseJson's, so that the caller reads parseJson's.
+ * The records of a list reply (asMaps, then the record's reader), each made the first time it is
+ * asked for, so that a long list's first rows cost no more than a short one's.
+ *
+ * Records come from the plain values of the platform's JSON.parse; a record whose plain values may
+ * read differently from parseJson's (see json.ts) is made from parseJson's values instead, which
+ * are read at that moment and serve every record made after it. Either way each record is exactly
+ * what parseJson's values give. Once every record is made, the list lets go of the reply.
  */
-export function readRecords<T>(text: string, value: PlainValue, reader: RecordReader<T>): T[] | undefined {
-  _text = text;
-  _floatForms = undefined;
-  try {
-    const maps = plainMaps(value);
-    const out = new Array<T>(maps.length);
-    for (let k = 0; k < maps.length; k++) out[k] = reader.fromPlain(maps[k]);
-    return out;
-  } catch (e) {
-    if (e === EXACT_VALUES_NEEDED) return undefined;
-    throw e;
-  } finally {
-    _text = '';
+export class RecordList<T> implements Records<T> {
+  readonly length: number;
+  private readonly _made: (T | undefined)[];
+  private _left: number;
+  /** The next index that `makeSome` looks at. */
+  private _next = 0;
+  private _text: string;
+  private _floatForms: boolean | undefined = undefined;
+  private _plain: PlainObject[] | undefined;
+  private _exact: JsonObject[] | undefined;
+  private _exactMaps: (() => JsonObject[]) | undefined;
+
+  private constructor(
+    private readonly _reader: RecordReader<T>,
+    text: string,
+    plain: PlainObject[] | undefined,
+    exact: JsonObject[] | undefined,
+    exactMaps: (() => JsonObject[]) | undefined,
+  ) {
+    this._text = text;
+    this._plain = plain;
+    this._exact = exact;
+    this._exactMaps = exactMaps;
+    this.length = (plain ?? exact ?? []).length;
+    this._made = new Array<T | undefined>(this.length);
+    this._left = this.length;
+    if (this._left === 0) this._release();
+  }
+
+  /**
+   * The records of `value`, the plain value of `text`; `exactMaps` gives asMaps of parseJson's
+   * value of the same text, for the records that need it.
+   */
+  static ofPlain<T>(
+    reader: RecordReader<T>,
+    text: string,
+    value: PlainValue,
+    exactMaps: () => JsonObject[],
+  ): RecordList<T> {
+    return new RecordList(reader, text, plainMaps(value), undefined, exactMaps);
+  }
+
+  /** The records of parseJson's objects. */
+  static ofExact<T>(reader: RecordReader<T>, maps: JsonObject[]): RecordList<T> {
+    return new RecordList(reader, '', undefined, maps, undefined);
+  }
+
+  at(index: number): T | undefined {
+    if (!Number.isInteger(index)) index = Math.trunc(index) || 0;
+    if (index < 0) index += this.length;
+    if (index < 0 || index >= this.length) return undefined;
+    return this._made[index] ?? this._make(index);
+  }
+
+  /** Makes up to `count` more of the records not made yet, in order; true once all are made. */
+  makeSome(count: number): boolean {
+    for (let n = 0; n < count && this._left > 0; this._next++) {
+      if (this._made[this._next] === undefined) {
+        this._make(this._next);
+        n++;
+      }
+    }
+    return this._left === 0;
+  }
+
+  /** Every record, in order. */
+  toArray(): T[] {
+    this.makeSome(Infinity);
+    return this._made.slice() as T[];
+  }
+
+  private _make(index: number): T {
+    let record: T | undefined;
+    const plain = this._plain;
+    if (plain !== undefined) {
+      _text = this._text;
+      _floatForms = this._floatForms;
+      try {
+        record = this._reader.fromPlain(plain[index]);
+      } catch (e) {
+        if (e !== EXACT_VALUES_NEEDED) throw e;
+        this._exact = this._exactMaps!();
+        this._plain = undefined;
+      } finally {
+        this._floatForms = _floatForms;
+        _text = '';
+      }
+    }
+    if (record === undefined) record = this._reader.fromJson(this._exact![index]);
+    this._made[index] = record;
+    if (--this._left === 0) this._release();
+    return record;
+  }
+
+  private _release(): void {
+    this._text = '';
+    this._plain = undefined;
+    this._exact = undefined;
+    this._exactMaps = undefined;
   }
 }
 

@@ -100,6 +100,42 @@ describe('JsonReply records', () => {
   });
 });
 
+describe('a list that makes its records as they are asked for', () => {
+  const text = `[${Array.from({ length: 5000 }, (_, k) => `{"id":${k + 1},"title":"C ${k + 1}"}`).join(',')}]`;
+
+  it('makes only the records asked for, each once, and the same ones as a whole reading', () => {
+    const made = jest.spyOn(ConversationItem, 'fromPlain');
+    try {
+      const list = JsonReply.read(text).recordList(ConversationItem);
+      expect(list.length).toBe(5000);
+      const shown = [0, 1, 2, 4999, -1, 2].map((k) => list.at(k)?.title);
+      expect(shown).toEqual(['C 1', 'C 2', 'C 3', 'C 5000', 'C 5000', 'C 3']);
+      expect(made).toHaveBeenCalledTimes(4);
+      expect([list.at(5000), list.at(-5001)]).toEqual([undefined, undefined]);
+      // The rest in steps, in order, passing over the ones made already.
+      expect(list.makeSome(2000)).toBe(false);
+      expect(made).toHaveBeenCalledTimes(2004);
+      expect(list.makeSome(5000)).toBe(true);
+      expect(made).toHaveBeenCalledTimes(5000);
+      expect(list.toArray()).toEqual(JsonReply.read(text).records(ConversationItem));
+      expect(made).toHaveBeenCalledTimes(10000);
+    } finally {
+      made.mockRestore();
+    }
+  });
+
+  it('turns to the exact reader at the first record that needs it, keeping those made before', () => {
+    const floats = '[{"title":"a"},{"title":"b"},{"id":3.0},{"id":4}]';
+    const list = JsonReply.read(floats).recordList(ConversationItem);
+    expect(list.at(1)?.title).toBe('b');
+    expect(parseJson).not.toHaveBeenCalled();
+    expect(list.at(3)?.title).toBe('4');
+    expect(parseJson).toHaveBeenCalledTimes(1);
+    expect(list.toArray().map((c) => c.title)).toEqual(['a', 'b', '3.0', '4']);
+    expect(parseJson).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('records and the reply text', () => {
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as () => void;
@@ -135,5 +171,17 @@ describe('records and the reply text', () => {
     parseJson.mockClear();
     mayHoldFloatForms.mockClear();
     expect(heapMb() - before).toBeLessThan(4);
+  });
+
+  it('a list whose records are made one by one lets go of the reply once the last is made', () => {
+    const list = JsonReply.read(reply(false)).recordList(ConversationItem);
+    expect(list.at(99999)?.title).toBe('99999');
+    mayHoldFloatForms.mockClear();
+    const holding = heapMb();
+    for (let k = 0; k < list.length; k++) list.at(k);
+    mayHoldFloatForms.mockClear();
+    // The records hold their previews; the reply's text (about 38 MB) has gone.
+    expect(holding - heapMb()).toBeGreaterThan(30);
+    expect(list.toArray()).toHaveLength(100000);
   });
 });

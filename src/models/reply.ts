@@ -8,7 +8,7 @@ import {
   type JsonValue,
   type PlainValue,
 } from './json';
-import { asMaps, readRecords, type RecordReader } from './models';
+import { asMaps, RecordList, type RecordReader } from './models';
 
 export class JsonReply {
   private _exact: JsonValue | undefined;
@@ -44,12 +44,19 @@ export class JsonReply {
     return isJsonObject(value) ? value : new Map();
   }
 
-  /** The records of a list reply: asMaps of object(), each read by the record's reader, in order. */
-  records<T>(reader: RecordReader<T>): T[] {
+  /**
+   * The records of a list reply: asMaps of object(), each read by the record's reader, in order,
+   * each made when it is first asked for.
+   */
+  recordList<T>(reader: RecordReader<T>): RecordList<T> {
     if (this._plain !== undefined) {
-      const fast = readRecords(this._text, this._plain, reader);
-      if (fast !== undefined) return fast;
+      return RecordList.ofPlain(reader, this._text, this._plain, () => asMaps(this.object()));
     }
-    return asMaps(this.object()).map((m) => reader.fromJson(m));
+    return RecordList.ofExact(reader, asMaps(this.object()));
+  }
+
+  /** All the records of a list reply, made at once. */
+  records<T>(reader: RecordReader<T>): T[] {
+    return this.recordList(reader).toArray();
   }
 }

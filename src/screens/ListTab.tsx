@@ -11,19 +11,20 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import {
-  FlatList,
   Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  VirtualizedList,
   type ListRenderItem,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStrings, type StringKey } from '../config/appStrings';
+import type { Records } from '../models/models';
 import type { AppSession } from '../state/appSession';
 import { failureMessage } from '../state/failureText';
 import { useSessionVersion } from '../state/useSession';
@@ -40,7 +41,7 @@ export interface ListTabConfig<T> {
   titleKey: StringKey;
   /** The text of the single row of an empty list. */
   emptyKey: StringKey;
-  fetch(session: AppSession): Promise<readonly T[]>;
+  fetch(session: AppSession): Promise<Records<T>>;
   rowTitle(item: T): string;
   /** The row's second line; undefined leaves it out (a one-line row). */
   secondLine(item: T, strings: AppStrings): string | undefined;
@@ -68,7 +69,8 @@ export function fixedRowHeight(secondLines: number): number {
 const ERROR_ROW = Symbol('error');
 const EMPTY_ROW = Symbol('empty');
 type Entry<T> = T | typeof ERROR_ROW | typeof EMPTY_ROW;
-const ERROR_ONLY: readonly (typeof ERROR_ROW)[] = [ERROR_ROW];
+const ERROR_ONLY: Records<typeof ERROR_ROW> = [ERROR_ROW] as (typeof ERROR_ROW)[];
+const EMPTY_ONLY: Records<typeof EMPTY_ROW> = [EMPTY_ROW] as (typeof EMPTY_ROW)[];
 
 export function ListTab<T>({ session, config }: { session: AppSession; config: ListTabConfig<T> }) {
   const [controller] = useState(() => new ListTabController<T>(session, config.fetch));
@@ -133,8 +135,8 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
       </View>
     );
   } else {
-    const data: readonly Entry<T>[] =
-      state.error !== undefined ? [ERROR_ROW] : state.items.length === 0 ? [EMPTY_ROW] : state.items;
+    const data: Records<Entry<T>> =
+      state.error !== undefined ? ERROR_ONLY : state.items.length === 0 ? EMPTY_ONLY : state.items;
     body = (
       <EntryList
         data={data}
@@ -165,7 +167,7 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
 }
 
 interface EntryListProps<T> {
-  data: readonly Entry<T>[];
+  data: Records<Entry<T>>;
   config: ListTabConfig<T>;
   strings: AppStrings;
   error: string | undefined;
@@ -183,13 +185,13 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
   const getItemLayout = useMemo(() => {
     if (fixedHeight === undefined) return undefined;
     const length = fixedHeight + SEPARATOR;
-    return (_data: ArrayLike<Entry<T>> | null | undefined, index: number) => ({
+    return (_data: unknown, index: number) => ({
       length,
       offset: length * index,
       index,
     });
   }, [fixedHeight]);
-  const recordRows = data.length > 0 && data[0] !== ERROR_ROW && data[0] !== EMPTY_ROW;
+  const recordRows = data !== ERROR_ONLY && data !== EMPTY_ONLY;
   const renderItem: ListRenderItem<Entry<T>> = useCallback(
     ({ item }) => {
       if (item === ERROR_ROW) {
@@ -221,8 +223,12 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
     [config, strings.language, error, onRetry, fixedHeight],
   );
   return (
-    <FlatList
+    // A list of records makes each record as its row is drawn (Records.at), so only the rows drawn
+    // cost anything.
+    <VirtualizedList<Entry<T>>
       data={data}
+      getItem={itemAt}
+      getItemCount={countOf}
       renderItem={renderItem}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Separator}
@@ -243,6 +249,15 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       }
     />
   );
+}
+
+function itemAt<E>(data: Records<E>, index: number): E {
+  // Arrays by index: not every engine an older phone runs has Array.prototype.at.
+  return (Array.isArray(data) ? data[index] : data.at(index)) as E;
+}
+
+function countOf(data: Records<unknown>): number {
+  return data.length;
 }
 
 function keyOf(item: unknown, index: number): string {

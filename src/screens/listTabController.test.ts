@@ -1,4 +1,5 @@
-import { AppUser } from '../models/models';
+import { AppUser, ConversationItem } from '../models/models';
+import { JsonReply } from '../models/reply';
 import { parseJson, type JsonObject } from '../models/json';
 import { FormatException } from '../models/json';
 import {
@@ -179,5 +180,40 @@ describe('list tab rules', () => {
     await r.session.setAuth('t', ann);
     await r.session.setAuth('t', ann);
     expect(r.calls).toHaveLength(3);
+  });
+});
+
+describe('a long list shown from a reply', () => {
+  const text = `[${Array.from({ length: 20000 }, (_, k) => `{"title":"C ${k + 1}"}`).join(',')}]`;
+
+  test('makes its other records in steps after it is shown, and stops for a list that was replaced', async () => {
+    jest.useFakeTimers();
+    try {
+      const session = new AppSession(
+        new ApiService('en', { fetch: () => Promise.reject(new Error('offline')) }),
+        { storage: new AuthStorage(new FakePreferences().obtain) },
+      );
+      session.user = ann;
+      const lists = [0, 1].map(() => JsonReply.read(text).recordList(ConversationItem));
+      let next = 0;
+      const controller = new ListTabController(session, async () => lists[next++]);
+      controller.attach();
+      await jest.advanceTimersByTimeAsync(0);
+      const [first, second] = lists;
+      expect(controller.getSnapshot().items).toBe(first);
+      // Shown, but not all made in the same task: the first step runs after it.
+      expect(first.makeSome(0)).toBe(false);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(first.makeSome(0)).toBe(false);
+      // A refresh replaces the list before it is finished: the steps go on with the new one only.
+      void controller._load();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(controller.getSnapshot().items).toBe(second);
+      await jest.runAllTimersAsync();
+      expect(second.makeSome(0)).toBe(true);
+      expect(first.makeSome(0)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

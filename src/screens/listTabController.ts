@@ -5,11 +5,15 @@
 // error stays until a run starts after it or the user signs out. A run whose sign-in has ended
 // (a log-out, another account) changes nothing at all.
 import { AppStrings } from '../config/appStrings';
+import { RecordList, type Records } from '../models/models';
 import type { AppSession } from '../state/appSession';
 import { endedWithSession, failureMessage } from '../state/failureText';
 
+/** Records made in one step after a list is shown: about a millisecond's work. */
+const RECORDS_PER_STEP = 4000;
+
 export interface ListTabState<T> {
-  readonly items: readonly T[];
+  readonly items: Records<T>;
   readonly loading: boolean;
   readonly error: string | undefined;
 }
@@ -23,7 +27,7 @@ export class ListTabController<T> {
 
   constructor(
     private readonly session: AppSession,
-    private readonly fetchList: (session: AppSession) => Promise<readonly T[]>,
+    private readonly fetchList: (session: AppSession) => Promise<Records<T>>,
   ) {}
 
   // -- what the component reads ------------------------------------------------------------
@@ -83,6 +87,7 @@ export class ListTabController<T> {
       if (this._attached) {
         this._itemsGeneration = generation;
         this._set({ items });
+        if (items instanceof RecordList) this._finish(items);
       }
     } catch (e) {
       if (endedWithSession(e)) return;
@@ -90,4 +95,16 @@ export class ListTabController<T> {
     }
     if (this._attached) this._set({ loading: false });
   };
+
+  /**
+   * The rows drawn first make their own records; the rest are made afterwards in small steps
+   * between frames, so that the list soon lets go of the reply it was read from.
+   */
+  private _finish(list: RecordList<T>): void {
+    const step = () => {
+      if (this._state.items !== list || list.makeSome(RECORDS_PER_STEP)) return;
+      setTimeout(step, 0);
+    };
+    setTimeout(step, 0);
+  }
 }

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { nodeFetch } from '../../test/support/replyServer';
-import { AppUser } from '../models/models';
+import { AppUser, type Records } from '../models/models';
 import { parseJson, type JsonObject } from '../models/json';
 import { ApiService } from '../services/apiService';
 import { AuthStorage, TOKEN_KEY } from '../services/authStorage';
@@ -16,6 +16,10 @@ import { inboxConfig } from './InboxTab';
 import { ListTabController } from './listTabController';
 
 const GOOD = 'good-token';
+
+function all<T>(records: Records<T>): T[] {
+  return Array.from({ length: records.length }, (_, k) => records.at(k) as T);
+}
 
 /**
  * A service that answers "/me" only once both lists have been asked for (or after 1.5 s, with a
@@ -99,8 +103,8 @@ function rig(stored: string) {
   inbox.attach();
   channels.attach();
   const shown = () => ({
-    inbox: inbox.getSnapshot().items.map((c) => c.title),
-    channels: channels.getSnapshot().items.map((c) => c.name),
+    inbox: all(inbox.getSnapshot().items).map((c) => c.title),
+    channels: all(channels.getSnapshot().items).map((c) => c.name),
   });
   return { session, prefs, inbox, channels, shown };
 }

@@ -112,7 +112,7 @@ describe('reply decoding', () => {
 
   test('a bare array is read as the list under "data"', async () => {
     answer(json(200, [{ title: 'One' }, 7, { subject: 'Two' }]));
-    expect((await api.conversations()).map((c) => c.title)).toEqual(['One', 'Two']);
+    expect((await api.conversations()).toArray().map((c) => c.title)).toEqual(['One', 'Two']);
   });
 
   test.each(errorReplies)('an error reply with %s', async (_case, reply, message) => {

@@ -2,7 +2,7 @@
 import { apiBaseUrl, googleServerClientId } from '../config/settings';
 import { decodeReplyBody } from '../models/charset';
 import { FormatException, isJsonObject, stringifyJson, type JsonObject } from '../models/json';
-import { AppUser, asText, ChannelItem, ConversationItem } from '../models/models';
+import { AppUser, asText, ChannelItem, ConversationItem, type RecordList } from '../models/models';
 import { JsonReply } from '../models/reply';
 import { apiRequestCache, httpFetch, type HttpFetch } from '../platform/httpClient';
 
@@ -304,12 +304,14 @@ export class ApiService {
     return AppUser.fromJson(isJsonObject(u) ? u : json);
   }
 
-  async conversations(): Promise<ConversationItem[]> {
-    return (await this._get('/conversations')).records(ConversationItem);
+  /** The conversations, each record made when it is first asked for. */
+  async conversations(): Promise<RecordList<ConversationItem>> {
+    return (await this._get('/conversations')).recordList(ConversationItem);
   }
 
-  async channels(): Promise<ChannelItem[]> {
-    return (await this._get('/channels')).records(ChannelItem);
+  /** The channels, each record made when it is first asked for. */
+  async channels(): Promise<RecordList<ChannelItem>> {
+    return (await this._get('/channels')).recordList(ChannelItem);
   }
 }
 

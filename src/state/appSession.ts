@@ -4,7 +4,7 @@
 // sign-in: the ApiService aborts its requests and turns whatever they bring into a
 // SessionEndedException, and the session's own steps check that they still belong to the present
 // sign-in (the generation) before they change anything.
-import type { AppUser, ChannelItem, ConversationItem } from '../models/models';
+import type { AppUser, ChannelItem, ConversationItem, RecordList } from '../models/models';
 import type { ReachabilityHints, StopHints } from '../platform/reachability';
 import { ApiException, ApiService, SessionEndedException } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
@@ -40,8 +40,8 @@ export function refusesToken(e: unknown): boolean {
 
 /** The list replies asked for beside the start-up check, for the sign-in that check restored. */
 interface StartLists {
-  conversations: Promise<ConversationItem[]> | undefined;
-  channels: Promise<ChannelItem[]> | undefined;
+  conversations: Promise<RecordList<ConversationItem>> | undefined;
+  channels: Promise<RecordList<ChannelItem>> | undefined;
 }
 
 /** A platform without Google's account service or a browser: no account, no code. */
@@ -202,12 +202,12 @@ export class AppSession {
   }
 
   /** The conversations: the reply asked for at start while it is still untaken, else a new request. */
-  conversations(): Promise<ConversationItem[]> {
+  conversations(): Promise<RecordList<ConversationItem>> {
     return this._takeStartList('conversations') ?? this.api.conversations();
   }
 
   /** The channels: the reply asked for at start while it is still untaken, else a new request. */
-  channels(): Promise<ChannelItem[]> {
+  channels(): Promise<RecordList<ChannelItem>> {
     return this._takeStartList('channels') ?? this.api.channels();
   }
 

@@ -203,7 +203,7 @@ describe('ApiService against replies of known outcome', () => {
       if (want.kind !== 'ok') expectFailure(rows, want, 'conversations');
       else {
         const list = Array.isArray(want.value.data) ? want.value.data.filter(isObject) : [];
-        expect(rows.ok && rows.value.map((c) => c.title)).toEqual(
+        expect(rows.ok && rows.value.toArray().map((c) => c.title)).toEqual(
           list.map((c) =>
             typeof c.title === 'string' ? c.title : c.id === undefined ? '' : String(c.id as number),
           ),

@@ -4,7 +4,8 @@
 // failure, of parseJson + asMaps + fromJson. Over generated replies full of the values where the
 // two differ (3 and 3.0, 1e2, integers past 2^53, digit-only keys, duplicates, deep nesting), and
 // over mutations of them; once on this engine's JSON.parse and once on a JSON.parse that behaves
-// like Hermes' (lenient number forms, a RangeError past 511 levels).
+// like Hermes' (lenient number forms, a RangeError past 511 levels). Records are read all at once
+// and also one by one in another order, as a list's rows ask for them.
 import * as fc from 'fast-check';
 
 import * as jsonModule from '../../src/models/json';
@@ -204,6 +205,15 @@ function check({ json, models, reply }: Modules, text: string): void {
     });
     const fast = outcome(() => reply.JsonReply.read(text).records<object>(reader));
     expect(summary(fast)).toEqual(summary(exact));
+    // Records made as rows ask for them, from the last one back: a record that needs parseJson's
+    // values may come before or after others made from the plain ones.
+    const asked = outcome(() => {
+      const list = reply.JsonReply.read(text).recordList<object>(reader);
+      const out: object[] = [];
+      for (let k = list.length - 1; k >= 0; k--) out[k] = list.at(k)!;
+      return out;
+    });
+    expect(summary(asked)).toEqual(summary(exact));
   }
 }
 
