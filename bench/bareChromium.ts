@@ -1,10 +1,10 @@
 // A Chromium driven over a bare DevTools pipe, for timings of a page's start.
 //
 // Playwright turns on the DevTools Network domain for every page it drives, and Chromium then keeps
-// a decoded copy of every reply, made on the page's main thread when the reply ends: in a trace of
+// a decoded copy of every reply, made on the page's main thread when the reply ends: in traces of
 // a start with 100 000 conversations, a `TextResourceDecoder::Decode` of all 11 650 031 bytes
-// inside `ResponseBodyLoader::DidFinishLoadingBody`, about 20 ms that a person's browser never
-// spends. This driver uses only the Target, Page, Emulation and Runtime domains.
+// inside a `ResponseBodyLoader::DidFinishLoadingBody` of 18 to 26 ms, work that a person's browser
+// never does. This driver uses only the Target, Page, Emulation and Runtime domains.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

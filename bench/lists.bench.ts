@@ -9,15 +9,15 @@
 //   jump            time from a jump to the end of the 100 000-row list until its last row is
 //                   painted, against the same jump in the 100-row list.
 //
-// The starts run in a Chromium driven over a bare DevTools pipe (bareChromium.ts), the fling and
-// the jump in Playwright's.
+// The starts run in a Chromium driven over a bare DevTools pipe (bareChromium.ts), or with
+// BENCH_STARTS=playwright in Playwright's, for a comparison; the fling and the jump in Playwright's.
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningService } from '../service/server';
 import { ROOT, startWebRig } from '../e2e/webBuild';
-import { launchBareChromium, type BareChromium } from './bareChromium';
+import { launchBareChromium, type BarePage } from './bareChromium';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LONG = 100_000;
@@ -118,8 +118,36 @@ interface Start {
   fromReply: number;
 }
 
-async function firstRowsAt(bare: BareChromium, url: string, tok: string): Promise<Start> {
-  const page = await bare.open(url, startScript(url, tok), VIEWPORT);
+/** Opens a page of `url` that runs `script` before the page's own. */
+type Opener = (url: string, script: string) => Promise<BarePage>;
+
+/** Playwright's Chromium, for a comparison: BENCH_STARTS=playwright. */
+function playwrightOpener(browser: Browser): Opener {
+  return async (url, script) => {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+    await context.addInitScript(script);
+    const page = await context.newPage();
+    await page.goto(url);
+    const evaluate = <T>(expression: string) => page.evaluate(expression) as Promise<T>;
+    return {
+      evaluate,
+      // Polled from here: a text predicate polled in the page would need eval, which its CSP refuses.
+      async waitFor<T>(expression: string, timeoutMs: number) {
+        const until = Date.now() + timeoutMs;
+        for (;;) {
+          const v = await evaluate<T>(expression);
+          if (v) return v;
+          if (Date.now() > until) throw new Error(`Timed out waiting for ${expression}`);
+          await page.waitForTimeout(50);
+        }
+      },
+      close: () => context.close(),
+    };
+  };
+}
+
+async function firstRowsAt(open: Opener, url: string, tok: string): Promise<Start> {
+  const page = await open(url, startScript(url, tok));
   try {
     try {
       await page.waitFor('window.__firstRowsAt', 60_000);
@@ -144,7 +172,7 @@ async function firstRowsAt(bare: BareChromium, url: string, tok: string): Promis
  * kinds take turns, so a change in the machine's load falls on all of them alike.
  */
 async function medianFirstRows(
-  bare: BareChromium,
+  open: Opener,
   url: string,
   tok: string,
   kinds: readonly (() => Promise<void>)[],
@@ -153,7 +181,7 @@ async function medianFirstRows(
   for (let i = 0; i <= RUNS; i++) {
     for (let k = 0; k < kinds.length; k++) {
       await kinds[k]();
-      const t = await firstRowsAt(bare, url, tok);
+      const t = await firstRowsAt(open, url, tok);
       if (i > 0) runs[k].push(t);
     }
   }
@@ -289,6 +317,10 @@ async function main(): Promise<void> {
   const rig = await startWebRig(outDir);
   const { service, web, browser } = rig;
   const bare = launchBareChromium();
+  const inPlaywright = process.env.BENCH_STARTS === 'playwright';
+  const startsIn: Opener = inPlaywright
+    ? playwrightOpener(browser)
+    : (url, script) => bare.open(url, script, VIEWPORT);
   const print = (s: string) => process.stdout.write(s);
   try {
     const tok = await token(service);
@@ -298,7 +330,7 @@ async function main(): Promise<void> {
 
     // Stored-token starts, taking turns: 100 conversations, the same with 200 ms on every API
     // reply, and 100 000 conversations.
-    const [quick, slow, long] = await medianFirstRows(bare, web.url, tok, [
+    const [quick, slow, long] = await medianFirstRows(startsIn, web.url, tok, [
       async () => {
         await noDelay();
         await dataset(SHORT);
@@ -321,9 +353,10 @@ async function main(): Promise<void> {
     const fling = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
     await page.context().close();
 
-    print(
-      `\nlists in Chromium (medians of ${RUNS} runs each; the starts in a Chromium that records no network traffic)\n`,
-    );
+    const startsWhere = inPlaywright
+      ? "the starts in Playwright's Chromium, which records the network traffic"
+      : 'the starts in a Chromium that records no network traffic';
+    print(`\nlists in Chromium (medians of ${RUNS} runs each; ${startsWhere})\n`);
     print(row('figure', 'value', 'baseline (same run)', 'ratio', 'goal'));
     print(
       row(
