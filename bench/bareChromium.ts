@@ -35,6 +35,24 @@ export interface BareChromium {
   close(): Promise<void>;
 }
 
+/**
+ * Waits until `expression` is truthy in a page, asking every 50 ms from here (a text predicate
+ * polled inside the page would need eval, which the page's CSP refuses), and gives its value.
+ */
+export async function pollFor<T>(
+  evaluate: <V>(expression: string) => Promise<V>,
+  expression: string,
+  timeoutMs: number,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await evaluate<T>(expression);
+    if (v) return v;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export function launchBareChromium(): BareChromium {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'murmo-bench-chromium-'));
   const child: ChildProcess = spawn(
@@ -110,15 +128,7 @@ export function launchBareChromium(): BareChromium {
       };
       return {
         evaluate,
-        async waitFor<T>(expression: string, timeoutMs: number): Promise<T> {
-          const until = Date.now() + timeoutMs;
-          for (;;) {
-            const v = await evaluate<T>(expression);
-            if (v) return v;
-            if (Date.now() > until) throw new Error(`Timed out waiting for ${expression}`);
-            await new Promise((r) => setTimeout(r, 50));
-          }
-        },
+        waitFor: <T>(expression: string, timeoutMs: number) => pollFor<T>(evaluate, expression, timeoutMs),
         async close() {
           await send('Target.disposeBrowserContext', { browserContextId });
         },

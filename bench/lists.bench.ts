@@ -17,7 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningService } from '../service/server';
 import { ROOT, startWebRig } from '../e2e/webBuild';
-import { launchBareChromium, type BarePage } from './bareChromium';
+import { launchBareChromium, pollFor, type BarePage } from './bareChromium';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LONG = 100_000;
@@ -91,21 +91,37 @@ function startScript(url: string, tok: string): string {
   }`;
 }
 
-/** A Playwright page of a stored-token start, once its first rows are painted. */
-async function openSignedIn(browser: Browser, url: string, tok: string): Promise<Page> {
+/** A Playwright page of `url` that runs `script` before the page's own. */
+async function playwrightPage(browser: Browser, url: string, script: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
-  await context.addInitScript(startScript(url, tok));
+  await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(url);
+  return page;
+}
+
+function asBarePage(page: Page): BarePage {
+  const evaluate = <T>(expression: string) => page.evaluate(expression) as Promise<T>;
+  return {
+    evaluate,
+    waitFor: <T>(expression: string, timeoutMs: number) => pollFor<T>(evaluate, expression, timeoutMs),
+    close: () => page.context().close(),
+  };
+}
+
+async function waitForFirstRows(page: BarePage): Promise<void> {
   try {
-    await page.waitForFunction(() => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt, null, {
-      timeout: 60_000,
-      polling: 50,
-    });
+    await page.waitFor('window.__firstRowsAt', 60_000);
   } catch (e) {
-    const text = await page.evaluate(() => document.body.innerText.slice(0, 80));
+    const text = await page.evaluate<string>('document.body.innerText.slice(0, 80)');
     throw new Error(`No rows appeared; the page shows:\n${text}`, { cause: e });
   }
+}
+
+/** A Playwright page of a stored-token start, once its first rows are painted. */
+async function openSignedIn(browser: Browser, url: string, tok: string): Promise<Page> {
+  const page = await playwrightPage(browser, url, startScript(url, tok));
+  await waitForFirstRows(asBarePage(page));
   return page;
 }
 
@@ -123,38 +139,13 @@ type Opener = (url: string, script: string) => Promise<BarePage>;
 
 /** Playwright's Chromium, for a comparison: BENCH_STARTS=playwright. */
 function playwrightOpener(browser: Browser): Opener {
-  return async (url, script) => {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
-    await context.addInitScript(script);
-    const page = await context.newPage();
-    await page.goto(url);
-    const evaluate = <T>(expression: string) => page.evaluate(expression) as Promise<T>;
-    return {
-      evaluate,
-      // Polled from here: a text predicate polled in the page would need eval, which its CSP refuses.
-      async waitFor<T>(expression: string, timeoutMs: number) {
-        const until = Date.now() + timeoutMs;
-        for (;;) {
-          const v = await evaluate<T>(expression);
-          if (v) return v;
-          if (Date.now() > until) throw new Error(`Timed out waiting for ${expression}`);
-          await page.waitForTimeout(50);
-        }
-      },
-      close: () => context.close(),
-    };
-  };
+  return async (url, script) => asBarePage(await playwrightPage(browser, url, script));
 }
 
 async function firstRowsAt(open: Opener, url: string, tok: string): Promise<Start> {
   const page = await open(url, startScript(url, tok));
   try {
-    try {
-      await page.waitFor('window.__firstRowsAt', 60_000);
-    } catch (e) {
-      const text = await page.evaluate<string>('document.body.innerText.slice(0, 80)');
-      throw new Error(`No rows appeared; the page shows:\n${text}`, { cause: e });
-    }
+    await waitForFirstRows(page);
     // The resource entries come a moment after the reply.
     await new Promise((r) => setTimeout(r, 100));
     return await page.evaluate<Start>(`({

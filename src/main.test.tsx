@@ -46,6 +46,18 @@ function fakeApp(
   return { api, session };
 }
 
+/** The root over `app`, whose start-up runs the session's restore as the real one does. */
+function renderBootstrapped(app: StartedApp) {
+  return render(
+    <MurmoApp
+      start={() => {
+        void app.session.bootstrap();
+        return app;
+      }}
+    />,
+  );
+}
+
 describe('MurmoApp', () => {
   test('starts once, signed out; follows the session without losing the shell; releases session then API', async () => {
     const order: string[] = [];
@@ -86,14 +98,7 @@ describe('MurmoApp', () => {
     const app = fakeApp([]);
     let notified = 0;
     app.session.addListener(() => notified++);
-    const view = render(
-      <MurmoApp
-        start={() => {
-          void app.session.bootstrap();
-          return app;
-        }}
-      />,
-    );
+    const view = renderBootstrapped(app);
     expect(await screen.findByText('Sign in to open inbox')).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 20)));
     const first = rootBuilds();
@@ -119,14 +124,7 @@ describe('MurmoApp', () => {
     const app = fakeApp([], prefs, fetch);
     let notified = 0;
     app.session.addListener(() => notified++);
-    const view = render(
-      <MurmoApp
-        start={() => {
-          void app.session.bootstrap();
-          return app;
-        }}
-      />,
-    );
+    const view = renderBootstrapped(app);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     const restoring = rootBuilds();
     expect(app.session.status).toBe('restoring');

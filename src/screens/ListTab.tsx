@@ -252,7 +252,8 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
 }
 
 function itemAt<E>(data: Records<E>, index: number): E {
-  // Arrays by index: not every engine an older phone runs has Array.prototype.at.
+  // Arrays by index: Array.prototype.at is newer than some engines the core is tested on
+  // (the Hermes 0.12 VM has none).
   return (Array.isArray(data) ? data[index] : data.at(index)) as E;
 }
 
