@@ -8,7 +8,7 @@ import {
   utf8Boundaries,
 } from '../../test/cases/charset';
 import { decodeReplyBody, decodeUtf8, decodeUtf8Own, replyCharset } from './charset';
-import { FormatException } from './json';
+import { ReplyFormatError } from './json';
 
 const utf8 = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -24,7 +24,7 @@ describe('replyCharset', () => {
 
   it.each(unparsableContentTypes)('refuses the unparsable header %j', (header) => {
     expect(() => replyCharset(header)).toThrow(
-      new FormatException('Malformed reply: unparsable Content-Type header'),
+      new ReplyFormatError('Malformed reply: unparsable Content-Type header'),
     );
   });
 });
@@ -54,7 +54,7 @@ describe('decodeReplyBody', () => {
   it('decodes ASCII strictly', () => {
     expect(decodeReplyBody(utf8('{"a":"b"}'), 'application/json; charset=us-ascii')).toBe('{"a":"b"}');
     expect(() => decodeReplyBody(bytes(0x41, 0x42, 0xc3, 0xa9), 'application/json; charset=ascii')).toThrow(
-      new FormatException('Malformed US-ASCII: byte 0xC3 at offset 2'),
+      new ReplyFormatError('Malformed US-ASCII: byte 0xC3 at offset 2'),
     );
   });
 
@@ -91,9 +91,9 @@ describe.each([
   });
 
   it.each(malformedUtf8)('fails on %s, naming the offset', (_, b, offset) => {
-    const expected = new FormatException(`Malformed UTF-8 at byte offset ${offset}`);
+    const expected = new ReplyFormatError(`Malformed UTF-8 at byte offset ${offset}`);
     expect(() => decodeUtf8(bytes(...b))).toThrow(expected);
-    expect(() => decodeReplyBody(bytes(...b), 'application/json')).toThrow(FormatException);
+    expect(() => decodeReplyBody(bytes(...b), 'application/json')).toThrow(ReplyFormatError);
   });
 
   it.each(utf8Boundaries)('decodes the boundary %s', (_, b, text) => {
@@ -137,7 +137,7 @@ describe.each([
       try {
         actual = decodeUtf8Own(b);
       } catch (e) {
-        expect(e).toBeInstanceOf(FormatException);
+        expect(e).toBeInstanceOf(ReplyFormatError);
         actual = null;
       }
       if (actual !== expected)

@@ -2,7 +2,7 @@
 // bytes are decoded strictly in it (UTF-8, US-ASCII) or byte for byte (ISO-8859-1).
 import { parse as parseContentType } from 'content-type';
 
-import { FormatException } from './json';
+import { ReplyFormatError } from './json';
 
 export type ReplyCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -125,7 +125,7 @@ export function isMediaType(header: string): boolean {
  */
 export function replyCharset(header: string | null): ReplyCharset {
   if (header === null) return 'utf-8';
-  if (!isMediaType(header)) throw new FormatException('Malformed reply: unparsable Content-Type header');
+  if (!isMediaType(header)) throw new ReplyFormatError('Malformed reply: unparsable Content-Type header');
   const parsed = parseContentType(header);
   const charset = parsed.parameters.charset;
   if (charset === undefined) return parsed.type.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
@@ -159,11 +159,11 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-/** Strict US-ASCII: a byte above 127 is a FormatException. */
+/** Strict US-ASCII: a byte above 127 is a ReplyFormatError. */
 export function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
     if (bytes[i] > 0x7f) {
-      throw new FormatException(
+      throw new ReplyFormatError(
         `Malformed US-ASCII: byte 0x${bytes[i].toString(16).toUpperCase()} at offset ${i}`,
       );
     }
@@ -227,7 +227,7 @@ function decodeUtf8ByUri(bytes: Uint8Array): string {
 
 /**
  * Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and truncated sequences are
- * a FormatException naming the offset of the sequence. A leading byte order mark stays in the text
+ * a ReplyFormatError naming the offset of the sequence. A leading byte order mark stays in the text
  * as U+FEFF. Uses the platform's decoder where it is native, else the engine's URI decoding.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
@@ -241,8 +241,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8Own(bytes);
 }
 
-function malformedUtf8(offset: number): FormatException {
-  return new FormatException(`Malformed UTF-8 at byte offset ${offset}`);
+function malformedUtf8(offset: number): ReplyFormatError {
+  return new ReplyFormatError(`Malformed UTF-8 at byte offset ${offset}`);
 }
 
 /** The UTF-8 decoder for platforms without TextDecoder; same results as a fatal TextDecoder. */

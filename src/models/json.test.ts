@@ -4,7 +4,7 @@ import path from 'path';
 import { floatTexts, numberKinds, parseFailures } from '../../test/cases/json';
 import { decodeUtf8Own } from './charset';
 import {
-  FormatException,
+  ReplyFormatError,
   floatText,
   parseJson,
   stringifyJson,
@@ -21,11 +21,11 @@ function obj(text: string): JsonObject {
   return v;
 }
 
-function failure(text: string): FormatException {
+function failure(text: string): ReplyFormatError {
   try {
     parseJson(text);
   } catch (e) {
-    if (e instanceof FormatException) return e;
+    if (e instanceof ReplyFormatError) return e;
     throw e;
   }
   throw new Error(`accepted: ${JSON.stringify(text)}`);
@@ -48,14 +48,14 @@ describe('parseJson against the JSON test suite', () => {
   });
 
   it.each(files.filter((f) => f.startsWith('n_')))('rejects %s', (file) => {
-    expect(() => read(file)).toThrow(FormatException);
+    expect(() => read(file)).toThrow(ReplyFormatError);
   });
 
   it.each(files.filter((f) => f.startsWith('i_')))('reads or rejects %s cleanly', (file) => {
     try {
       read(file);
     } catch (e) {
-      expect(e).toBeInstanceOf(FormatException);
+      expect(e).toBeInstanceOf(ReplyFormatError);
     }
   });
 });
@@ -115,7 +115,7 @@ describe('parseJson values', () => {
     expect(levels).toBe(depth - 1);
   });
 
-  it('rejects 100000 unclosed arrays with a FormatException', () => {
+  it('rejects 100000 unclosed arrays with a ReplyFormatError', () => {
     expect(failure('['.repeat(100000)).message).toBe('Unexpected end of input at offset 100000');
   });
 });
@@ -154,7 +154,7 @@ describe('stringifyJson', () => {
   });
 
   it.each([NaN, Infinity, -Infinity])('refuses the non-finite number %p', (n) => {
-    expect(() => stringifyJson([n])).toThrow(FormatException);
+    expect(() => stringifyJson([n])).toThrow(ReplyFormatError);
   });
 
   it('writes deep nesting without using the call stack', () => {

@@ -15,10 +15,10 @@ export type JsonObject = Map<string, JsonValue>;
 export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
 
 /** A text that is not valid in its format (JSON, a character set, a media type). */
-export class FormatException extends Error {
+export class ReplyFormatError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'FormatException';
+    this.name = 'ReplyFormatError';
   }
 }
 
@@ -71,9 +71,9 @@ function describeChar(text: string, offset: number): string {
   return `'${String.fromCodePoint(code)}'`;
 }
 
-function unexpected(text: string, offset: number): FormatException {
-  if (offset >= text.length) return new FormatException(`Unexpected end of input at offset ${offset}`);
-  return new FormatException(`Unexpected character ${describeChar(text, offset)} at offset ${offset}`);
+function unexpected(text: string, offset: number): ReplyFormatError {
+  if (offset >= text.length) return new ReplyFormatError(`Unexpected end of input at offset ${offset}`);
+  return new ReplyFormatError(`Unexpected character ${describeChar(text, offset)} at offset ${offset}`);
 }
 
 function skipWhitespace(text: string, i: number, n: number): number {
@@ -106,7 +106,7 @@ let _end = 0;
 function parseString(text: string, start: number, n: number): string {
   let i = start + 1;
   for (;;) {
-    if (i >= n) throw new FormatException(`Unterminated string at offset ${start}`);
+    if (i >= n) throw new ReplyFormatError(`Unterminated string at offset ${start}`);
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       _end = i + 1;
@@ -126,7 +126,7 @@ function parseString(text: string, start: number, n: number): string {
 function parseKey(text: string, start: number, n: number): string {
   let i = start + 1;
   for (;;) {
-    if (i >= n) throw new FormatException(`Unterminated string at offset ${start}`);
+    if (i >= n) throw new ReplyFormatError(`Unterminated string at offset ${start}`);
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       _end = i + 1;
@@ -147,8 +147,10 @@ function parseKey(text: string, start: number, n: number): string {
   return parseEscapedString(text, start, i, n);
 }
 
-function controlInString(text: string, i: number): FormatException {
-  return new FormatException(`Unescaped control character ${describeChar(text, i)} in string at offset ${i}`);
+function controlInString(text: string, i: number): ReplyFormatError {
+  return new ReplyFormatError(
+    `Unescaped control character ${describeChar(text, i)} in string at offset ${i}`,
+  );
 }
 
 function parseEscapedString(text: string, start: number, firstEscape: number, n: number): string {
@@ -156,7 +158,7 @@ function parseEscapedString(text: string, start: number, firstEscape: number, n:
   let runStart = start + 1;
   let i = firstEscape;
   for (;;) {
-    if (i >= n) throw new FormatException(`Unterminated string at offset ${start}`);
+    if (i >= n) throw new ReplyFormatError(`Unterminated string at offset ${start}`);
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       if (runStart < i) parts.push(text.slice(runStart, i));
@@ -169,7 +171,7 @@ function parseEscapedString(text: string, start: number, firstEscape: number, n:
       continue;
     }
     if (runStart < i) parts.push(text.slice(runStart, i));
-    if (i + 1 >= n) throw new FormatException(`Unterminated string at offset ${start}`);
+    if (i + 1 >= n) throw new ReplyFormatError(`Unterminated string at offset ${start}`);
     const e = text.charCodeAt(i + 1);
     let decoded: string;
     let length = 2;
@@ -204,8 +206,8 @@ function parseEscapedString(text: string, start: number, firstEscape: number, n:
         for (let k = 2; k < 6; k++) {
           const h = i + k < n ? hexValue(text.charCodeAt(i + k)) : -1;
           if (h < 0) {
-            if (i + k >= n) throw new FormatException(`Unterminated string at offset ${start}`);
-            throw new FormatException(`Invalid \\u escape at offset ${i}`);
+            if (i + k >= n) throw new ReplyFormatError(`Unterminated string at offset ${start}`);
+            throw new ReplyFormatError(`Invalid \\u escape at offset ${i}`);
           }
           unit = unit * 16 + h;
         }
@@ -215,7 +217,7 @@ function parseEscapedString(text: string, start: number, firstEscape: number, n:
       }
       default:
         if (e < SPACE) throw controlInString(text, i + 1);
-        throw new FormatException(`Invalid escape ${describeChar(text, i + 1)} in string at offset ${i}`);
+        throw new ReplyFormatError(`Invalid escape ${describeChar(text, i + 1)} in string at offset ${i}`);
     }
     parts.push(decoded);
     i += length;
@@ -235,12 +237,12 @@ function parseNumber(text: string, start: number, n: number): bigint | number {
   // Integer part: "0" alone, or a non-zero digit and more digits.
   if (c === ZERO) {
     c = text.charCodeAt(++i);
-    if (c >= ZERO && c <= NINE) throw new FormatException(`Leading zero in number at offset ${start}`);
+    if (c >= ZERO && c <= NINE) throw new ReplyFormatError(`Leading zero in number at offset ${start}`);
   } else if (c > ZERO && c <= NINE) {
     c = text.charCodeAt(++i);
     while (c >= ZERO && c <= NINE) c = text.charCodeAt(++i);
   } else {
-    throw new FormatException(`Invalid number at offset ${start}: a digit was expected at offset ${i}`);
+    throw new ReplyFormatError(`Invalid number at offset ${start}: a digit was expected at offset ${i}`);
   }
   const intEnd = i;
   let isFloat = false;
@@ -248,7 +250,7 @@ function parseNumber(text: string, start: number, n: number): bigint | number {
     isFloat = true;
     c = text.charCodeAt(++i);
     if (!(c >= ZERO && c <= NINE)) {
-      throw new FormatException(`Invalid number at offset ${start}: a digit was expected at offset ${i}`);
+      throw new ReplyFormatError(`Invalid number at offset ${start}: a digit was expected at offset ${i}`);
     }
     c = text.charCodeAt(++i);
     while (c >= ZERO && c <= NINE) c = text.charCodeAt(++i);
@@ -258,7 +260,7 @@ function parseNumber(text: string, start: number, n: number): bigint | number {
     c = text.charCodeAt(++i);
     if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
     if (!(c >= ZERO && c <= NINE)) {
-      throw new FormatException(`Invalid number at offset ${start}: a digit was expected at offset ${i}`);
+      throw new ReplyFormatError(`Invalid number at offset ${start}: a digit was expected at offset ${i}`);
     }
     c = text.charCodeAt(++i);
     while (c >= ZERO && c <= NINE) c = text.charCodeAt(++i);
@@ -286,7 +288,7 @@ function expectWord(text: string, i: number, word: string): void {
   _end = i + word.length;
 }
 
-/** Parses one JSON text (RFC 8259). Throws FormatException saying what was wrong and at which offset. */
+/** Parses one JSON text (RFC 8259). Throws ReplyFormatError saying what was wrong and at which offset. */
 export function parseJson(text: string): JsonValue {
   const n = text.length;
   // Open containers, innermost last; for each open object the key whose value is being read.
@@ -429,7 +431,7 @@ function scalarText(value: JsonValue): string {
       return value.toString();
     case 'number':
       if (!Number.isFinite(value))
-        throw new FormatException(`A non-finite number (${value}) cannot be written as JSON`);
+        throw new ReplyFormatError(`A non-finite number (${value}) cannot be written as JSON`);
       return floatText(value);
     case 'boolean':
       return value ? 'true' : 'false';

@@ -90,7 +90,7 @@ describe('JsonReply records', () => {
     ['{"data":[{"title":"x"}]', 'Unexpected end of input at offset 23'],
   ])('%s fails with the exact reader’s message', (text, message) => {
     expect(() => JsonReply.read(text)).toThrow(new RegExp(`^${message}`));
-    expect(() => JsonReply.read(text)).toThrow(json.FormatException);
+    expect(() => JsonReply.read(text)).toThrow(json.ReplyFormatError);
   });
 
   it('reads the empty text as an empty object, a scalar as no records', () => {

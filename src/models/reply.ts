@@ -23,7 +23,7 @@ export class JsonReply {
 
   /**
    * Reads a reply's decoded text; the empty text is an empty object. A text that is not JSON is
-   * parseJson's FormatException.
+   * parseJson's ReplyFormatError.
    */
   static read(text: string): JsonReply {
     if (text.length === 0) return new JsonReply('', {}, new Map());

@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { ApiService, NetworkException } from '../services/apiService';
+import { ApiService, NetworkError } from '../services/apiService';
 import { httpFetch as webFetch } from './httpClient.web';
 
 // The native HTTP module is the platform: expo/fetch is replaced by a script of its replies.
@@ -53,7 +53,7 @@ describe('on the phone, ApiService sends through expo/fetch', () => {
     expect(second.signal?.aborted).toBe(false);
     api.dispose();
     expect(second.signal?.aborted).toBe(true);
-    expect(await running).toBeInstanceOf(NetworkException);
+    expect(await running).toBeInstanceOf(NetworkError);
   });
 
   // expo/fetch hands a redirect back as its 3xx reply; one followed anyway is marked redirected.
@@ -67,7 +67,7 @@ describe('on the phone, ApiService sends through expo/fetch', () => {
   ])('%s is a network failure, never a result', async (_what, answer) => {
     nativeFetch.mockResolvedValue(answer);
     const api = new ApiService('en', { baseUrl: 'https://service.test/api/app/v1' });
-    await expect(api.me()).rejects.toBeInstanceOf(NetworkException);
+    await expect(api.me()).rejects.toBeInstanceOf(NetworkError);
     api.dispose();
   });
 });

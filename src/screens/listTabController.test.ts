@@ -1,13 +1,13 @@
 import { AppUser, ConversationItem } from '../models/models';
 import { JsonReply } from '../models/reply';
 import { parseJson, type JsonObject } from '../models/json';
-import { FormatException } from '../models/json';
+import { ReplyFormatError } from '../models/json';
 import {
   ApiException,
   ApiService,
-  NetworkException,
-  SessionEndedException,
-  TimeoutException,
+  NetworkError,
+  SessionEndedError,
+  RequestTimeoutError,
 } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
@@ -90,12 +90,8 @@ describe('list tab rules', () => {
   test.each<[string, unknown, string]>([
     ['an ApiException', new ApiException('Unauthenticated.', 401), 'Unauthenticated.'],
     ['an ApiException with an empty message', new ApiException('', 429), ''],
-    ['a time-out', new TimeoutException(20), 'Murmo is taking too long to answer.'],
-    [
-      'a network failure',
-      new NetworkException('Failed to fetch'),
-      "Can't reach Murmo. Check your connection.",
-    ],
+    ['a time-out', new RequestTimeoutError(20), 'Murmo is taking too long to answer.'],
+    ['a network failure', new NetworkError('Failed to fetch'), "Can't reach Murmo. Check your connection."],
     [
       'a failure of the platform',
       new TypeError('Failed to fetch'),
@@ -103,7 +99,7 @@ describe('list tab rules', () => {
     ],
     [
       'a malformed reply',
-      new FormatException('Malformed reply: x'),
+      new ReplyFormatError('Malformed reply: x'),
       "Murmo sent a reply the app can't read.",
     ],
   ])('%s shows its text and keeps the last good rows', async (_case, failure, text) => {
@@ -141,7 +137,7 @@ describe('list tab rules', () => {
     const signedOut = r.state();
     expect(signedOut).toMatchObject({ items: [], error: undefined, loading: false });
     const redraws = r.redraws();
-    r.calls[1].reject(new SessionEndedException());
+    r.calls[1].reject(new SessionEndedError());
     await settle();
     expect(r.state()).toBe(signedOut);
     expect(r.redraws()).toBe(redraws);
@@ -151,7 +147,7 @@ describe('list tab rules', () => {
     const r = rig();
     r.session.language = 'ru';
     r.controller.attach();
-    r.calls[0].reject(new TimeoutException(20));
+    r.calls[0].reject(new RequestTimeoutError(20));
     await settle();
     expect(r.state().error).toBe('Murmo слишком долго не отвечает.');
   });

@@ -10,7 +10,7 @@ import {
   type LoginPlatform,
 } from '../../test/support/loginRig';
 import { PlatformFailure } from '../platform/platformFailure';
-import { ApiException, SessionEndedException, type AuthResult } from '../services/apiService';
+import { ApiException, SessionEndedError, type AuthResult } from '../services/apiService';
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
@@ -314,7 +314,7 @@ describe('error lines', () => {
     [
       'login answered for an ended sign-in',
       '_submit',
-      (r) => void jest.spyOn(r.session.api, 'login').mockRejectedValue(new SessionEndedException()),
+      (r) => void jest.spyOn(r.session.api, 'login').mockRejectedValue(new SessionEndedError()),
       undefined,
     ],
     [
@@ -322,7 +322,7 @@ describe('error lines', () => {
       '_google',
       (r) => {
         platform.browser.ingest(returnLink(CODE));
-        jest.spyOn(r.session.api, 'exchangeMobileCode').mockRejectedValue(new SessionEndedException());
+        jest.spyOn(r.session.api, 'exchangeMobileCode').mockRejectedValue(new SessionEndedError());
       },
       undefined,
     ],

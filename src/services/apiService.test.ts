@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { FormatException } from '../models/json';
+import { ReplyFormatError } from '../models/json';
 import {
   json,
   nodeFetch,
@@ -16,7 +16,7 @@ import {
   signInReplies,
   type CaseReply,
 } from '../../test/cases/apiReplies';
-import { ApiException, ApiService, NetworkException, TimeoutException } from './apiService';
+import { ApiException, ApiService, NetworkError, RequestTimeoutError } from './apiService';
 
 let server: ReplyServer;
 let api: ApiService;
@@ -126,7 +126,7 @@ describe('reply decoding', () => {
   test.each(malformedReplies)('%s is a format failure, whatever the status', async (_case, reply) => {
     answer(served(reply));
     const failure = await api.me().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(FormatException);
+    expect(failure).toBeInstanceOf(ReplyFormatError);
     expect((failure as Error).message).toMatch(/^Malformed reply: /);
   });
 
@@ -158,7 +158,7 @@ describe('failures on the way', () => {
   test('a dropped connection is a network failure with a readable text', async () => {
     answer('drop');
     const failure = await api.conversations().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(NetworkException);
+    expect(failure).toBeInstanceOf(NetworkError);
     expect((failure as Error).message.length).toBeGreaterThan(0);
   });
 
@@ -166,7 +166,7 @@ describe('failures on the way', () => {
     const closed = await startReplyServer();
     await closed.close();
     const offline = new ApiService('en', { baseUrl: `${closed.url}/api/app/v1`, fetch: nodeFetch });
-    await expect(offline.me()).rejects.toBeInstanceOf(NetworkException);
+    await expect(offline.me()).rejects.toBeInstanceOf(NetworkError);
     await expect(offline.logout()).resolves.toBeUndefined();
   });
 
@@ -188,7 +188,7 @@ describe('failures on the way', () => {
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(100);
       const failure = await outcome;
-      expect(failure).toBeInstanceOf(TimeoutException);
+      expect(failure).toBeInstanceOf(RequestTimeoutError);
       expect((failure as Error).message).toBe(`Request timed out after ${seconds} s`);
     } finally {
       jest.useRealTimers();
@@ -224,7 +224,7 @@ describe('failures on the way', () => {
     } finally {
       jest.useRealTimers();
     }
-    expect(await outcome).toBeInstanceOf(TimeoutException);
+    expect(await outcome).toBeInstanceOf(RequestTimeoutError);
     expect(await cancelledRequests(1)).toBe(1);
   });
 
@@ -254,7 +254,7 @@ describe('failures on the way', () => {
       await jest.advanceTimersByTimeAsync(19999);
       expect(signals.map((s) => s.aborted)).toEqual([false]);
       await jest.advanceTimersByTimeAsync(1);
-      expect(await outcome).toEqual(new TimeoutException(20));
+      expect(await outcome).toEqual(new RequestTimeoutError(20));
       expect(signals.map((s) => s.aborted)).toEqual([true]);
     } finally {
       jest.useRealTimers();
@@ -268,12 +268,12 @@ describe('failures on the way', () => {
     await requestsArrived(2);
     api.dispose();
     for (const failure of await Promise.all(running)) {
-      expect(failure).toBeInstanceOf(NetworkException);
+      expect(failure).toBeInstanceOf(NetworkError);
       expect((failure as Error).message).toBe('The connection to the service was closed');
     }
     expect(await cancelledRequests(2)).toBe(2);
     await expect(api.channels()).rejects.toEqual(
-      new NetworkException('The connection to the service was closed'),
+      new NetworkError('The connection to the service was closed'),
     );
   });
 
@@ -289,7 +289,7 @@ describe('failures on the way', () => {
     other.handle(() => json(200, { name: 'Elsewhere' }));
     answer({ status: 302, headers: { Location: `${other.url}/steal` } });
     api.token = 'secret';
-    await expect(api.me()).rejects.toBeInstanceOf(NetworkException);
+    await expect(api.me()).rejects.toBeInstanceOf(NetworkError);
     expect(other.seen).toHaveLength(0);
     await other.close();
   });

@@ -1,7 +1,7 @@
 // The client's only connection to the service's app API.
 import { apiBaseUrl, googleServerClientId } from '../config/settings';
 import { decodeReplyBody } from '../models/charset';
-import { FormatException, isJsonObject, stringifyJson, type JsonObject } from '../models/json';
+import { ReplyFormatError, isJsonObject, stringifyJson, type JsonObject } from '../models/json';
 import { AppUser, asText, ChannelItem, ConversationItem, type RecordList } from '../models/models';
 import { JsonReply } from '../models/reply';
 import { apiRequestCache, httpFetch, type HttpFetch } from '../platform/httpClient';
@@ -23,18 +23,18 @@ export class ApiException extends Error {
 }
 
 /** No complete reply within the time limit. */
-export class TimeoutException extends Error {
+export class RequestTimeoutError extends Error {
   constructor(readonly seconds: number) {
     super(`Request timed out after ${seconds} s`);
-    this.name = 'TimeoutException';
+    this.name = 'RequestTimeoutError';
   }
 }
 
 /** The connection failed before a complete reply arrived. */
-export class NetworkException extends Error {
+export class NetworkError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'NetworkException';
+    this.name = 'NetworkError';
   }
 }
 
@@ -42,10 +42,10 @@ export class NetworkException extends Error {
  * The outcome of a request made for a sign-in that has ended since (a log-out or a change of
  * account): the request was aborted and whatever it brought back is dropped, never shown or written.
  */
-export class SessionEndedException extends Error {
+export class SessionEndedError extends Error {
   constructor() {
     super('The sign-in this request was made for has ended');
-    this.name = 'SessionEndedException';
+    this.name = 'SessionEndedError';
   }
 }
 
@@ -97,7 +97,7 @@ export class ApiService {
 
   /**
    * Ends the current sign-in's requests: every request started before this call is aborted, and its
-   * reply or failure becomes a SessionEndedException. Requests started afterwards are not affected.
+   * reply or failure becomes a SessionEndedError. Requests started afterwards are not affected.
    */
   endSession(): void {
     const ended = this._scope;
@@ -124,7 +124,7 @@ export class ApiService {
 
   /**
    * One request and its decoded reply. A request that belongs to the current sign-in (`scoped`)
-   * ends in a SessionEndedException as soon as that sign-in ends (see `_request`).
+   * ends in a SessionEndedError as soon as that sign-in ends (see `_request`).
    */
   private async _call(
     method: 'GET' | 'POST',
@@ -149,8 +149,8 @@ export class ApiService {
     if (method === 'POST') headers['Content-Type'] = 'application/json';
     const url = this._uri(path);
     const client = this._client?.signal;
-    if (!client) throw new NetworkException(CLOSED_TEXT);
-    if (scope?.aborted) throw new SessionEndedException();
+    if (!client) throw new NetworkError(CLOSED_TEXT);
+    if (scope?.aborted) throw new SessionEndedError();
     // Each request stops when the client is released, when its sign-in ends or when its time limit
     // passes, so that nothing is left holding a connection or reading a body nobody waits for.
     const request = new AbortController();
@@ -171,21 +171,21 @@ export class ApiService {
           signal: request.signal,
         });
       } catch (e) {
-        throw new NetworkException(client.aborted ? CLOSED_TEXT : networkText(e));
+        throw new NetworkError(client.aborted ? CLOSED_TEXT : networkText(e));
       }
       if (
         response.type === 'opaqueredirect' ||
         response.redirected ||
         (response.status >= 300 && response.status < 400)
       ) {
-        throw new NetworkException(`The service answered with a redirect (${response.status || 'opaque'})`);
+        throw new NetworkError(`The service answered with a redirect (${response.status || 'opaque'})`);
       }
       // The whole body, within the same time limit as the reply's head.
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
       } catch (e) {
-        throw new NetworkException(client.aborted ? CLOSED_TEXT : networkText(e));
+        throw new NetworkError(client.aborted ? CLOSED_TEXT : networkText(e));
       }
       return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
     })();
@@ -193,13 +193,13 @@ export class ApiService {
     let onEnded: (() => void) | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        reject(new TimeoutException(limitS));
+        reject(new RequestTimeoutError(limitS));
         request.abort();
       }, limitS * 1000);
       // The one place where an ended sign-in's requests are dropped: the wait ends at once with a
-      // SessionEndedException, whatever the reply (also where the HTTP stack ignores the abort).
+      // SessionEndedError, whatever the reply (also where the HTTP stack ignores the abort).
       if (scope !== undefined) {
-        onEnded = () => reject(new SessionEndedException());
+        onEnded = () => reject(new SessionEndedError());
         scope.addEventListener('abort', onEnded);
       }
     });
@@ -231,7 +231,7 @@ export class ApiService {
       json = JsonReply.read(decodeReplyBody(reply.body, reply.contentType));
     } catch (e) {
       const why = e instanceof Error ? e.message : String(e);
-      throw new FormatException(why.startsWith('Malformed reply') ? why : `Malformed reply: ${why}`);
+      throw new ReplyFormatError(why.startsWith('Malformed reply') ? why : `Malformed reply: ${why}`);
     }
     if (reply.status < 400) return json;
     // An array is under "data" and a scalar is an empty object: neither has a "message".
@@ -323,11 +323,4 @@ function networkText(e: unknown): string {
     return (e.message || 'Network request failed') + detail;
   }
   return 'Network request failed';
-}
-
-/** The text to show for a failure that is not an ApiException. */
-export function failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
 }

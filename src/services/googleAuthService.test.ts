@@ -1,7 +1,7 @@
 import { googleServerClientId } from '../config/settings';
 import type { GoogleAccount, GoogleAccounts, GoogleAccountsOptions } from '../platform/googleAccounts';
 import { PlatformFailure } from '../platform/platformFailure';
-import { GoogleAuthService, StateError } from './googleAuthService';
+import { GoogleAuthService, GoogleStateError } from './googleAuthService';
 
 type Outcome = GoogleAccount | null | Error;
 
@@ -116,7 +116,7 @@ describe('classification', () => {
       new PlatformFailure('sign_in_failed', ':123456:'),
       [false, true, false],
     ],
-    ['missing token', new StateError('login_token_missing'), [false, false, false]],
+    ['missing token', new GoogleStateError('login_token_missing'), [false, false, false]],
     ['unrelated code', new PlatformFailure('IN_PROGRESS', 'busy'), [false, false, false]],
   ])('%s', (_name, failure, [canceled, unavailable, developer]) => {
     expect([
@@ -207,7 +207,7 @@ describe('signInIdToken', () => {
     fake.silent = [account('a', null)];
     fake.tokens.set('a', idToken);
     const failure = await service.signInIdToken().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(StateError);
+    expect(failure).toBeInstanceOf(GoogleStateError);
     expect(failure).not.toBeInstanceOf(PlatformFailure);
     expect((failure as Error).message).toBe('login_token_missing');
     expect([

@@ -10,10 +10,10 @@ import {
 import { textOf } from '../platform/platformFailure';
 
 /** A failure of the client's own state, not of the platform or the service. */
-export class StateError extends Error {
+export class GoogleStateError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'StateError';
+    this.name = 'GoogleStateError';
   }
 }
 
@@ -97,7 +97,7 @@ export class GoogleAuthService {
     if (account === null) return null;
     const { idToken } = await this._client.getTokens(account);
     if (idToken === undefined || idToken === null || idToken === '') {
-      throw new StateError('login_token_missing');
+      throw new GoogleStateError('login_token_missing');
     }
     return idToken;
   }

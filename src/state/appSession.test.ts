@@ -3,7 +3,7 @@ import { startService, type RunningService } from '../../service/server';
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { nodeFetch } from '../../test/support/replyServer';
 import type { PreferencesStore } from '../platform/preferences';
-import { ApiService, SessionEndedException } from '../services/apiService';
+import { ApiService, SessionEndedError } from '../services/apiService';
 import { AuthStorage, TOKEN_KEY } from '../services/authStorage';
 import { AppSession, type SessionStatus } from './appSession';
 
@@ -316,7 +316,7 @@ describe('every request belongs to its sign-in', () => {
     old.catch(() => undefined);
     await tick(100);
     await end(r);
-    await expect(old).rejects.toBeInstanceOf(SessionEndedException);
+    await expect(old).rejects.toBeInstanceOf(SessionEndedError);
     expect(Date.now() - started).toBeLessThan(2000);
     // Requests made afterwards are not affected.
     if (r.session.user) expect((await r.api.me()).email).toBe(NADIA);

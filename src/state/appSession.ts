@@ -2,11 +2,11 @@
 //
 // Every request belongs to the sign-in it was made for. A log-out or a change of account ends that
 // sign-in: the ApiService aborts its requests and turns whatever they bring into a
-// SessionEndedException, and the session's own steps check that they still belong to the present
+// SessionEndedError, and the session's own steps check that they still belong to the present
 // sign-in (the generation) before they change anything.
 import type { AppUser, ChannelItem, ConversationItem, RecordList } from '../models/models';
 import type { ReachabilityHints, StopHints } from '../platform/reachability';
-import { ApiException, ApiService, SessionEndedException } from '../services/apiService';
+import { ApiException, ApiService, SessionEndedError } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { SignIn, type BrowserGoogleSignIn, type NativeGoogleSignIn } from './signIn';
 
@@ -178,7 +178,7 @@ export class AppSession {
     try {
       user = await check;
     } catch (e) {
-      if (e instanceof SessionEndedException || generation !== this._generation) return;
+      if (e instanceof SessionEndedError || generation !== this._generation) return;
       this.api.token = undefined;
       if (refusesToken(e)) {
         this._status = 'signedOut';

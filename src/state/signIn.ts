@@ -3,7 +3,7 @@
 // exchange of the page's one-time code). Each ends in the session's setAuth. The login screen holds
 // only its form and calls these.
 import type { AppStrings } from '../config/appStrings';
-import { ApiException, SessionEndedException, type AuthResult } from '../services/apiService';
+import { ApiException, SessionEndedError, type AuthResult } from '../services/apiService';
 import type { AppSession } from './appSession';
 
 /** The native Google sign-in and the sorting of its failures. */
@@ -33,7 +33,7 @@ export type GoogleOutcome = 'signedIn' | 'stopped' | 'notCompleted';
 
 /** The error line for a failed attempt; undefined when nothing is to be shown (its sign-in ended). */
 export function signInFailureText(failure: unknown, strings: AppStrings): string | undefined {
-  if (failure instanceof SessionEndedException) return undefined;
+  if (failure instanceof SessionEndedError) return undefined;
   return failure instanceof ApiException ? failure.message : strings.t('loginFailed');
 }
 
@@ -74,7 +74,7 @@ export class SignIn {
       }
     } catch (failure) {
       // The service's own refusals are shown as they are, whatever words their message holds.
-      if (failure instanceof ApiException || failure instanceof SessionEndedException) throw failure;
+      if (failure instanceof ApiException || failure instanceof SessionEndedError) throw failure;
       if (this._native.isCanceled(failure)) return 'stopped';
       if (!this._native.isDeveloperError(failure) && !this._native.isUnavailable(failure)) throw failure;
     }

@@ -4,8 +4,8 @@
 import * as fc from 'fast-check';
 
 import { decodeReplyBody } from '../../src/models/charset';
-import { FormatException, parseJson, type JsonValue } from '../../src/models/json';
-import { ApiException, ApiService, NetworkException, TimeoutException } from '../../src/services/apiService';
+import { ReplyFormatError, parseJson, type JsonValue } from '../../src/models/json';
+import { ApiException, ApiService, NetworkError, RequestTimeoutError } from '../../src/services/apiService';
 import { nodeFetch, startReplyServer, type Reply, type ReplyServer } from '../support/replyServer';
 import { fuzzAsync } from './fuzzSupport';
 
@@ -145,9 +145,9 @@ function expectedKind(s: Scripted, isSignIn: boolean): Kind {
 
 function kindOf(failure: unknown): Kind | 'timeout' | 'other' {
   if (failure instanceof ApiException) return 'api';
-  if (failure instanceof FormatException) return 'format';
-  if (failure instanceof NetworkException) return 'network';
-  if (failure instanceof TimeoutException) return 'timeout';
+  if (failure instanceof ReplyFormatError) return 'format';
+  if (failure instanceof NetworkError) return 'network';
+  if (failure instanceof RequestTimeoutError) return 'timeout';
   return 'other';
 }
 
@@ -186,7 +186,8 @@ describe('ApiService against arbitrary replies', () => {
         if (got.failure instanceof ApiException && s.kind === 'reply' && s.status >= 400) {
           expect(got.failure.status).toBe(s.status);
         }
-        if (got.failure instanceof FormatException) expect(got.failure.message).toMatch(/^Malformed reply: /);
+        if (got.failure instanceof ReplyFormatError)
+          expect(got.failure.message).toMatch(/^Malformed reply: /);
       }
       await expect(api.logout()).resolves.toBeUndefined();
     });

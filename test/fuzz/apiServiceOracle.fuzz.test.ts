@@ -6,8 +6,8 @@
 // client's readers.
 import * as fc from 'fast-check';
 
-import { FormatException } from '../../src/models/json';
-import { ApiException, ApiService, NetworkException } from '../../src/services/apiService';
+import { ReplyFormatError } from '../../src/models/json';
+import { ApiException, ApiService, NetworkError } from '../../src/services/apiService';
 import { nodeFetch, startReplyServer, type ReplyServer } from '../support/replyServer';
 import { fuzzAsync } from './fuzzSupport';
 
@@ -165,9 +165,9 @@ function expectFailure(got: { ok: boolean; error?: unknown }, want: Outcome, lab
     ? 'ok'
     : got.error instanceof ApiException
       ? 'api'
-      : got.error instanceof FormatException
+      : got.error instanceof ReplyFormatError
         ? 'format'
-        : got.error instanceof NetworkException
+        : got.error instanceof NetworkError
           ? 'network'
           : `other: ${String(got.error)}`;
   expect([label, kind]).toEqual([label, want.kind]);

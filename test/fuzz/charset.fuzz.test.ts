@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { decodeReplyBody, decodeUtf8Own, replyCharset } from '../../src/models/charset';
-import { FormatException } from '../../src/models/json';
+import { ReplyFormatError } from '../../src/models/json';
 import { fuzz, mutated, outcome, within } from './fuzzSupport';
 
 const nodeUtf8 = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -300,7 +300,7 @@ const bytes = fc.oneof(
 function checkDecoding(body: Uint8Array, contentType: string): void {
   const result = within(1000, 'decodeReplyBody', () => outcome(() => decodeReplyBody(body, contentType)));
   if (!result.ok) {
-    if (!(result.error instanceof FormatException)) throw result.error;
+    if (!(result.error instanceof ReplyFormatError)) throw result.error;
   } else {
     expect(typeof result.value).toBe('string');
   }
@@ -327,7 +327,7 @@ function checkDecoding(body: Uint8Array, contentType: string): void {
 }
 
 describe('decodeReplyBody under fuzzing', () => {
-  it('gives a string or a FormatException, in the character set the header names', () => {
+  it('gives a string or a ReplyFormatError, in the character set the header names', () => {
     fuzz(
       'decodeReplyBody vs reference charset and decoders',
       fc.tuple(bytes, header),
@@ -354,7 +354,7 @@ describe('decodeReplyBody under fuzzing', () => {
   it('decodes UTF-8 exactly as a strict TextDecoder, in its own decoder too', () => {
     fuzz('decodeUtf8Own vs TextDecoder', bytes, 8000, (body) => {
       const own = outcome(() => decodeUtf8Own(body));
-      if (!own.ok && !(own.error instanceof FormatException)) throw own.error;
+      if (!own.ok && !(own.error instanceof ReplyFormatError)) throw own.error;
       expect(own.ok ? own.value : null).toBe(referenceUtf8(body));
     });
   });
@@ -399,7 +399,7 @@ describe('decodeReplyBody under fuzzing', () => {
     fuzz('replyCharset on long headers', long, 30, ([piece, times]) => {
       const h = `application/json${piece.repeat(times)}`;
       const r = within(1000, 'replyCharset', () => outcome(() => replyCharset(h)));
-      if (!r.ok && !(r.error instanceof FormatException)) throw r.error;
+      if (!r.ok && !(r.error instanceof ReplyFormatError)) throw r.error;
       expect(r.ok ? r.value : 'malformed').toBe(referenceCharset(h));
     });
   });
@@ -411,6 +411,6 @@ describe('a reply without a Content-Type header', () => {
   it('is decoded as strict UTF-8', () => {
     const body = utf8Of('{"name":"Анна"}');
     expect(decodeReplyBody(body, null)).toBe('{"name":"Анна"}');
-    expect(() => decodeReplyBody(Uint8Array.from([0x7b, 0xc3, 0x7d]), null)).toThrow(FormatException);
+    expect(() => decodeReplyBody(Uint8Array.from([0x7b, 0xc3, 0x7d]), null)).toThrow(ReplyFormatError);
   });
 });

@@ -3,7 +3,7 @@
 // values the texts were generated from and against the platform's JSON.parse.
 import * as fc from 'fast-check';
 
-import { FormatException, parseJson, stringifyJson, type JsonValue } from '../../src/models/json';
+import { ReplyFormatError, parseJson, stringifyJson, type JsonValue } from '../../src/models/json';
 import { fuzz, mutated, outcome, within } from './fuzzSupport';
 
 const INT64_MIN = -(2n ** 63n);
@@ -242,7 +242,7 @@ function hasNonFinite(v: JsonValue): boolean {
 
 function read(textIn: string) {
   const r = within(1000, 'parseJson', () => outcome(() => parseJson(textIn)));
-  if (!r.ok && !(r.error instanceof FormatException)) throw r.error;
+  if (!r.ok && !(r.error instanceof ReplyFormatError)) throw r.error;
   return r;
 }
 
@@ -263,7 +263,7 @@ function roundTrip(v: JsonValue): void {
   const written = outcome(() => stringifyJson(v));
   if (hasNonFinite(v)) {
     expect(written.ok).toBe(false);
-    if (!written.ok) expect(written.error).toBeInstanceOf(FormatException);
+    if (!written.ok) expect(written.error).toBeInstanceOf(ReplyFormatError);
     return;
   }
   if (!written.ok) throw written.error;

@@ -300,7 +300,7 @@ describe('JsonReply against parseJson', () => {
           summary(
             outcome(() => modules.reply.JsonReply.read(text).records<object>(modules.models.ChannelItem)),
           ),
-        ).toEqual({ failure: 'FormatException', message: expect.stringMatching(/offset/) });
+        ).toEqual({ failure: 'ReplyFormatError', message: expect.stringMatching(/offset/) });
       }
       fuzz('JsonReply vs parseJson records, lenient JSON.parse', replies, 2000, (text) =>
         check(modules, text),
