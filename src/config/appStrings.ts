@@ -38,6 +38,11 @@ export const stringKeys = [
   'errorFormat',
   'cancel',
   'back',
+  'requestFailed',
+  'missingToken',
+  'sessionEnded',
+  'showPassword',
+  'hidePassword',
 ] as const;
 
 export type StringKey = (typeof stringKeys)[number];
@@ -80,6 +85,11 @@ export const enStrings: Table = table([
   ['errorFormat', "Murmo sent a reply the app can't read."],
   ['cancel', 'Cancel'],
   ['back', 'Back'],
+  ['requestFailed', 'Request failed'],
+  ['missingToken', 'Missing token'],
+  ['sessionEnded', 'Your session has ended. Sign in again.'],
+  ['showPassword', 'Show password'],
+  ['hidePassword', 'Hide password'],
 ]);
 
 export const ruStrings: Table = table([
@@ -114,6 +124,11 @@ export const ruStrings: Table = table([
   ['errorFormat', 'Murmo прислал ответ, который приложение не может прочитать.'],
   ['cancel', 'Отмена'],
   ['back', 'Назад'],
+  ['requestFailed', 'Не удалось выполнить запрос'],
+  ['missingToken', 'Сервис не выдал ключ входа'],
+  ['sessionEnded', 'Сеанс завершён. Войдите снова.'],
+  ['showPassword', 'Показать пароль'],
+  ['hidePassword', 'Скрыть пароль'],
 ]);
 
 /** The texts for one device language. Cheap: screens make one each time they draw. */

@@ -10,6 +10,7 @@ import {
 import {
   cyrillicNames,
   errorReplies,
+  fieldErrorReplies,
   malformedReplies,
   meReplies,
   missingTokenBodies,
@@ -121,6 +122,17 @@ describe('reply decoding', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe(message);
     expect((failure as ApiException).status).toBe(reply.status);
+    // Only the client's own text is marked for the screens to put in the person's language.
+    expect((failure as ApiException).fixedText).toBe(
+      message === 'Request failed' ? 'requestFailed' : undefined,
+    );
+  });
+
+  test.each(fieldErrorReplies)('the field errors of %s', async (_case, reply, fields) => {
+    answer(served(reply));
+    const failure = await api.register('n', 'e', 'p').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect([...(failure as ApiException).fieldErrors]).toEqual(fields);
   });
 
   test.each(malformedReplies)('%s is a format failure, whatever the status', async (_case, reply) => {
@@ -150,7 +162,9 @@ describe('sign-in replies', () => {
 
   test.each(missingTokenBodies)('%s fails with "Missing token"', async (_case, body) => {
     answer(json(200, body));
-    await expect(api.exchangeMobileCode('c')).rejects.toEqual(new ApiException('Missing token'));
+    const failure = await api.exchangeMobileCode('c').catch((e: unknown) => e);
+    expect(failure).toEqual(new ApiException('Missing token'));
+    expect((failure as ApiException).fixedText).toBe('missingToken');
   });
 });
 

@@ -1,20 +1,57 @@
 // The client's only connection to the service's app API.
 import { apiBaseUrl, googleServerClientId } from '../config/settings';
 import { decodeReplyBody } from '../models/charset';
-import { ReplyFormatError, isJsonObject, stringifyJson, type JsonObject } from '../models/json';
+import {
+  ReplyFormatError,
+  isJsonObject,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
 import { AppUser, asText, ChannelItem, ConversationItem, type RecordList } from '../models/models';
 import { JsonReply } from '../models/reply';
 import { apiRequestCache, httpFetch, type HttpFetch } from '../platform/httpClient';
+
+/** The client's own texts of an ApiException, by their key in the text tables. */
+export type ApiFixedText = 'requestFailed' | 'missingToken';
+
+const FIXED_TEXTS: Readonly<Record<ApiFixedText, string>> = {
+  requestFailed: 'Request failed',
+  missingToken: 'Missing token',
+};
+
+/** A field's errors as a reply names them: the reply's key ("email", "password", …) and its texts. */
+export type FieldErrors = ReadonlyMap<string, readonly string[]>;
+
+const NO_FIELD_ERRORS: FieldErrors = new Map();
 
 /** A failure the service reported, with a message meant for the user. */
 export class ApiException extends Error {
   /** The reply's HTTP status; absent for failures found in a successful reply ("Missing token"). */
   readonly status: number | undefined;
+  /**
+   * Set when the message is the client's own text rather than the service's: screens show the
+   * text of this key in the person's language.
+   */
+  readonly fixedText: ApiFixedText | undefined;
+  /** The reply's "errors", per field, in the reply's order; empty when it has none. */
+  readonly fieldErrors: FieldErrors;
 
-  constructor(message: string, status?: number) {
+  constructor(
+    message: string,
+    status?: number,
+    details: { fixedText?: ApiFixedText; fieldErrors?: FieldErrors } = {},
+  ) {
     super(message);
     this.name = 'ApiException';
     this.status = status;
+    this.fixedText = details.fixedText;
+    this.fieldErrors = details.fieldErrors ?? NO_FIELD_ERRORS;
+  }
+
+  /** One of the client's own failures, with the fixed text of `key`. */
+  static fixed(key: ApiFixedText, status?: number): ApiException {
+    return new ApiException(FIXED_TEXTS[key], status, { fixedText: key });
   }
 
   override toString(): string {
@@ -235,8 +272,16 @@ export class ApiService {
     }
     if (reply.status < 400) return json;
     // An array is under "data" and a scalar is an empty object: neither has a "message".
-    const m = json.object().get('message');
-    throw new ApiException(m === undefined || m === null ? 'Request failed' : asText(m), reply.status);
+    const body = json.object();
+    const fieldErrors = fieldErrorsOf(body.get('errors'));
+    const m = body.get('message');
+    if (m !== undefined && m !== null) {
+      throw new ApiException(asText(m), reply.status, { fieldErrors });
+    }
+    // Many services send a failed validation as "errors" alone: its first text says what went wrong.
+    const first = fieldErrors.values().next();
+    if (!first.done) throw new ApiException(first.value[0], reply.status, { fieldErrors });
+    throw ApiException.fixed('requestFailed', reply.status);
   }
 
   private _auth(reply: JsonReply): AuthResult {
@@ -247,7 +292,7 @@ export class ApiService {
     // token to store and send with every request.
     const token =
       typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'bigint' ? asText(raw) : '';
-    if (token === '') throw new ApiException('Missing token');
+    if (token === '') throw ApiException.fixed('missingToken');
     const u = json.get('user');
     return { token, user: AppUser.fromJson(isJsonObject(u) ? u : json) };
   }
@@ -313,6 +358,22 @@ export class ApiService {
   async channels(): Promise<RecordList<ChannelItem>> {
     return (await this._get('/channels')).recordList(ChannelItem);
   }
+}
+
+/**
+ * The "errors" of an error reply: an object whose entries are a text or a list of texts (other
+ * values and empty texts in it are passed over). Fields without a text are left out.
+ */
+function fieldErrorsOf(value: JsonValue | undefined): FieldErrors {
+  if (!isJsonObject(value)) return NO_FIELD_ERRORS;
+  const fields = new Map<string, string[]>();
+  for (const [field, entry] of value) {
+    const texts = (Array.isArray(entry) ? entry : [entry]).filter(
+      (t): t is string => typeof t === 'string' && t !== '',
+    );
+    if (texts.length > 0) fields.set(field, texts);
+  }
+  return fields.size === 0 ? NO_FIELD_ERRORS : fields;
 }
 
 function networkText(e: unknown): string {

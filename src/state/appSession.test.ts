@@ -129,21 +129,32 @@ describe('bootstrap', () => {
     expect(r.prefs.entries.has(TOKEN_KEY)).toBe(false);
   });
 
-  // Only a refusal of the token (401, 403) ends the stored session; every other failure of the
-  // check leaves it unreached, with the token kept for the next check.
-  test.each<[string, 'signedOut' | 'unreached', object]>([
-    ['401', 'signedOut', { status: 401, body: '{"message":"Unauthenticated."}' }],
-    ['403', 'signedOut', { status: 403, body: '{"message":"Forbidden."}' }],
-    ['400', 'unreached', { status: 400, body: '{"message":"Bad."}' }],
-    ['404', 'unreached', { status: 404, body: '{"message":"Not found."}' }],
-    ['408', 'unreached', { status: 408, body: '{"message":"Request timeout."}' }],
-    ['422', 'unreached', { status: 422, body: '{"message":"Invalid."}' }],
-    ['429', 'unreached', { status: 429, body: '{"message":"Too many requests."}' }],
-    ['500', 'unreached', { status: 500, body: '{"message":"Oops."}' }],
-    ['503', 'unreached', { status: 503, body: '{"message":"down"}' }],
-    ['a malformed reply', 'unreached', { status: 200, body: '<html>', contentType: 'text/html' }],
-    ['a dropped connection', 'unreached', { drop: true }],
-  ])('after %s the session is %s', async (_case, outcome, fault) => {
+  // Only a refusal of the token (401, 403) ends the stored session, as a log-out would, and leaves
+  // a notice of why (with the service's words for a 403); every other failure of the check leaves
+  // it unreached, with the token kept for the next check.
+  const signedOutBy = (serviceMessage?: string) => ({
+    outcome: 'signedOut' as const,
+    notice: { serviceMessage },
+  });
+  const unreachedBy = { outcome: 'unreached' as const, notice: undefined };
+  test.each<[string, { outcome: SessionStatus; notice: object | undefined }, object]>([
+    ['401', signedOutBy(), { status: 401, body: '{"message":"Unauthenticated."}' }],
+    [
+      '403 with a message',
+      signedOutBy('Your subscription has expired.'),
+      { status: 403, body: '{"message":"Your subscription has expired."}' },
+    ],
+    ['403 without a body', signedOutBy(), { status: 403, body: '' }],
+    ['400', unreachedBy, { status: 400, body: '{"message":"Bad."}' }],
+    ['404', unreachedBy, { status: 404, body: '{"message":"Not found."}' }],
+    ['408', unreachedBy, { status: 408, body: '{"message":"Request timeout."}' }],
+    ['422', unreachedBy, { status: 422, body: '{"message":"Invalid."}' }],
+    ['429', unreachedBy, { status: 429, body: '{"message":"Too many requests."}' }],
+    ['500', unreachedBy, { status: 500, body: '{"message":"Oops."}' }],
+    ['503', unreachedBy, { status: 503, body: '{"message":"down"}' }],
+    ['a malformed reply', unreachedBy, { status: 200, body: '<html>', contentType: 'text/html' }],
+    ['a dropped connection', unreachedBy, { drop: true }],
+  ])('after %s: %o', async (_case, { outcome, notice }, fault) => {
     const r = rig();
     const token = await tokenOf(DEMO.email);
     r.prefs.entries.set(TOKEN_KEY, token);
@@ -153,6 +164,8 @@ describe('bootstrap', () => {
     expect(r.session.user).toBeUndefined();
     expect(r.api.token).toBeUndefined();
     expect(r.prefs.entries.get(TOKEN_KEY)).toBe(outcome === 'signedOut' ? undefined : token);
+    expect(r.session.endNotice).toEqual(notice);
+    expect(r.googleSignOuts).toBe(outcome === 'signedOut' ? 1 : 0);
     if (outcome === 'unreached') expect(r.session.checkFailure).toBeInstanceOf(Error);
   });
 
@@ -323,6 +336,66 @@ describe('every request belongs to its sign-in', () => {
   });
 });
 
+describe('a token refused during the session', () => {
+  async function signedIn(): Promise<Rig> {
+    const r = rig();
+    const demo = await r.api.login(DEMO.email, DEMO.password);
+    await r.session.setAuth(demo.token, demo.user);
+    r.statuses.length = 0;
+    return r;
+  }
+
+  test('a 401 to a list ends the sign-in as a log-out does, with the notice, until the next sign-in', async () => {
+    const r = await signedIn();
+    // Held back so that the other list is still running when the first is refused.
+    await control('fault', { path: '/channels', delayMs: 3000, times: 1 });
+    const channels = r.session.channels();
+    channels.catch(() => undefined);
+    await control('revoke', { email: DEMO.email });
+    await expect(r.session.conversations()).rejects.toBeInstanceOf(SessionEndedError);
+    expect(r.statuses).toEqual(['signedOut']);
+    expect(r.session.user).toBeUndefined();
+    expect(r.api.token).toBeUndefined();
+    expect(r.prefs.entries.has(TOKEN_KEY)).toBe(false);
+    expect(r.session.endNotice).toEqual({ serviceMessage: undefined });
+    expect(r.googleSignOuts).toBe(1);
+    // The refused token is not sent again to sign it out.
+    expect(await requestsTo('/auth/logout')).toEqual([]);
+    await expect(channels).rejects.toBeInstanceOf(SessionEndedError);
+    expect(r.statuses).toEqual(['signedOut']);
+
+    const again = await r.api.login(DEMO.email, DEMO.password);
+    await r.session.setAuth(again.token, again.user);
+    expect(r.session.endNotice).toBeUndefined();
+  });
+
+  test('a 403 to a list refuses that list only: the sign-in stays', async () => {
+    const r = await signedIn();
+    await control('fault', { path: '/channels', status: 403, body: '{"message":"Not on your plan."}' });
+    await expect(r.session.channels()).rejects.toMatchObject({ status: 403, message: 'Not on your plan.' });
+    expect(r.session.status).toBe('signedIn');
+    expect(r.session.endNotice).toBeUndefined();
+    expect(r.statuses).toEqual([]);
+  });
+
+  test('a 401 to a request of an earlier sign-in changes nothing of the present one', async () => {
+    const r = await signedIn();
+    await control('fault', { path: '/conversations', delayMs: 600, status: 401, body: '{}', times: 1 });
+    const old = r.session.conversations();
+    old.catch(() => undefined);
+    const other = await new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch }).login(
+      NADIA,
+      DEMO.password,
+    );
+    await r.session.setAuth(other.token, other.user);
+    await expect(old).rejects.toBeInstanceOf(SessionEndedError);
+    await tick(700);
+    expect(r.session.user?.email).toBe(NADIA);
+    expect(r.session.endNotice).toBeUndefined();
+    expect(r.prefs.entries.get(TOKEN_KEY)).toBe(other.token);
+  });
+});
+
 describe('setAuth and logout', () => {
   test('setAuth hands over the token, stores it, then notifies once', async () => {
     const r = rig();
@@ -402,6 +475,32 @@ describe('setAuth and logout', () => {
     expect(r.session.user).toBeUndefined();
     expect(r.notified).toBe(2);
     expect(r.googleSignOuts).toBe(1);
+  });
+
+  test.each<[string, object]>([
+    ['restoring', { delayMs: 3000, times: 1 }],
+    ['unreached', { status: 503, body: '', times: 1 }],
+  ])('logout while %s signs out at once and drops the check', async (status, fault) => {
+    const r = rig();
+    const token = await tokenOf(DEMO.email);
+    r.prefs.entries.set(TOKEN_KEY, token);
+    await control('fault', { path: '/me', ...fault });
+    const check = r.session.bootstrap();
+    await new Promise<void>((res) => {
+      if (r.session.status === status) res();
+      r.session.addListener(() => r.session.status === status && res());
+    });
+    const started = Date.now();
+    await r.session.logout();
+    await check;
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(r.statuses).toEqual(['restoring', ...(status === 'unreached' ? ['unreached'] : []), 'signedOut']);
+    expect(r.prefs.entries.has(TOKEN_KEY)).toBe(false);
+    // The service is told to end the stored token's session.
+    expect((await requestsTo('/auth/logout')).map((c) => c.authorized)).toEqual([true]);
+    const probe = new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch });
+    probe.token = token;
+    await expect(probe.me()).rejects.toMatchObject({ status: 401 });
   });
 
   test('a log-out after a sign-in that followed a running log-out signs out again', async () => {

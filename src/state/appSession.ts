@@ -38,6 +38,21 @@ export function refusesToken(e: unknown): boolean {
   return e instanceof ApiException && (e.status === 401 || e.status === 403);
 }
 
+/**
+ * Why the last sign-in ended without the person logging out: the service refused its token. Kept
+ * until the next sign-in, so that the signed-out screens can say so.
+ */
+export interface SessionEndNotice {
+  /** The service's own words, for a refusal at start that gave them (a 403: "Your subscription has expired."). */
+  readonly serviceMessage: string | undefined;
+}
+
+/** The notice of a refused token; a 403 carries the service's message when it wrote one. */
+function noticeOf(refusal: ApiException): SessionEndNotice {
+  const own = refusal.status === 403 && refusal.fixedText === undefined && refusal.message !== '';
+  return { serviceMessage: own ? refusal.message : undefined };
+}
+
 /** The list replies asked for beside the start-up check, for the sign-in that check restored. */
 interface StartLists {
   conversations: Promise<RecordList<ConversationItem>> | undefined;
@@ -81,6 +96,7 @@ export class AppSession {
   private _notifications = 0;
   /** Handed out once each; dropped by the next sign-in or log-out. */
   private _startLists: StartLists | undefined = undefined;
+  private _endNotice: SessionEndNotice | undefined = undefined;
   private readonly _stopHints: StopHints;
 
   constructor(api: ApiService, options: AppSessionOptions = {}) {
@@ -120,6 +136,11 @@ export class AppSession {
   /** The failure of the last start-up check while the session is `unreached`. */
   get checkFailure(): unknown {
     return this._checkFailure;
+  }
+
+  /** Set when the service refused the token and so ended the sign-in; cleared by the next sign-in. */
+  get endNotice(): SessionEndNotice | undefined {
+    return this._endNotice;
   }
 
   /** Changes with every sign-in and log-out: what was loaded for another value is someone else's. */
@@ -179,14 +200,11 @@ export class AppSession {
       user = await check;
     } catch (e) {
       if (e instanceof SessionEndedError || generation !== this._generation) return;
-      this.api.token = undefined;
       if (refusesToken(e)) {
-        this._status = 'signedOut';
-        const cleared = this._store(() => this.storage.clearToken());
-        this._notify();
-        await cleared;
+        await this._endRefused(e as ApiException);
       } else {
         // Not a refusal: the token stays, here and in the store, for the next check.
+        this.api.token = undefined;
         this._keptToken = token;
         this._checkFailure = e;
         this._status = 'unreached';
@@ -203,12 +221,37 @@ export class AppSession {
 
   /** The conversations: the reply asked for at start while it is still untaken, else a new request. */
   conversations(): Promise<RecordList<ConversationItem>> {
-    return this._takeStartList('conversations') ?? this.api.conversations();
+    return this._watched(this._takeStartList('conversations') ?? this.api.conversations());
   }
 
   /** The channels: the reply asked for at start while it is still untaken, else a new request. */
   channels(): Promise<RecordList<ChannelItem>> {
-    return this._takeStartList('channels') ?? this.api.channels();
+    return this._watched(this._takeStartList('channels') ?? this.api.channels());
+  }
+
+  /**
+   * A request of the present sign-in that carries its token: a 401 means the service no longer
+   * takes the token (revoked, expired), and the sign-in ends as a log-out would; the request then
+   * ends as every request of an ended sign-in does. A 403 refuses one thing, not the token, and
+   * stays the request's own failure.
+   */
+  private async _watched<T>(request: Promise<T>): Promise<T> {
+    try {
+      return await request;
+    } catch (e) {
+      // A request of an earlier sign-in never gets here with its reply: it ends in a SessionEndedError.
+      if (e instanceof ApiException && e.status === 401 && this._status === 'signedIn') {
+        await this._endRefused(e);
+        throw new SessionEndedError();
+      }
+      throw e;
+    }
+  }
+
+  /** The service refused the token: signed out here, in the store and with Google, and the person told why. */
+  private async _endRefused(refusal: ApiException): Promise<void> {
+    await this._end(noticeOf(refusal));
+    await this._signOutOfGoogle();
   }
 
   private _takeStartList<K extends 'conversations' | 'channels'>(key: K): StartLists[K] {
@@ -229,6 +272,7 @@ export class AppSession {
     this._status = 'signedIn';
     this._keptToken = undefined;
     this._checkFailure = undefined;
+    this._endNotice = undefined;
     await this._store(() => this.storage.writeToken(token));
     if (generation === this._generation) this._notify();
   }
@@ -250,6 +294,18 @@ export class AppSession {
 
   private async _logout(): Promise<void> {
     const token = this.api.token ?? this._keptToken;
+    await this._end(undefined);
+    await Promise.all([
+      token === undefined ? Promise.resolve() : this.api.logout(token),
+      this._signOutOfGoogle(),
+    ]);
+  }
+
+  /**
+   * Ends the sign-in at once, whatever state it is in: its requests end, the token leaves memory
+   * and the store, one notification. Completes once the store has removed the token.
+   */
+  private async _end(notice: SessionEndNotice | undefined): Promise<void> {
     this._generation++;
     this._startLists = undefined;
     this.api.endSession();
@@ -257,19 +313,18 @@ export class AppSession {
     this.user = undefined;
     this._keptToken = undefined;
     this._checkFailure = undefined;
+    this._endNotice = notice;
     this._status = 'signedOut';
     const cleared = this._store(() => this.storage.clearToken());
     this._notify();
     await cleared;
-    await Promise.all([
-      token === undefined ? Promise.resolve() : this.api.logout(token),
-      (async () => {
-        try {
-          await this._googleSignOut();
-        } catch {
-          // Google's sign-out never stops ours.
-        }
-      })(),
-    ]);
+  }
+
+  private async _signOutOfGoogle(): Promise<void> {
+    try {
+      await this._googleSignOut();
+    } catch {
+      // Google's sign-out never stops ours.
+    }
   }
 }

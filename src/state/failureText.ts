@@ -5,7 +5,7 @@ import { ReplyFormatError } from '../models/json';
 import { ApiException, SessionEndedError, RequestTimeoutError } from '../services/apiService';
 
 export function failureMessage(failure: unknown, strings: AppStrings): string {
-  if (failure instanceof ApiException) return failure.message;
+  if (failure instanceof ApiException) return apiMessage(failure, strings);
   if (failure instanceof RequestTimeoutError) return strings.t('errorTimeout');
   if (failure instanceof ReplyFormatError) return strings.t('errorFormat');
   return strings.t('errorNetwork');
@@ -14,4 +14,9 @@ export function failureMessage(failure: unknown, strings: AppStrings): string {
 /** Whether a request's outcome belongs to a sign-in that has ended: it is dropped, never shown. */
 export function endedWithSession(failure: unknown): boolean {
   return failure instanceof SessionEndedError;
+}
+
+/** The text of a service's refusal: its own words, or the client's fixed text in the person's language. */
+export function apiMessage(failure: ApiException, strings: AppStrings): string {
+  return failure.fixedText === undefined ? failure.message : strings.t(failure.fixedText);
 }

@@ -5,6 +5,7 @@
 import type { AppStrings } from '../config/appStrings';
 import { ApiException, SessionEndedError, type AuthResult } from '../services/apiService';
 import type { AppSession } from './appSession';
+import { apiMessage } from './failureText';
 
 /** The native Google sign-in and the sorting of its failures. */
 export interface NativeGoogleSignIn {
@@ -34,7 +35,7 @@ export type GoogleOutcome = 'signedIn' | 'stopped' | 'notCompleted';
 /** The error line for a failed attempt; undefined when nothing is to be shown (its sign-in ended). */
 export function signInFailureText(failure: unknown, strings: AppStrings): string | undefined {
   if (failure instanceof SessionEndedError) return undefined;
-  return failure instanceof ApiException ? failure.message : strings.t('loginFailed');
+  return failure instanceof ApiException ? apiMessage(failure, strings) : strings.t('loginFailed');
 }
 
 export class SignIn {

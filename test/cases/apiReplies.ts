@@ -38,6 +38,39 @@ export const errorReplies: [string, CaseReply, string][] = [
   ['no message', jsonReply(404, { error: 'x' }), 'Request failed'],
   ['an empty body', { status: 503, body: '' }, 'Request failed'],
   ['an array', jsonReply(401, [1, 2]), 'Request failed'],
+  [
+    'only "errors", lists of texts',
+    jsonReply(422, { errors: { email: ['The email must be a valid email address.', 'Too long.'] } }),
+    'The email must be a valid email address.',
+  ],
+  ['only "errors", a bare text', jsonReply(422, { errors: { password: 'Too short.' } }), 'Too short.'],
+  [
+    'a message beside "errors"',
+    jsonReply(422, { message: 'The given data was invalid.', errors: { email: ['Taken.'] } }),
+    'The given data was invalid.',
+  ],
+  [
+    '"errors" without a text',
+    jsonReply(422, { errors: { email: [], name: [3, null], password: '' } }),
+    'Request failed',
+  ],
+  ['"errors" that is a list', jsonReply(422, { errors: ['Taken.'] }), 'Request failed'],
+];
+
+/** Error replies and the field errors they carry, in the reply's order. */
+export const fieldErrorReplies: [string, CaseReply, [string, string[]][]][] = [
+  [
+    'lists and texts, texts only',
+    jsonReply(422, {
+      errors: { name: 'Required.', email: ['Invalid.', 7, 'Taken.'], password: [], x: { y: 'z' } },
+    }),
+    [
+      ['name', ['Required.']],
+      ['email', ['Invalid.', 'Taken.']],
+    ],
+  ],
+  ['a message and no errors', jsonReply(422, { message: 'No.' }), []],
+  ['errors that are a text', jsonReply(422, { errors: 'Invalid.' }), []],
 ];
 
 /** Replies that are a format failure whatever their status. */
