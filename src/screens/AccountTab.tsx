@@ -14,6 +14,7 @@ import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, TextLinkButton } from '../theme/components';
 import { displayText } from './displayText';
 import { useOpenLogin } from './navigation';
+import { SessionEndedNote } from './SessionEndedNote';
 import { TabHeader } from './TabHeader';
 
 function openWebSite(): void {
@@ -27,40 +28,53 @@ export function AccountTab({ session }: { session: AppSession }) {
   const openLogin = useOpenLogin();
   const user = session.user;
 
+  // Every state can be left: while a stored sign-in is being checked, or could not be checked,
+  // "Log out" ends it at once (the check's reply is dropped).
+  const logOut = (
+    <TextLinkButton label={s.t('logout')} onPress={() => void session.logout()} style={styles.button} />
+  );
+
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <ScrollView contentContainerStyle={styles.column}>
         <TabHeader title={s.t('account')} language={session.language} />
-        <View style={styles.content}>
-          {session.status === 'restoring' ? (
-            <ActivityIndicator accessibilityLabel={s.t('account')} style={styles.progress} />
-          ) : session.status === 'unreached' ? (
-            <View style={styles.errorRow}>
-              <Text style={styles.error}>{failureMessage(session.checkFailure, s)}</Text>
-              <TextLinkButton label={s.t('reload')} onPress={() => void session.retryCheck()} />
-            </View>
-          ) : user ? (
-            <>
-              <Text style={styles.name}>{displayText(user.name)}</Text>
-              <Text style={styles.muted}>{displayText(user.email)}</Text>
-              {user.plan ? (
-                <Text style={styles.plan}>{`${s.t('plan')}: ${displayText(user.plan)}`}</Text>
-              ) : null}
-              <OutlinedButton label={s.t('openWeb')} onPress={openWebSite} style={styles.button} />
-              <TextLinkButton
-                label={s.t('logout')}
-                onPress={() => void session.logout()}
-                style={styles.button}
-              />
-            </>
-          ) : (
-            <>
-              <Text style={styles.muted}>{s.t('loginSub')}</Text>
-              <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.button} />
-              <OutlinedButton label={s.t('register')} onPress={() => openLogin(true)} />
-            </>
-          )}
-        </View>
+        {session.status === 'restoring' ? (
+          // The indicator at the centre of the tab, as on the list tabs; "Log out" below it.
+          <View style={styles.restoring}>
+            <View style={styles.spacer} />
+            <ActivityIndicator accessibilityLabel={s.t('account')} />
+            <View style={[styles.spacer, styles.under]}>{logOut}</View>
+          </View>
+        ) : (
+          <View style={styles.content}>
+            {session.status === 'unreached' ? (
+              <>
+                <View style={styles.errorRow}>
+                  <Text style={styles.error}>{failureMessage(session.checkFailure, s)}</Text>
+                  <TextLinkButton label={s.t('reload')} onPress={() => void session.retryCheck()} />
+                </View>
+                <View style={styles.end}>{logOut}</View>
+              </>
+            ) : user ? (
+              <>
+                <Text style={styles.name}>{displayText(user.name)}</Text>
+                <Text style={styles.muted}>{displayText(user.email)}</Text>
+                {user.plan ? (
+                  <Text style={styles.plan}>{`${s.t('plan')}: ${displayText(user.plan)}`}</Text>
+                ) : null}
+                <OutlinedButton label={s.t('openWeb')} onPress={openWebSite} style={styles.button} />
+                {logOut}
+              </>
+            ) : (
+              <>
+                <SessionEndedNote notice={session.endNotice} strings={s} />
+                <Text style={styles.muted}>{s.t('loginSub')}</Text>
+                <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.button} />
+                <OutlinedButton label={s.t('register')} onPress={() => openLogin(true)} />
+              </>
+            )}
+          </View>
+        )}
       </ScrollView>
     </SafeAreaView>
   );
@@ -68,13 +82,16 @@ export function AccountTab({ session }: { session: AppSession }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  column: { paddingBottom: 24 },
-  content: { paddingHorizontal: 20, paddingTop: 12, gap: 10 },
+  column: { flexGrow: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24, gap: 10 },
+  restoring: { flex: 1, alignItems: 'center' },
+  spacer: { flex: 1 },
+  under: { alignItems: 'center', paddingTop: 16 },
+  end: { alignItems: 'flex-end' },
   name: { ...faceStyle('Source Sans 3', 20, 700, palette.ink), lineHeight: 26 },
   muted: { ...faceStyle('Source Sans 3', 15, 400, palette.muted), lineHeight: 21 },
   plan: { ...faceStyle('Source Sans 3', 15, 400, palette.ink), lineHeight: 21 },
   button: { marginTop: 6 },
-  progress: { marginTop: 24 },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   error: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: 22, flex: 1 },
 });

@@ -34,6 +34,7 @@ import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
 import { useOpenLogin } from './navigation';
 import { RefreshButton, refreshButtonShown } from './RefreshButton';
+import { SessionEndedNote } from './SessionEndedNote';
 import { TabHeader } from './TabHeader';
 
 export interface ListTabConfig<T> {
@@ -49,7 +50,7 @@ export interface ListTabConfig<T> {
   secondLineMaxLines?: number;
   /**
    * Rows of one height, that of a one-line title over a second line of `secondLineMaxLines`
-   * lines; shorter content is centred in it. The list then knows where every row is without
+   * lines; shorter content stands at its top, where a row of the other list starts its title. The list then knows where every row is without
    * drawing it, so a long list scrolls and jumps anywhere at once.
    */
   fixedRows?: boolean;
@@ -124,6 +125,7 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
   } else if (!session.user) {
     body = (
       <ScrollView contentContainerStyle={styles.prompt}>
+        <SessionEndedNote notice={session.endNotice} strings={s} />
         <Text style={styles.muted}>{s.t('needAccount')}</Text>
         <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.promptButton} />
       </ScrollView>
@@ -310,7 +312,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingBottom: 16 },
   row: { paddingVertical: ROW_PADDING, gap: ROW_GAP },
-  fixedRow: { overflow: 'hidden', justifyContent: 'center' },
+  fixedRow: { overflow: 'hidden', justifyContent: 'flex-start' },
   errorRow: { paddingVertical: 6, flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorTitle: { flex: 1 },
   title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: TITLE_LINE },

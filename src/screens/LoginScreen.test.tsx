@@ -75,6 +75,7 @@ describe('modes', () => {
     expect(field('Name')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Continue with Google',
+      'Show password',
       'Create account',
       'Log in',
     ]);
@@ -83,6 +84,7 @@ describe('modes', () => {
     expect(queryField('Name')).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Continue with Google',
+      'Show password',
       'Log in',
       'Create account',
     ]);
@@ -128,6 +130,7 @@ describe('drawing', () => {
       'Name',
       'Email',
       'Password',
+      'Show password',
       'Create account',
       'Log in',
     ]);
@@ -185,6 +188,7 @@ describe('drawing', () => {
     for (const label of ['Имя', 'Email', 'Пароль']) expect(field(label)).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Продолжить с Google',
+      'Показать пароль',
       'Создать аккаунт',
       'Войти',
     ]);

@@ -2,7 +2,7 @@
 // The top bar is the page navigation's header; this draws the page body.
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { AppStrings } from '../config/appStrings';
 import { FormGroup } from '../platform/formGroup';
@@ -13,14 +13,16 @@ import {
   AppDivider,
   AppTextField,
   FilledButton,
+  TEXT_BUTTON_INSET,
   TextLinkButton,
   type AppTextFieldHandle,
   type ButtonIcon,
 } from '../theme/components';
+import { EyeIcon } from '../theme/eyeIcon';
 import { GoogleOnDisc } from '../theme/googleOnDisc';
 import { headingFace } from '../theme/headingFace';
 import { displayText } from './displayText';
-import { LoginController } from './loginController';
+import { LoginController, type FieldErrorTexts, type LoginField } from './loginController';
 
 export interface LoginScreenProps {
   session: AppSession;
@@ -33,6 +35,39 @@ export interface LoginScreenProps {
 }
 
 const googleIcon: ButtonIcon = () => <GoogleOnDisc />;
+
+/** The element that holds a field's errors, which the field names as its description. */
+const errorsId = (field: LoginField) => `login-${field}-errors`;
+
+/** What a field with errors carries: marked invalid, described by the errors under it. */
+function invalidProps(errors: FieldErrorTexts, field: LoginField) {
+  return errors[field] === undefined
+    ? {}
+    : { error: true, 'aria-invalid': true as const, 'aria-describedby': errorsId(field) };
+}
+
+/** A field and, under it, the errors the service gave for it. */
+function FieldWithErrors({
+  errors,
+  field,
+  children,
+}: {
+  errors: FieldErrorTexts;
+  field: LoginField;
+  children: React.ReactNode;
+}) {
+  const texts = errors[field];
+  return (
+    <View style={styles.field}>
+      {children}
+      {texts === undefined ? null : (
+        <Text id={errorsId(field)} nativeID={errorsId(field)} style={styles.fieldError}>
+          {texts.map(displayText).join('\n')}
+        </Text>
+      )}
+    </View>
+  );
+}
 
 export function LoginScreen({ session, register, onClose, onModeChange }: LoginScreenProps) {
   // One controller per page; the mode input counts only here, at creation.
@@ -48,6 +83,9 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
 
   const emailField = useRef<AppTextFieldHandle>(null);
   const passwordField = useRef<AppTextFieldHandle>(null);
+  // The password's characters on view; the field stays a password field for autofill either way.
+  const [passwordShown, setPasswordShown] = useState(false);
+  const errors = state._fieldErrors;
 
   const s = new AppStrings(session.language);
   const submitLabel = s.t(state._register ? 'register' : 'login');
@@ -89,51 +127,72 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
           </View>
           <FormGroup>
             {state._register ? (
+              <FieldWithErrors errors={errors} field="name">
+                <AppTextField
+                  {...invalidProps(errors, 'name')}
+                  label={nameLabel}
+                  value={state._name}
+                  onChangeText={controller.setName}
+                  autoComplete="name"
+                  textContentType="name"
+                  autoCapitalize="words"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => emailField.current?.focus()}
+                />
+              </FieldWithErrors>
+            ) : null}
+            <FieldWithErrors errors={errors} field="email">
               <AppTextField
-                label={nameLabel}
-                value={state._name}
-                onChangeText={controller.setName}
-                autoComplete="name"
-                textContentType="name"
-                autoCapitalize="words"
+                {...invalidProps(errors, 'email')}
+                ref={emailField}
+                label={emailLabel}
+                value={state._email}
+                onChangeText={controller.setEmail}
+                keyboardType="email-address"
+                inputMode="email"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="username"
                 returnKeyType="next"
                 submitBehavior="submit"
-                onSubmitEditing={() => emailField.current?.focus()}
+                onSubmitEditing={() => passwordField.current?.focus()}
               />
-            ) : null}
-            <AppTextField
-              ref={emailField}
-              label={emailLabel}
-              value={state._email}
-              onChangeText={controller.setEmail}
-              keyboardType="email-address"
-              inputMode="email"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="username"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <AppTextField
-              ref={passwordField}
-              label={passwordLabel}
-              value={state._password}
-              onChangeText={controller.setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete={state._register ? 'new-password' : 'current-password'}
-              textContentType={state._register ? 'newPassword' : 'password'}
-              returnKeyType="go"
-              onSubmitEditing={submit}
-            />
+            </FieldWithErrors>
+            <FieldWithErrors errors={errors} field="password">
+              <AppTextField
+                {...invalidProps(errors, 'password')}
+                ref={passwordField}
+                label={passwordLabel}
+                value={state._password}
+                onChangeText={controller.setPassword}
+                secureTextEntry={!passwordShown}
+                right={
+                  <TextInput.Icon
+                    icon={() => <EyeIcon size={24} struck={passwordShown} />}
+                    accessibilityLabel={s.t(passwordShown ? 'hidePassword' : 'showPassword')}
+                    forceTextInputFocus={false}
+                    onPress={() => setPasswordShown((shown) => !shown)}
+                  />
+                }
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete={state._register ? 'new-password' : 'current-password'}
+                textContentType={state._register ? 'newPassword' : 'password'}
+                returnKeyType="go"
+                onSubmitEditing={submit}
+              />
+            </FieldWithErrors>
           </FormGroup>
           {state._browserPending ? (
             <View style={styles.pending}>
               <Text style={styles.muted}>{s.t('loginGoogleBrowser')}</Text>
-              <TextLinkButton label={s.t('cancel')} onPress={controller.cancelBrowser} />
+              <TextLinkButton
+                label={s.t('cancel')}
+                onPress={controller.cancelBrowser}
+                style={styles.cancel}
+              />
             </View>
           ) : null}
           {state._error !== undefined ? (
@@ -163,5 +222,9 @@ const styles = StyleSheet.create({
   error: { color: palette.errorText },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pending: { alignItems: 'flex-start', gap: 2 },
+  // The button's label stands in line with the note above it.
+  cancel: { marginLeft: -TEXT_BUTTON_INSET },
+  field: { gap: 4 },
+  fieldError: { color: palette.errorText, paddingHorizontal: 16 },
   separatorLine: { flex: 1 },
 });

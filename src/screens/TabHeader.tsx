@@ -1,11 +1,15 @@
 // The header of the tabs: the brand mark at 36, a small gap, and the title in headline medium, the
-// page's level-1 heading; at the far end an optional action (the web build's "Refresh").
+// page's level-1 heading; at the far end an optional action (the web build's "Refresh"). The one
+// header of every tab: it has the same height with or without its action, so nothing in it moves
+// from tab to tab, and a title too long for a narrow window ends in an ellipsis rather than
+// pushing the action off the screen.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
+import { HEADER_ICON_BUTTON_SIZE } from '../theme/headerIconButton';
 import { headingFace } from '../theme/headingFace';
 
 export function TabHeader({
@@ -25,6 +29,8 @@ export function TabHeader({
         variant="headlineMedium"
         role="heading"
         aria-level={1}
+        numberOfLines={1}
+        ellipsizeMode="tail"
         style={[styles.title, headingFace(language)]}
       >
         {title}
@@ -42,7 +48,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 12,
     paddingBottom: 12,
+    minHeight: HEADER_ICON_BUTTON_SIZE + 24,
     backgroundColor: palette.page,
   },
-  title: { flexShrink: 1, flexGrow: 1 },
+  title: { flexShrink: 1, flexGrow: 1, minWidth: 0 },
 });

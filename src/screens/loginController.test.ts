@@ -66,6 +66,7 @@ describe('state and snapshots', () => {
       _busy: false,
       _browserPending: false,
       _error: undefined,
+      _fieldErrors: {},
     });
     expect(new LoginController(offlineSession()).getSnapshot()._register).toBe(false);
   });
@@ -341,6 +342,7 @@ describe('error lines', () => {
       _busy: false,
       _browserPending: false,
       _error: expected,
+      _fieldErrors: {},
     });
     expect(r.onClose).not.toHaveBeenCalled();
     expect(r.session.user).toBeUndefined();
@@ -421,6 +423,7 @@ describe('_google', () => {
       _busy: false,
       _browserPending: false,
       _error: undefined,
+      _fieldErrors: {},
     });
   });
 
@@ -447,6 +450,7 @@ describe('_google', () => {
       _busy: false,
       _browserPending: false,
       _error: undefined,
+      _fieldErrors: {},
     });
     expect(r.session.user).toBeUndefined();
   });
@@ -566,5 +570,76 @@ describe('a page closed mid-attempt', () => {
     await running;
     expect(platform.openExternal).toHaveBeenCalledTimes(1);
     expect(r.seen.some((s) => s._browserPending)).toBe(false);
+  });
+});
+
+describe('field errors', () => {
+  const refusal = (message: string, fields: Record<string, string[]>) =>
+    new ApiException(message, 422, { fieldErrors: new Map(Object.entries(fields)) });
+
+  test.each<[string, boolean, ApiException, LoginState['_fieldErrors'], string | undefined]>([
+    // what, registration mode, the refusal, the errors under the fields, the error line
+    [
+      'every field at once; the confirmation is the password; a key of no field goes to the line',
+      true,
+      refusal('The name field is required.', {
+        name: ['The name field is required.'],
+        email: ['The email must be a valid email address.', 'The email is too long.'],
+        password_confirmation: ['The passwords do not match.'],
+        terms: ['Accept the terms.'],
+      }),
+      {
+        name: ['The name field is required.'],
+        email: ['The email must be a valid email address.', 'The email is too long.'],
+        password: ['The passwords do not match.'],
+      },
+      'Accept the terms.',
+    ],
+    [
+      'a field of the form only: no line, the message summed it up',
+      false,
+      refusal('The email must be a valid email address.', {
+        email: ['The email must be a valid email address.'],
+      }),
+      { email: ['The email must be a valid email address.'] },
+      undefined,
+    ],
+    [
+      'the name in sign-in mode is no field there',
+      false,
+      refusal('Unknown name.', { name: ['Unknown name.'] }),
+      {},
+      'Unknown name.',
+    ],
+    [
+      'no field errors: the message on the line',
+      false,
+      new ApiException('Invalid credentials', 401),
+      {},
+      'Invalid credentials',
+    ],
+  ])('%s', async (_what, register, failure, fields, line) => {
+    const { session, controller } = rig({ register });
+    jest.spyOn(session.api, register ? 'register' : 'login').mockRejectedValue(failure);
+    fill(controller, 'Ann', 'ann@example.com', 'secret');
+    await controller._submit();
+    expect(controller.getSnapshot()._fieldErrors).toEqual(fields);
+    expect(controller.getSnapshot()._error).toBe(line);
+  });
+
+  test('editing a field drops its own errors only; the next attempt starts without any', async () => {
+    const { session, controller } = rig({ register: true });
+    const register = jest
+      .spyOn(session.api, 'register')
+      .mockRejectedValue(
+        refusal('Required.', { name: ['Required.'], email: ['Taken.'], password: ['Short.'] }),
+      );
+    await controller._submit();
+    controller.setEmail('bea@example.com');
+    expect(controller.getSnapshot()._fieldErrors).toEqual({ name: ['Required.'], password: ['Short.'] });
+    // The next attempt starts without any.
+    register.mockResolvedValue(authResult());
+    await controller._submit();
+    expect(controller.getSnapshot()._fieldErrors).toEqual({});
   });
 });

@@ -2,8 +2,25 @@
 // native first with the browser as the fallback) belong to the session (`session.signIn`); this
 // holds what the screen draws and applies each attempt's outcome while the page is shown.
 import { AppStrings } from '../config/appStrings';
+import { ApiException } from '../services/apiService';
 import type { AppSession } from '../state/appSession';
 import { signInFailureText } from '../state/signIn';
+
+/** The form's fields. */
+export type LoginField = 'name' | 'email' | 'password';
+
+/** The texts standing under each field; a field without errors has no entry. */
+export type FieldErrorTexts = Readonly<Partial<Record<LoginField, readonly string[]>>>;
+
+const NO_FIELD_ERRORS: FieldErrorTexts = Object.freeze({});
+
+/** The field of the form a reply's key names, in each mode; the password's confirmation is the password. */
+function fieldOf(key: string, register: boolean): LoginField | undefined {
+  if (key === 'email') return 'email';
+  if (key === 'password' || (register && key === 'password_confirmation')) return 'password';
+  if (register && key === 'name') return 'name';
+  return undefined;
+}
 
 /** What the screen draws. Immutable: every state change replaces it with a new one. */
 export interface LoginState {
@@ -16,8 +33,10 @@ export interface LoginState {
   readonly _busy: boolean;
   /** Waiting for the browser sign-in to come back. */
   readonly _browserPending: boolean;
-  /** The error line, absent when there is none. */
+  /** The error line, absent when there is none: what the service said that belongs to no field. */
   readonly _error: string | undefined;
+  /** What the service said of each field, shown under it. */
+  readonly _fieldErrors: FieldErrorTexts;
 }
 
 export interface LoginControllerOptions {
@@ -48,6 +67,7 @@ export class LoginController {
       _busy: false,
       _browserPending: false,
       _error: undefined,
+      _fieldErrors: NO_FIELD_ERRORS,
     });
   }
 
@@ -99,10 +119,35 @@ export class LoginController {
     return new AppStrings(this._session.language);
   }
 
-  /** The error line for a failure: the service's message, or the generic sign-in failure. */
-  private _showFailure(failure: unknown): void {
+  /**
+   * A failure: the errors the service tied to a field of this form stand under that field, all at
+   * once; the error line keeps the rest (errors of keys that are no field here), or, when nothing
+   * went under a field, the service's message or the generic sign-in failure.
+   */
+  private _showFailure(failure: unknown, register: boolean): void {
     const text = signInFailureText(failure, this._s);
-    if (text !== undefined) this._change({ _error: text });
+    if (text === undefined) return;
+    const fields: Partial<Record<LoginField, string[]>> = {};
+    const elsewhere: string[] = [];
+    if (failure instanceof ApiException) {
+      for (const [key, texts] of failure.fieldErrors) {
+        const field = fieldOf(key, register);
+        if (field === undefined) elsewhere.push(...texts);
+        else (fields[field] ??= []).push(...texts);
+      }
+    }
+    const placed = Object.keys(fields).length > 0;
+    this._change({
+      _fieldErrors: placed ? Object.freeze(fields) : NO_FIELD_ERRORS,
+      _error: elsewhere.length > 0 ? elsewhere.join('\n') : placed ? undefined : text,
+    });
+  }
+
+  /** A field edited: its errors no longer describe what it holds. */
+  private _edited(field: LoginField, fields: Partial<LoginState>): void {
+    if (this._state._fieldErrors[field] === undefined) return this._change(fields);
+    const { [field]: _gone, ...rest } = this._state._fieldErrors;
+    this._change({ ...fields, _fieldErrors: Object.freeze(rest) });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -113,15 +158,15 @@ export class LoginController {
   };
 
   readonly setName = (text: string): void => {
-    this._change({ _name: text });
+    this._edited('name', { _name: text });
   };
 
   readonly setEmail = (text: string): void => {
-    this._change({ _email: text });
+    this._edited('email', { _email: text });
   };
 
   readonly setPassword = (text: string): void => {
-    this._change({ _password: text });
+    this._edited('password', { _password: text });
   };
 
   // -------------------------------------------------------------------------------------------
@@ -132,16 +177,16 @@ export class LoginController {
     // One attempt at a time; the buttons are disabled meanwhile, this also covers a double tap
     // that lands before the redraw.
     if (this._state._busy) return;
-    this._change({ _busy: true, _error: undefined });
+    this._change({ _busy: true, _error: undefined, _fieldErrors: NO_FIELD_ERRORS });
+    const { _register, _name, _email, _password } = this._state;
     try {
-      const { _register, _name, _email, _password } = this._state;
       const signIn = this._session.signIn;
       // Name and e-mail lose their surrounding white space; the password goes as typed.
       if (_register) await signIn.register(_name.trim(), _email.trim(), _password);
       else await signIn.withPassword(_email.trim(), _password);
       this._close();
     } catch (failure) {
-      this._showFailure(failure);
+      this._showFailure(failure, _register);
     } finally {
       this._change({ _busy: false });
     }
@@ -150,13 +195,13 @@ export class LoginController {
   /** Google sign-in: the phone's account service first, the browser when that cannot serve. */
   readonly _google = async (): Promise<void> => {
     if (this._state._busy) return;
-    this._change({ _busy: true, _browserPending: false, _error: undefined });
+    this._change({ _busy: true, _browserPending: false, _error: undefined, _fieldErrors: NO_FIELD_ERRORS });
     try {
       const outcome = await this._session.signIn.google(() => this._change({ _browserPending: true }));
       if (outcome === 'signedIn') this._close();
       else if (outcome === 'notCompleted') this._change({ _error: this._s.t('loginGoogleCanceled') });
     } catch (failure) {
-      this._showFailure(failure);
+      this._showFailure(failure, this._state._register);
     } finally {
       this._change({ _busy: false, _browserPending: false });
     }

@@ -209,6 +209,9 @@ export function OutlinedButton(props: AppButtonProps) {
   );
 }
 
+/** How far a text button's label stands in from the button's edge (Material 3's text button). */
+export const TEXT_BUTTON_INSET = 12;
+
 /** Material 3's standard text button. */
 export function TextLinkButton(props: AppButtonProps) {
   const text = visibleText(props);

@@ -3,6 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+/** How wide and high the button is; a header keeps this much height whether it shows one or not. */
+export const HEADER_ICON_BUTTON_SIZE = 40;
+
 export function HeaderIconButton({
   label,
   onPress,
@@ -31,7 +34,11 @@ export function HeaderIconButton({
 }
 
 const styles = StyleSheet.create({
-  button: { width: 40, height: 40, borderRadius: 20 },
+  button: {
+    width: HEADER_ICON_BUTTON_SIZE,
+    height: HEADER_ICON_BUTTON_SIZE,
+    borderRadius: HEADER_ICON_BUTTON_SIZE / 2,
+  },
   inner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   busy: { opacity: 0.5 },
 });
