@@ -14,7 +14,7 @@ import { webDocument } from './platform/webDocument';
 import { LoginPage, webBackControlOptions } from './screens/LoginPage';
 import type { RootStackParamList } from './screens/navigation';
 import { linking, pageTitle } from './screens/navigationLinking';
-import { ShellScreen } from './screens/ShellScreen';
+import { ShellNavigator } from './screens/ShellNavigator';
 import type { AppSession } from './state/appSession';
 import { shutDown, startUp, type StartedApp } from './state/startup';
 import { useSessionVersion } from './state/useSession';
@@ -53,13 +53,7 @@ export function AppFrame({ session }: { session: AppSession }) {
         <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
           <Stack.Navigator initialRouteName="Shell">
             <Stack.Screen name="Shell" options={{ headerShown: false, title: 'Murmo' }}>
-              {({ navigation, route }) => (
-                <ShellScreen
-                  session={session}
-                  tab={route.params?.tab}
-                  onSelectTab={(tab) => navigation.setParams({ tab: tab === 'inbox' ? undefined : tab })}
-                />
-              )}
+              {() => <ShellNavigator session={session} />}
             </Stack.Screen>
             <Stack.Screen name="Login" options={loginOptions}>
               {({ navigation, route }) => (

@@ -1,20 +1,34 @@
 // The login page as a page of the frame: its content is the page's main landmark, and in the
-// browser Esc closes it, as the back control does.
+// browser Esc closes it, as the back control does. It is a way in only: reached while signed in
+// (its address opened, Back or Forward onto it), it closes at once and shows nothing meanwhile.
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { webDocument } from '../platform/webDocument';
+import { useSessionVersion } from '../state/useSession';
 import { LoginScreen, type LoginScreenProps } from './LoginScreen';
 
 export function LoginPage(props: LoginScreenProps) {
-  const { onClose } = props;
-  useEffect(() => webDocument.onEscape(onClose), [onClose]);
+  const { onClose, session } = props;
+  useSessionVersion(session);
+  // The page closes once, whoever asks first: its own sign-in, Esc, or the session signed in.
+  const closed = useRef(false);
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose();
+  }, [onClose]);
+  const signedIn = session.status === 'signedIn';
+  useEffect(() => {
+    if (signedIn) close();
+  }, [signedIn, close]);
+  useEffect(() => webDocument.onEscape(close), [close]);
   return (
     <View role="main" style={styles.page}>
-      <LoginScreen {...props} />
+      {signedIn ? null : <LoginScreen {...props} onClose={close} />}
     </View>
   );
 }

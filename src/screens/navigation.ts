@@ -1,13 +1,16 @@
 // The pages of the app frame: the shell at home, and the login page opened on top of it.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type NavigatorScreenParams } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 /** The shell's tabs, by the name their address uses. */
 export type ShellTab = 'inbox' | 'channels' | 'account';
 
+/** The shell's navigator: one route per tab. */
+export type ShellTabParamList = Record<ShellTab, undefined>;
+
 export type RootStackParamList = {
-  /** `tab` absent is the inbox. */
-  Shell: { tab?: ShellTab } | undefined;
+  /** Absent is the inbox. */
+  Shell: NavigatorScreenParams<ShellTabParamList> | undefined;
   Login: { register: boolean };
 };
 

@@ -1,23 +1,26 @@
 import { pageLinkHosts } from '../config/appLinks';
 import { pageTitle, pathFromState, stateFromPath } from './navigationLinking';
 
+/** The shell with its navigator on `tab`, the tab on view among the earlier ones when given. */
+const shell = (tab: string) => ({ name: 'Shell', state: { routes: [{ name: tab }] } });
+
 describe('page addresses', () => {
   test.each([
     // address, the state it opens, the address of that state
-    ['/', { routes: [{ name: 'Shell' }] }, '/'],
-    ['', { routes: [{ name: 'Shell' }] }, '/'],
-    ['inbox', { routes: [{ name: 'Shell' }] }, '/'],
-    ['/channels', { routes: [{ name: 'Shell', params: { tab: 'channels' } }] }, '/channels'],
-    ['/account/', { routes: [{ name: 'Shell', params: { tab: 'account' } }] }, '/account'],
-    ['channels?x=1#top', { routes: [{ name: 'Shell', params: { tab: 'channels' } }] }, '/channels'],
+    ['/', { routes: [shell('inbox')] }, '/'],
+    ['', { routes: [shell('inbox')] }, '/'],
+    ['inbox', { routes: [shell('inbox')] }, '/'],
+    ['/channels', { routes: [shell('channels')] }, '/channels'],
+    ['/account/', { routes: [shell('account')] }, '/account'],
+    ['channels?x=1#top', { routes: [shell('channels')] }, '/channels'],
     [
       '/login',
-      { index: 1, routes: [{ name: 'Shell' }, { name: 'Login', params: { register: false } }] },
+      { index: 1, routes: [shell('inbox'), { name: 'Login', params: { register: false } }] },
       '/login',
     ],
     [
       '/register',
-      { index: 1, routes: [{ name: 'Shell' }, { name: 'Login', params: { register: true } }] },
+      { index: 1, routes: [shell('inbox'), { name: 'Login', params: { register: true } }] },
       '/register',
     ],
   ])('%j opens its page, on top of the shell for the login page', (path, state, back) => {
@@ -32,13 +35,19 @@ describe('page addresses', () => {
     },
   );
 
-  test('the address follows the route on view: a tab param it does not know is the inbox', () => {
-    const shell = (tab?: unknown) => ({ name: 'Shell', params: tab === undefined ? undefined : { tab } });
-    expect(pathFromState({ routes: [shell('account')] })).toBe('/account');
+  test('the address follows the route on view: the shell’s tab on view, a tab it does not know is the inbox', () => {
+    const tabs = (index: number) => ({
+      name: 'Shell',
+      state: { index, routes: [{ name: 'inbox' }, { name: 'channels' }, { name: 'account' }] },
+    });
+    expect(pathFromState({ routes: [tabs(2)] })).toBe('/account');
+    expect(pathFromState({ routes: [tabs(1)] })).toBe('/channels');
     expect(pathFromState({ routes: [shell('settings')] })).toBe('/');
+    // Before the shell's navigator has a state of its own.
+    expect(pathFromState({ routes: [{ name: 'Shell' }] })).toBe('/');
     // The login page closed again (index back on the shell) gives the shell's address.
     expect(
-      pathFromState({ index: 0, routes: [shell('channels'), { name: 'Login', params: { register: true } }] }),
+      pathFromState({ index: 0, routes: [tabs(1), { name: 'Login', params: { register: true } }] }),
     ).toBe('/channels');
   });
 });
@@ -55,8 +64,8 @@ describe('app links', () => {
 describe('document title', () => {
   test.each([
     [undefined, 'en', 'Murmo · Inbox'],
-    [{ name: 'Shell', params: { tab: 'channels' } }, 'en', 'Murmo · Channels'],
-    [{ name: 'Shell', params: { tab: 'account' } }, 'ru', 'Murmo · Кабинет'],
+    [{ name: 'channels' }, 'en', 'Murmo · Channels'],
+    [{ name: 'account' }, 'ru', 'Murmo · Кабинет'],
     [{ name: 'Shell' }, 'uk', 'Murmo · Входящие'],
     [{ name: 'Login', params: { register: false } }, 'en', 'Murmo · Log in'],
     [{ name: 'Login', params: { register: true } }, 'en', 'Murmo · Create account'],

@@ -17,8 +17,9 @@ const tabPaths: Readonly<Record<ShellTab, string>> = { inbox: '', channels: 'cha
 const loginPath = 'login';
 const registerPath = 'register';
 
+/** The shell with `tab` on view: the shell's own navigator holds the tab. */
 function shellRoute(tab: ShellTab): RootState['routes'][number] {
-  return tab === 'inbox' ? { name: 'Shell' } : { name: 'Shell', params: { tab } };
+  return { name: 'Shell', state: { routes: [{ name: tab }] } };
 }
 
 /** The navigation state an address opens, or undefined for an address that is not a page. */
@@ -40,6 +41,8 @@ export function stateFromPath(path: string): RootState | undefined {
 interface RouteLike {
   name: string;
   params?: object;
+  /** A navigator's state inside the route (the shell's tabs). */
+  state?: { index?: number; routes: readonly RouteLike[] };
 }
 
 /** The route on view: the last of the stack unless the state says otherwise. */
@@ -47,9 +50,10 @@ function focusedRoute(state: { index?: number; routes: readonly RouteLike[] }): 
   return state.routes[state.index ?? state.routes.length - 1];
 }
 
+/** The tab of the shell's route (by its navigator's route on view), or of a tab's own route. */
 function tabOf(route: RouteLike | undefined): ShellTab {
-  const tab = (route?.params as { tab?: unknown } | undefined)?.tab;
-  return shellTabs.find((t) => t === tab) ?? 'inbox';
+  const name = route?.state ? focusedRoute(route.state)?.name : route?.name;
+  return shellTabs.find((t) => t === name) ?? 'inbox';
 }
 
 /** The address of a navigation state: its page on view. */

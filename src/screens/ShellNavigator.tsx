@@ -1,0 +1,66 @@
+// The shell as a navigator of its own: the tab on view is navigation state, and every switch of
+// tab is a step of the history. In the browser each switch is a history entry (Back returns to the
+// tab before, and past the first, leaves the app); on the phone the back button does the same.
+// The tabs themselves are drawn by the shell, which keeps all three alive.
+import {
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type ParamListBase,
+  type TabNavigationState,
+} from '@react-navigation/native';
+import React, { useCallback } from 'react';
+
+import type { AppSession } from '../state/appSession';
+import type { ShellTab } from './navigation';
+import { shellTabs } from './navigationLinking';
+import { ShellScreen } from './ShellScreen';
+
+type ShellTabsProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  object,
+  Record<string, never>,
+  unknown
+> & { session: AppSession };
+
+function ShellTabsNavigator({ children, session }: ShellTabsProps) {
+  const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
+    children,
+    // Every switch is remembered, also a return to a tab seen before.
+    backBehavior: 'fullHistory',
+    initialRouteName: shellTabs[0],
+  });
+  const tab = state.routes[state.index].name as ShellTab;
+  const select = useCallback(
+    (next: ShellTab) => {
+      if (next !== tab) navigation.dispatch({ ...TabActions.jumpTo(next), target: state.key });
+    },
+    [navigation, state.key, tab],
+  );
+  return (
+    <NavigationContent>
+      <ShellScreen session={session} tab={tab} onSelectTab={select} />
+    </NavigationContent>
+  );
+}
+
+const ShellTabs = createNavigatorFactory(ShellTabsNavigator)();
+
+/** The shell draws the tabs; the navigator's screens only name them. */
+function DrawnByTheShell() {
+  return null;
+}
+
+export function ShellNavigator({ session }: { session: AppSession }) {
+  return (
+    <ShellTabs.Navigator session={session}>
+      {shellTabs.map((tab) => (
+        <ShellTabs.Screen key={tab} name={tab} component={DrawnByTheShell} />
+      ))}
+    </ShellTabs.Navigator>
+  );
+}
