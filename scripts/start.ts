@@ -5,31 +5,52 @@ import path from 'node:path';
 
 import { startService } from '../service/server';
 import { serveStatic } from './serveStatic';
+import { buildHash, buildSettings, ensureBuild, takenMessage, takenPortMessage } from './startBuild';
 
 const root = path.resolve(__dirname, '..');
 const servicePort = Number(process.env.MURMO_SERVICE_PORT || 4010);
 const webPort = Number(process.env.MURMO_WEB_PORT || 8081);
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const ports = [
+  { setting: 'MURMO_SERVICE_PORT', port: servicePort },
+  { setting: 'MURMO_WEB_PORT', port: webPort },
+];
 
 async function main(): Promise<void> {
-  const outDir = path.join(root, 'dist');
-  const apiBaseUrl = process.env.MURMO_API_BASE_URL || `${serviceUrl}/api/app/v1`;
-  process.stdout.write('Building the web client…\n');
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      MURMO_API_BASE_URL: apiBaseUrl,
-      MURMO_WEB_BASE_URL: process.env.MURMO_WEB_BASE_URL || serviceUrl,
-    },
+  // Both ports first: a start that cannot listen must not build, nor touch a running one's files.
+  const taken = await takenPortMessage(ports);
+  if (taken !== undefined) {
+    process.stderr.write(`${taken}\n`);
+    process.exit(1);
+  }
+  // A folder of this web port's own, so that a start on other ports leaves a running one alone.
+  const outDir = path.join(root, 'dist', `web-${webPort}`);
+  const settings = buildSettings(process.env, serviceUrl);
+  const apiBaseUrl = settings.MURMO_API_BASE_URL;
+  const outcome = ensureBuild(outDir, buildHash(root, settings), () => {
+    process.stdout.write('Building the web client…\n');
+    // --clear: Metro's cache would otherwise keep the settings of an earlier build.
+    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (build.status !== 0) process.exit(build.status ?? 1);
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (outcome === 'reused') process.stdout.write('Nothing changed since the last build: serving it.\n');
 
-  const service = await startService({ port: servicePort, webOrigin: `http://127.0.0.1:${webPort}` });
-  const web = await serveStatic(outDir, { port: webPort, apiOrigin: new URL(apiBaseUrl).origin });
+  let service: Awaited<ReturnType<typeof startService>>;
+  let web: Awaited<ReturnType<typeof serveStatic>>;
+  try {
+    service = await startService({ port: servicePort, webOrigin: `http://127.0.0.1:${webPort}` });
+    web = await serveStatic(outDir, { port: webPort, apiOrigin: new URL(apiBaseUrl).origin });
+  } catch (e) {
+    // Taken while the client was being built.
+    const named = ports.find((p) => p.port === (e as { port?: number }).port);
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || named === undefined) throw e;
+    process.stderr.write(`${takenMessage(named)}\n`);
+    process.exit(1);
+  }
   process.stdout.write(
     [
       '',

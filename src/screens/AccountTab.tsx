@@ -43,7 +43,9 @@ export function AccountTab({ session }: { session: AppSession }) {
           <View style={styles.restoring}>
             <View style={styles.spacer} />
             <ActivityIndicator accessibilityLabel={s.t('account')} />
-            <View style={[styles.spacer, styles.under]}>{logOut}</View>
+            <View style={[styles.spacer, styles.under]}>
+              <View style={styles.below}>{logOut}</View>
+            </View>
           </View>
         ) : (
           <View style={styles.content}>
@@ -86,7 +88,9 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24, gap: 10 },
   restoring: { flex: 1, alignItems: 'center' },
   spacer: { flex: 1 },
-  under: { alignItems: 'center', paddingTop: 16 },
+  // The two spacers share the height equally only without padding of their own.
+  under: { alignItems: 'center' },
+  below: { marginTop: 10 },
   end: { alignItems: 'flex-end' },
   name: { ...faceStyle('Source Sans 3', 20, 700, palette.ink), lineHeight: 26 },
   muted: { ...faceStyle('Source Sans 3', 15, 400, palette.muted), lineHeight: 21 },

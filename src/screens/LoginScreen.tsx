@@ -62,7 +62,7 @@ function FieldWithErrors({
       {children}
       {texts === undefined ? null : (
         <Text id={errorsId(field)} nativeID={errorsId(field)} style={styles.fieldError}>
-          {texts.map(displayText).join('\n')}
+          {texts.map((text) => displayText(text)).join('\n')}
         </Text>
       )}
     </View>
