@@ -88,6 +88,6 @@ export const hermesJsonDepth = 511;
 /** Nestings on either side of that limit and far past it, in a conversations reply. */
 export const nestingDepths: number[] = [hermesJsonDepth, hermesJsonDepth + 1, 600, 100000];
 
-/** A conversations reply whose first record has `depth` nested arrays beside its title. */
+/** A conversations reply nested `depth` levels in all: its first record's "x" holds the rest. */
 export const nestedReply = (depth: number): string =>
-  `[{"title":"deep ${depth}","x":${'['.repeat(depth)}${']'.repeat(depth)}},{"title":"after"}]`;
+  `[{"title":"deep ${depth}","x":${'['.repeat(depth - 2)}${']'.repeat(depth - 2)}},{"title":"after"}]`;

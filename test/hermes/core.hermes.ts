@@ -415,6 +415,13 @@ check(
     const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
     same(JSON.stringify(JSON.parse(nested(hermesJsonDepth))), nested(hermesJsonDepth), 'at the limit');
     same(failureOf(() => JSON.parse(nested(hermesJsonDepth + 1))) instanceof Error, true, 'parse past it');
+    // So the reply at the limit is read by JSON.parse, the one past it by parseJson alone.
+    JSON.parse(nestedReply(hermesJsonDepth));
+    same(
+      failureOf(() => JSON.parse(nestedReply(hermesJsonDepth + 1))) instanceof Error,
+      true,
+      'reply past it',
+    );
     let deep: unknown[] = [];
     for (let k = 1; k <= hermesJsonDepth; k++) deep = [deep];
     same(failureOf(() => JSON.stringify(deep)) instanceof Error, true, 'stringify past it');
