@@ -252,8 +252,8 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
 }
 
 function itemAt<E>(data: Records<E>, index: number): E {
-  // Arrays by index: Array.prototype.at is newer than some engines the core is tested on
-  // (the Hermes 0.12 VM has none).
+  // Arrays by index: Array.prototype.at is missing on Hermes 0.12 (hermes-engine-cli's VM, which
+  // the core is tested on); the phone's 0.17.0 and V1 have it.
   return (Array.isArray(data) ? data[index] : data.at(index)) as E;
 }
 
