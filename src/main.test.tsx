@@ -17,7 +17,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Counts the root's builds: the root calls this hook each time it builds.
+// Counts the frame's builds: the frame calls this hook each time it builds.
 jest.mock('./theme/fonts', () => ({ useAppFonts: jest.fn() }));
 const rootBuilds = () => (useAppFonts as jest.Mock).mock.calls.length;
 
