@@ -27,7 +27,7 @@ export class ListTabController<T> {
   private readonly _subscribers = new Set<() => void>();
 
   constructor(
-    private readonly session: SessionStore,
+    private readonly _store: SessionStore,
     private readonly fetchList: (actions: SessionActions) => Promise<Records<T>>,
   ) {}
 
@@ -56,8 +56,8 @@ export class ListTabController<T> {
   attach(): void {
     if (this._attached) return;
     this._attached = true;
-    this._unsubscribe = this.session.subscribe(this._onSession);
-    if (this.session.getSnapshot().user) void this._load();
+    this._unsubscribe = this._store.subscribe(this._onSession);
+    if (this._store.getSnapshot().user) void this._load();
   }
 
   /** The tab has gone: unsubscribe the same listener; a load still running then changes nothing. */
@@ -69,7 +69,7 @@ export class ListTabController<T> {
   }
 
   private readonly _onSession = (): void => {
-    if (this.session.getSnapshot().user) {
+    if (this._store.getSnapshot().user) {
       void this._load();
     } else if (this._attached) {
       // The loads still running belong to the sign-in that ended; they will change nothing.
@@ -80,12 +80,12 @@ export class ListTabController<T> {
 
   /** Fetches the list; completes once the load has finished. Never fails. */
   readonly _load = async (): Promise<void> => {
-    const generation = this.session.getSnapshot().generation;
+    const generation = this._store.getSnapshot().generation;
     // Rows of another sign-in never stand under this one, not even while it loads.
     const stale = this._itemsGeneration !== generation;
     this._set(stale ? { loading: true, error: undefined, items: [] } : { loading: true, error: undefined });
     try {
-      const items = await this.fetchList(this.session.actions);
+      const items = await this.fetchList(this._store.actions);
       if (this._attached) {
         this._itemsGeneration = generation;
         this._set({ items });
@@ -94,7 +94,7 @@ export class ListTabController<T> {
     } catch (e) {
       if (endedWithSession(e)) return;
       if (this._attached)
-        this._set({ error: failureMessage(e, new AppStrings(this.session.getSnapshot().language)) });
+        this._set({ error: failureMessage(e, new AppStrings(this._store.getSnapshot().language)) });
     }
     if (this._attached) this._set({ loading: false });
   };

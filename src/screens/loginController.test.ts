@@ -59,18 +59,18 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('state and snapshots', () => {
   test('opens empty and idle in the mode it was given', () => {
-    expect(new LoginController(new SessionStore(offlineSession()), { register: true }).getSnapshot()).toEqual(
-      {
-        _register: true,
-        _name: '',
-        _email: '',
-        _password: '',
-        _busy: false,
-        _browserPending: false,
-        _error: undefined,
-      },
-    );
-    expect(new LoginController(new SessionStore(offlineSession())).getSnapshot()._register).toBe(false);
+    const opened = (options?: { register: boolean }) =>
+      new LoginController(new SessionStore(offlineSession()), options).getSnapshot();
+    expect(opened({ register: true })).toEqual({
+      _register: true,
+      _name: '',
+      _email: '',
+      _password: '',
+      _busy: false,
+      _browserPending: false,
+      _error: undefined,
+    });
+    expect(opened()._register).toBe(false);
   });
 
   test('each change gives one notification and a new frozen snapshot; the old one stays as it was', () => {
