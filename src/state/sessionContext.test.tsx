@@ -68,11 +68,15 @@ describe('SessionProvider', () => {
     // The earlier snapshot still shows the moment it was taken.
     expect(first).toMatchObject({ status: 'signedOut', user: undefined, generation: 0 });
 
+    // The same account signing in again is another sign-in: only the generation tells.
+    await act(() => session.setAuth('tok2', ann));
+    expect(seen[seen.length - 1]).toMatchObject({ status: 'signedIn', user: ann, generation: 2 });
+
     await act(() => session.logout());
-    expect(seen[seen.length - 1]).toMatchObject({ status: 'signedOut', user: undefined, generation: 2 });
+    expect(seen[seen.length - 1]).toMatchObject({ status: 'signedOut', user: undefined, generation: 3 });
     // One drawing per notification, each with its own snapshot.
-    expect(seen.length - before).toBe(2);
-    expect(new Set(seen.slice(before)).size).toBe(2);
+    expect(seen.length - before).toBe(3);
+    expect(new Set(seen.slice(before)).size).toBe(3);
 
     view.unmount();
     expect(session.listenerCount).toBe(0);
