@@ -94,7 +94,7 @@ describe('MurmoApp', () => {
     expect(app.session.listenerCount).toBe(0);
   });
 
-  test('the root rebuilds once per notification, and not at all for a skipped start-up check', async () => {
+  test('the app frame rebuilds once per notification, and not at all for a skipped start-up check', async () => {
     const app = fakeApp([]);
     let notified = 0;
     app.session.addListener(() => notified++);
