@@ -220,9 +220,8 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
         />
       );
     },
-    // The strings object is made anew on each draw; its language is what matters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [config, strings.language, error, onRetry, fixedHeight],
+    // The session's provider keeps one strings object per language.
+    [config, strings, error, onRetry, fixedHeight],
   );
   return (
     // A list of records makes each record as its row is drawn (Records.at), so only the rows drawn
