@@ -4,12 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppStrings } from '../config/appStrings';
 import { webBaseUrl } from '../config/settings';
 import { openExternal } from '../platform/urlLauncher';
-import type { AppSession } from '../state/appSession';
 import { failureMessage } from '../state/failureText';
-import { useSessionVersion } from '../state/useSession';
+import { useSession, useSessionActions, useStrings } from '../state/sessionContext';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, TextLinkButton } from '../theme/components';
 import { displayText } from './displayText';
@@ -22,23 +20,21 @@ function openWebSite(): void {
   openExternal(webBaseUrl).catch(() => undefined);
 }
 
-export function AccountTab({ session }: { session: AppSession }) {
-  useSessionVersion(session);
-  const s = new AppStrings(session.language);
+export function AccountTab() {
+  const { status, user, checkFailure, endNotice } = useSession();
+  const { logout, retryCheck } = useSessionActions();
+  const s = useStrings();
   const openLogin = useOpenLogin();
-  const user = session.user;
 
   // Every state can be left: while a stored sign-in is being checked, or could not be checked,
   // "Log out" ends it at once (the check's reply is dropped).
-  const logOut = (
-    <TextLinkButton label={s.t('logout')} onPress={() => void session.logout()} style={styles.button} />
-  );
+  const logOut = <TextLinkButton label={s.t('logout')} onPress={() => void logout()} style={styles.button} />;
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <ScrollView contentContainerStyle={styles.column}>
-        <TabHeader title={s.t('account')} language={session.language} />
-        {session.status === 'restoring' ? (
+        <TabHeader title={s.t('account')} />
+        {status === 'restoring' ? (
           // The indicator at the centre of the tab, as on the list tabs; "Log out" below it.
           <View style={styles.restoring}>
             <View style={styles.spacer} />
@@ -49,11 +45,11 @@ export function AccountTab({ session }: { session: AppSession }) {
           </View>
         ) : (
           <View style={styles.content}>
-            {session.status === 'unreached' ? (
+            {status === 'unreached' ? (
               <>
                 <View style={styles.errorRow}>
-                  <Text style={styles.error}>{failureMessage(session.checkFailure, s)}</Text>
-                  <TextLinkButton label={s.t('reload')} onPress={() => void session.retryCheck()} />
+                  <Text style={styles.error}>{failureMessage(checkFailure, s)}</Text>
+                  <TextLinkButton label={s.t('reload')} onPress={() => void retryCheck()} />
                 </View>
                 <View style={styles.end}>{logOut}</View>
               </>
@@ -69,7 +65,7 @@ export function AccountTab({ session }: { session: AppSession }) {
               </>
             ) : (
               <>
-                <SessionEndedNote notice={session.endNotice} strings={s} />
+                <SessionEndedNote notice={endNotice} strings={s} />
                 <Text style={styles.muted}>{s.t('loginSub')}</Text>
                 <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.button} />
                 <OutlinedButton label={s.t('register')} onPress={() => openLogin(true)} />

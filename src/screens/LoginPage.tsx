@@ -8,12 +8,12 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { webDocument } from '../platform/webDocument';
-import { useSessionVersion } from '../state/useSession';
+import { useSession } from '../state/sessionContext';
 import { LoginScreen, type LoginScreenProps } from './LoginScreen';
 
 export function LoginPage(props: LoginScreenProps) {
-  const { onClose, session } = props;
-  useSessionVersion(session);
+  const { onClose } = props;
+  const { status } = useSession();
   // The page closes once, whoever asks first: its own sign-in, Esc, or the session signed in.
   const closed = useRef(false);
   const close = useCallback(() => {
@@ -21,7 +21,7 @@ export function LoginPage(props: LoginScreenProps) {
     closed.current = true;
     onClose();
   }, [onClose]);
-  const signedIn = session.status === 'signedIn';
+  const signedIn = status === 'signedIn';
   useEffect(() => {
     if (signedIn) close();
   }, [signedIn, close]);

@@ -13,7 +13,6 @@ import {
 } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 
-import type { AppSession } from '../state/appSession';
 import type { ShellTab } from './navigation';
 import { shellTabs } from './navigationLinking';
 import { ShellScreen } from './ShellScreen';
@@ -25,9 +24,9 @@ type ShellTabsProps = DefaultNavigatorOptions<
   object,
   Record<string, never>,
   unknown
-> & { session: AppSession };
+>;
 
-function ShellTabsNavigator({ children, session }: ShellTabsProps) {
+function ShellTabsNavigator({ children }: ShellTabsProps) {
   const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
     children,
     // Every switch is remembered, also a return to a tab seen before.
@@ -43,7 +42,7 @@ function ShellTabsNavigator({ children, session }: ShellTabsProps) {
   );
   return (
     <NavigationContent>
-      <ShellScreen session={session} tab={tab} onSelectTab={select} />
+      <ShellScreen tab={tab} onSelectTab={select} />
     </NavigationContent>
   );
 }
@@ -55,9 +54,9 @@ function DrawnByTheShell() {
   return null;
 }
 
-export function ShellNavigator({ session }: { session: AppSession }) {
+export function ShellNavigator() {
   return (
-    <ShellTabs.Navigator session={session}>
+    <ShellTabs.Navigator>
       {shellTabs.map((tab) => (
         <ShellTabs.Screen key={tab} name={tab} component={DrawnByTheShell} />
       ))}

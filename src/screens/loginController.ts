@@ -1,9 +1,9 @@
 // The login screen's form state. The attempts themselves (e-mail sign-in or registration, Google
-// native first with the browser as the fallback) belong to the session (`session.signIn`); this
+// native first with the browser as the fallback) belong to the session (its `signIn`); this
 // holds what the screen draws and applies each attempt's outcome while the page is shown.
 import { AppStrings } from '../config/appStrings';
-import { ApiException } from '../services/apiService';
-import type { AppSession } from '../state/appSession';
+import type { SessionStore } from '../state/sessionStore';
+import { fieldErrorsOf } from '../state/failureText';
 import { signInFailureText } from '../state/signIn';
 
 /** The form's fields. */
@@ -49,15 +49,15 @@ export interface LoginControllerOptions {
 type Listener = () => void;
 
 export class LoginController {
-  private readonly _session: AppSession;
+  private readonly _store: SessionStore;
   private _onClose: () => void;
   private _state: LoginState;
   private _attached = false;
   private _closed = false;
   private readonly _listeners = new Set<Listener>();
 
-  constructor(session: AppSession, options: LoginControllerOptions = {}) {
-    this._session = session;
+  constructor(store: SessionStore, options: LoginControllerOptions = {}) {
+    this._store = store;
     this._onClose = options.onClose ?? (() => undefined);
     this._state = Object.freeze({
       _register: options.register ?? false,
@@ -116,7 +116,7 @@ export class LoginController {
   }
 
   private get _s(): AppStrings {
-    return new AppStrings(this._session.language);
+    return new AppStrings(this._store.getSnapshot().language);
   }
 
   /**
@@ -129,12 +129,10 @@ export class LoginController {
     if (text === undefined) return;
     const fields: Partial<Record<LoginField, string[]>> = {};
     const elsewhere: string[] = [];
-    if (failure instanceof ApiException) {
-      for (const [key, texts] of failure.fieldErrors) {
-        const field = fieldOf(key, register);
-        if (field === undefined) elsewhere.push(...texts);
-        else (fields[field] ??= []).push(...texts);
-      }
+    for (const [key, texts] of fieldErrorsOf(failure)) {
+      const field = fieldOf(key, register);
+      if (field === undefined) elsewhere.push(...texts);
+      else (fields[field] ??= []).push(...texts);
     }
     const placed = Object.keys(fields).length > 0;
     this._change({
@@ -180,7 +178,7 @@ export class LoginController {
     this._change({ _busy: true, _error: undefined, _fieldErrors: NO_FIELD_ERRORS });
     const { _register, _name, _email, _password } = this._state;
     try {
-      const signIn = this._session.signIn;
+      const signIn = this._store.actions.signIn;
       // Name and e-mail lose their surrounding white space; the password goes as typed.
       if (_register) await signIn.register(_name.trim(), _email.trim(), _password);
       else await signIn.withPassword(_email.trim(), _password);
@@ -197,7 +195,7 @@ export class LoginController {
     if (this._state._busy) return;
     this._change({ _busy: true, _browserPending: false, _error: undefined, _fieldErrors: NO_FIELD_ERRORS });
     try {
-      const outcome = await this._session.signIn.google(() => this._change({ _browserPending: true }));
+      const outcome = await this._store.actions.signIn.google(() => this._change({ _browserPending: true }));
       if (outcome === 'signedIn') this._close();
       else if (outcome === 'notCompleted') this._change({ _error: this._s.t('loginGoogleCanceled') });
     } catch (failure) {
@@ -209,6 +207,6 @@ export class LoginController {
 
   /** "Cancel" under the browser note: ends the wait; the buttons come back without an error line. */
   readonly cancelBrowser = (): void => {
-    if (this._state._browserPending) this._session.signIn.cancelBrowser();
+    if (this._state._browserPending) this._store.actions.signIn.cancelBrowser();
   };
 }

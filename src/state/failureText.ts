@@ -2,7 +2,12 @@
 // failures that are not the service's (no connection, no answer in time, a reply that can't be read).
 import type { AppStrings } from '../config/appStrings';
 import { ReplyFormatError } from '../models/json';
-import { ApiException, SessionEndedError, RequestTimeoutError } from '../services/apiService';
+import {
+  ApiException,
+  SessionEndedError,
+  RequestTimeoutError,
+  type FieldErrors,
+} from '../services/apiService';
 
 export function failureMessage(failure: unknown, strings: AppStrings): string {
   if (failure instanceof ApiException) return apiMessage(failure, strings);
@@ -19,4 +24,11 @@ export function endedWithSession(failure: unknown): boolean {
 /** The text of a service's refusal: its own words, or the client's fixed text in the person's language. */
 export function apiMessage(failure: ApiException, strings: AppStrings): string {
   return failure.fixedText === undefined ? failure.message : strings.t(failure.fixedText);
+}
+
+const NO_FIELD_ERRORS: FieldErrors = new Map();
+
+/** What the service said of each field of a form, by the field's key in its reply; none for other failures. */
+export function fieldErrorsOf(failure: unknown): FieldErrors {
+  return failure instanceof ApiException ? failure.fieldErrors : NO_FIELD_ERRORS;
 }
