@@ -14,3 +14,7 @@ import './trust.e2e';
 import './webApp.e2e';
 import './attacks.e2e';
 import './bounded.e2e';
+import './sessionEnd.e2e';
+import './fields.e2e';
+import './history.e2e';
+import './steady.e2e';
