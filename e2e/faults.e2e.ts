@@ -483,7 +483,8 @@ const listExpected: Record<FaultKey, Expected> = {
   slow: `error row: ${TIME_OUT}`,
   cut: `error row: ${NETWORK_FAILURE}`,
   html500: `error row: ${UNREADABLE}`,
-  refused401: 'error row: Unauthenticated.',
+  // The service no longer takes the token: the sign-in ends, and the tab says why.
+  refused401: 'signed out, token dropped, told why',
   invalid422: 'error row: The given data was invalid.',
   emptyObject: 'empty row',
   nonObjects: 'empty row',
@@ -574,14 +575,24 @@ describe('faults from the service in the browser', () => {
           assert.equal(await onView(page.getByRole('button', { name: 'Retry' })).count(), 0);
           await page.clock.runFor(2000);
         }
-        const outcome = await listOutcome(page, l, f);
-        // A failed list load leaves the session and its stored token as they were.
-        assert.equal(await storedToken(page), token);
+        let outcome = await listOutcome(page, l, f);
+        if (outcome === 'signed out') {
+          const dropped = (await storedToken(page)) === null ? 'token dropped' : 'token kept';
+          const told = onView(page.getByText('Your session has ended. Sign in again.', { exact: true }));
+          outcome = `${outcome}, ${dropped}, ${(await told.count()) > 0 ? 'told why' : 'not told'}`;
+        } else {
+          // A failed list load leaves the session and its stored token as they were.
+          assert.equal(await storedToken(page), token);
+        }
         await expectPageWhole(w, `after ${f.label}`);
 
         await clearFaults();
         if (f.key === 'big') await control('POST', 'dataset', { email: NADIA_EMAIL, ...l.restore });
-        if (outcome.startsWith('error row: ')) {
+        if (outcome.startsWith('signed out')) {
+          await signInFromAccountTab(page);
+          token = await storedToken(page);
+          await tab(page, l.tabLabel).click();
+        } else if (outcome.startsWith('error row: ')) {
           await onView(page.getByRole('button', { name: 'Retry', exact: true })).click();
         } else {
           await reloadOnTab(page, l.tabLabel);

@@ -20,8 +20,9 @@ describe('device language', () => {
     await onView(page.getByRole('button', { name: 'Войти', exact: true }))
       .last()
       .click();
-    // The service answers in the language asked for; the client shows its message as it came.
-    const refused = onView(page.getByRole('alert'));
+    // The service answers in the language asked for; the client shows its message as it came,
+    // under the field the service tied it to.
+    const refused = onView(page.locator('#login-email-errors'));
     await refused.waitFor();
     assert.match((await refused.textContent()) ?? '', /[а-яА-Я]/);
 
