@@ -79,7 +79,12 @@ describe('leaving every state', () => {
     await page.reload();
     await tab(page, 'Account').click();
     await onView(page.getByRole('progressbar')).waitFor();
-    await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
+    // Offered while the check still runs, not only once it has ended.
+    const during = onView(page.getByRole('button', { name: 'Log out', exact: true }));
+    assert.equal(await during.count(), 1);
+    assert.equal(await onView(page.getByText('Demo User')).count(), 0);
+    await during.click();
+    assert.equal(await onView(page.getByText('Demo User')).count(), 0);
     await onView(page.getByRole('button', { name: 'Create account', exact: true })).waitFor();
     assert.equal(await storedToken(page), null);
     await tab(page, 'Inbox').click();
