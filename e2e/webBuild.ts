@@ -1,6 +1,7 @@
 // The client's web build exported against a given stand-in service, and Debian's Chromium.
 // Shared by the browser suite and the benchmarks.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -79,7 +80,11 @@ export async function startWebRig(outDir: string, chromiumArgs: readonly string[
   // The page's policy names the service, which learns the page's origin when it starts.
   let apiOrigin: string | undefined;
   const web = await serveStatic(outDir, { port: 0, apiOrigin: () => apiOrigin });
-  const service = await startService({ port: 0, webOrigin: web.url });
+  const service = await startService({
+    port: 0,
+    webOrigin: web.url,
+    controlSecret: crypto.randomBytes(24).toString('base64url'),
+  });
   apiOrigin = new URL(service.apiUrl).origin;
   try {
     await exportWebBuild(service, outDir);

@@ -105,10 +105,11 @@ describe('serveStatic', () => {
 
   test('other methods get a 405; a broken request line a 400; neither stops the server', async () => {
     expect((await get('/', 'POST')).status).toBe(405);
-    expect(await raw('GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toBe(
+    const host = `Host: 127.0.0.1:${server.port}`;
+    expect(await raw(`GET /%E0%A4%A HTTP/1.1\r\n${host}\r\nConnection: close\r\n\r\n`)).toBe(
       'HTTP/1.1 400 Bad Request',
     );
-    expect(await raw('GET http://elsewhere.example/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toBe(
+    expect(await raw(`GET http://elsewhere.example/ HTTP/1.1\r\n${host}\r\nConnection: close\r\n\r\n`)).toBe(
       'HTTP/1.1 400 Bad Request',
     );
     expect(await raw('\u0000\u0001 nonsense\r\n\r\n')).toBe('HTTP/1.1 400 Bad Request');
@@ -130,6 +131,26 @@ describe('serveStatic', () => {
       expect(policy.get('default-src')).toBe("'self'");
       expect(policy.get('frame-ancestors')).toBe("'none'");
       expect(policy.get('object-src')).toBe("'none'");
+      expect(policy.get('form-action')).toBe("'self'");
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      const denied = String(headers['permissions-policy']).split(', ');
+      for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb'])
+        expect(denied).toContain(`${feature}=()`);
     }
+  });
+
+  test.each([
+    ['a rebound host name', 'evil.example:PORT', 421],
+    ['the loopback address on another port', '127.0.0.1:1', 421],
+    ['no port', '127.0.0.1', 421],
+    ['a look-alike', '127.0.0.1.evil.example:PORT', 421],
+    ['127.0.0.1', '127.0.0.1:PORT', 200],
+    ['localhost', 'LocalHost:PORT', 200],
+    ['[::1]', '[::1]:PORT', 200],
+  ])('Host: %s gets %i', async (_name, host, status) => {
+    const reply = await raw(
+      `GET / HTTP/1.1\r\nHost: ${host.replace('PORT', String(server.port))}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(reply.split(' ')[1]).toBe(String(status));
   });
 });

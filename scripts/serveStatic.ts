@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import serveStaticFiles from 'serve-static';
 
+import { isOwnLoopbackHost } from '../service/loopbackHosts';
+
 export interface StaticServer {
   url: string;
   port: number;
@@ -36,8 +38,48 @@ export function contentSecurityPolicy(apiOrigin: string | undefined): string {
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** Powerful features the client never uses, denied to the page and to anything it could embed. */
+export const PERMISSIONS_POLICY = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'serial',
+  'usb',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
+/**
+ * The security headers of every reply, or false (and a 421 sent) for a request that names another
+ * host than this server's loopback names: a page whose own name was rebound to 127.0.0.1.
+ */
+function guardReply(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  port: number,
+  policy: string,
+): boolean {
+  res.setHeader('Content-Security-Policy', policy);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('Permissions-Policy', PERMISSIONS_POLICY);
+  if (isOwnLoopbackHost(req.headers.host, port)) return true;
+  res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+  res.end('Misdirected request\n');
+  return false;
 }
 
 /** Whether the request's path reads as UTF-8 once its percent escapes are undone. */
@@ -61,9 +103,9 @@ export async function serveStatic(root: string, options: StaticOptions | number 
   });
   const policy = () => contentSecurityPolicy(typeof apiOrigin === 'function' ? apiOrigin() : apiOrigin);
 
+  let actual = 0;
   const server = http.createServer((req, res) => {
-    res.setHeader('Content-Security-Policy', policy());
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (!guardReply(req, res, actual, policy())) return;
     res.setHeader('Cache-Control', 'no-store');
     const finish = (status: number, text: string) => {
       if (res.headersSent) {
@@ -107,7 +149,7 @@ export async function serveStatic(root: string, options: StaticOptions | number 
       resolve();
     });
   });
-  const actual = (server.address() as AddressInfo).port;
+  actual = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${actual}`,
     port: actual,
