@@ -84,6 +84,8 @@ export async function startWebRig(outDir: string, chromiumArgs: readonly string[
     port: 0,
     webOrigin: web.url,
     controlSecret: crypto.randomBytes(24).toString('base64url'),
+    // The suite registers dozens of accounts an hour, all from the one loopback client.
+    registrationsPerHour: 1000,
   });
   apiOrigin = new URL(service.apiUrl).origin;
   try {

@@ -114,6 +114,8 @@ export interface ServiceOptions {
   webOrigin?: string;
   /** The secret that /__control requests must carry; without one there is no /__control. */
   controlSecret?: string;
+  /** Accounts one client may create an hour; REGISTRATION_LIMIT by default. */
+  registrationsPerHour?: number;
   /** The Google client identifier that /auth/google accepts. */
   googleClientId?: string;
   /** The password of the ready accounts. */
@@ -229,7 +231,11 @@ class StandInService implements ApiContext {
   ) {
     this.store = new AccountStore(_now);
     this.signInLimiter = new SignInLimiter(_now);
-    this.registrations = new WindowCounter(_now, REGISTRATION_LIMIT, REGISTRATION_WINDOW_MS);
+    this.registrations = new WindowCounter(
+      _now,
+      _options.registrationsPerHour ?? REGISTRATION_LIMIT,
+      REGISTRATION_WINDOW_MS,
+    );
     const clientOrigin = originOf(_options.webOrigin);
     this._clientOrigins = clientOrigin === undefined ? [] : loopbackTwins(clientOrigin);
     const secret = _options.controlSecret;

@@ -18,7 +18,10 @@ beforeAll(() => Object.assign(globalThis, { window: fakeWindow }));
 afterAll(() => {
   delete (globalThis as { window?: unknown }).window;
 });
+/** Sessions a test opened, closed after it even when it failed half-way. */
+const sessions: { close(): void }[] = [];
 afterEach(() => {
+  for (const session of sessions.splice(0)) session.close();
   fakeWindow.open.mockReset();
   jest.useRealTimers();
 });
@@ -65,6 +68,7 @@ describe('the sign-in window', () => {
       'murmoapp://auth',
       events,
     );
+    sessions.push(session!);
     return { popup, events, session: session! };
   }
 

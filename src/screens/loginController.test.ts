@@ -7,6 +7,7 @@ import {
   playStatus,
   restoreLoginPlatform,
   returnLink,
+  type FakePage,
   type LoginPlatform,
 } from '../../test/support/loginRig';
 import { PlatformFailure } from '../platform/platformFailure';
@@ -587,28 +588,30 @@ describe('the browser attempt', () => {
     );
   });
 
-  test.each<[string, (page: ReturnType<typeof platform.sessions.pages.at>) => void]>([
-    ['from the link receiver', () => platform.links.send(returnLink('p'.repeat(64)))],
+  test.each<[string, 'before' | 'during', (page?: FakePage) => void]>([
     [
-      'from the page, with another state',
+      'from the link receiver before the attempt',
+      'before',
+      () => platform.links.send(returnLink('p'.repeat(64))),
+    ],
+    [
+      'from the sign-in page, with another state, during the attempt',
+      'during',
       (page) => page!.events.onLink(`${returnLink('p'.repeat(64))}&state=x`),
     ],
-  ])('a planted link before the attempt is dropped; %s during it is refused', async (_case, plant) => {
+  ])('a planted link %s is never taken', async (_case, when, plant) => {
     platform.browser.listen();
-    platform.links.send(returnLink('p'.repeat(64)));
+    if (when === 'before') plant();
     await settle();
     const r = rig();
     const { exchange, running, page } = await waiting(r);
     expect(platform.openPage).toHaveBeenCalledTimes(1);
-    if (_case.includes('another state')) {
-      plant(page);
-      await settle();
-      expect(r.controller.getSnapshot()._browserPending).toBe(true);
-    }
+    if (when === 'during') plant(page);
+    await settle();
+    expect(r.controller.getSnapshot()._browserPending).toBe(true);
     page.finish(CODE);
     await running;
-    expect(exchange).toHaveBeenCalledTimes(1);
-    expect(exchange).toHaveBeenCalledWith(CODE);
+    expect(exchange.mock.calls).toEqual([[CODE]]);
   });
 
   test.each<[string, (r: Rig) => void]>([
@@ -643,11 +646,10 @@ describe('the browser attempt', () => {
         await other.controller._google();
       },
     ],
-  ])('a sign-in %s closes the abandoned page; the account never changes after', async (_case, signIn) => {
+  ])('a sign-in %s closes a waiting sign-in page; the account never changes after', async (_case, signIn) => {
     const r = rig();
     const { exchange, running, page } = await waiting(r);
-    r.controller.detach();
-    // The abandoned attempt is left; another login page of the same session signs in.
+    // Another login page of the same session signs in while this one's browser wait still runs.
     const other = { ...r, controller: new LoginController(r.session, { onClose: jest.fn() }) };
     other.controller.attach();
     await signIn(other);

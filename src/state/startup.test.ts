@@ -70,11 +70,11 @@ describe('a return link that starts the app', () => {
   }
 
   test.each<[string, string, number, boolean]>([
-    ['its own state, fresh', `murmoapp://auth?code=${CODE}&state=${STATE}`, 60_000, true],
-    ['no state, fresh', `murmoapp://auth?code=${CODE}`, 60_000, true],
-    ['its own state, five minutes old', `murmoapp://auth?code=${CODE}&state=${STATE}`, 5 * 60_000, false],
-    ['another state', `murmoapp://auth?code=${CODE}&state=planted`, 60_000, false],
-  ])('with %s signs in by itself: %p', async (_case, link, age, signsIn) => {
+    ['its own state, fresh, signs in', `murmoapp://auth?code=${CODE}&state=${STATE}`, 60_000, true],
+    ['no state, fresh, signs in', `murmoapp://auth?code=${CODE}`, 60_000, true],
+    ['its own state, five minutes old, does not', `murmoapp://auth?code=${CODE}&state=${STATE}`, 5 * 60_000, false],
+    ['another state does not', `murmoapp://auth?code=${CODE}&state=planted`, 60_000, false],
+  ])('a start link with %s', async (_case, link, age, signsIn) => {
     const { app, exchange, prefs } = await startedBy(link, age);
     expect(exchange.mock.calls).toEqual(signsIn ? [[CODE]] : []);
     expect(app.session.user?.name).toBe(signsIn ? 'Ann' : undefined);
