@@ -292,7 +292,12 @@ describe('the stored attempt', () => {
   test.each<[string, number, (state: string) => string | null, string | null]>([
     ['a fresh attempt and its own state: the code', 60_000, (state) => returnLink(A, state), A],
     ['a fresh attempt and a link without a state: the code', 60_000, () => returnLink(A), A],
-    ['its state just inside five minutes: the code', STORED_ATTEMPT_LIFETIME_MS - 1, (state) => returnLink(A, state), A],
+    [
+      'its state just inside five minutes: the code',
+      STORED_ATTEMPT_LIFETIME_MS - 1,
+      (state) => returnLink(A, state),
+      A,
+    ],
     ['its state at five minutes: nothing', STORED_ATTEMPT_LIFETIME_MS, (state) => returnLink(A, state), null],
     ['a fresh attempt and another state: nothing', 60_000, () => returnLink(A, 'planted'), null],
     ['a link that is no return link: nothing', 60_000, () => 'murmoapp://inbox', null],

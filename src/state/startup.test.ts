@@ -72,7 +72,12 @@ describe('a return link that starts the app', () => {
   test.each<[string, string, number, boolean]>([
     ['its own state, fresh, signs in', `murmoapp://auth?code=${CODE}&state=${STATE}`, 60_000, true],
     ['no state, fresh, signs in', `murmoapp://auth?code=${CODE}`, 60_000, true],
-    ['its own state, five minutes old, does not', `murmoapp://auth?code=${CODE}&state=${STATE}`, 5 * 60_000, false],
+    [
+      'its own state, five minutes old, does not',
+      `murmoapp://auth?code=${CODE}&state=${STATE}`,
+      5 * 60_000,
+      false,
+    ],
     ['another state does not', `murmoapp://auth?code=${CODE}&state=planted`, 60_000, false],
   ])('a start link with %s', async (_case, link, age, signsIn) => {
     const { app, exchange, prefs } = await startedBy(link, age);
