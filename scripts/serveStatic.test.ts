@@ -147,7 +147,7 @@ describe('serveStatic', () => {
     ['127.0.0.1', '127.0.0.1:PORT', 200],
     ['localhost', 'LocalHost:PORT', 200],
     ['[::1]', '[::1]:PORT', 200],
-  ])('Host: %s gets %i', async (_name, host, status) => {
+  ])('%s (Host: %s) gets %i', async (_name, host, status) => {
     const reply = await raw(
       `GET / HTTP/1.1\r\nHost: ${host.replace('PORT', String(server.port))}\r\nConnection: close\r\n\r\n`,
     );

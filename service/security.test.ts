@@ -196,9 +196,33 @@ describe('a burst of guesses', () => {
     return Object.fromEntries(count);
   };
 
-  test('40 wrong passwords sent at once: the limit is counted before hashing, so only 10 are judged', async () => {
-    const replies = await Promise.all(Array.from({ length: 40 }, () => guess('demo@murmo.app')));
+  /** Counts the password hashes that run, and the most that run at once, until `restore`. */
+  function countHashes() {
+    const seen = { calls: 0, running: 0, most: 0 };
+    const original = crypto.scrypt;
+    const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void;
+      seen.calls += 1;
+      seen.running += 1;
+      seen.most = Math.max(seen.most, seen.running);
+      (original as (...a: unknown[]) => void)(...args.slice(0, -1), (err: Error | null, key: Buffer) => {
+        seen.running -= 1;
+        done(err, key);
+      });
+    }) as never);
+    return { seen, restore: () => spy.mockRestore() };
+  }
+
+  test('40 wrong passwords sent at once: counted before hashing, so only 10 are hashed and judged', async () => {
+    const hashes = countHashes();
+    let replies;
+    try {
+      replies = await Promise.all(Array.from({ length: 40 }, () => guess('demo@murmo.app')));
+    } finally {
+      hashes.restore();
+    }
     expect(statuses(replies)).toEqual({ 422: SIGN_IN_FAILURE_LIMIT, 429: 40 - SIGN_IN_FAILURE_LIMIT });
+    expect(hashes.seen.calls).toBe(SIGN_IN_FAILURE_LIMIT);
     expect((await guess('demo@murmo.app', PASSWORD)).status).toBe(429);
   });
 
@@ -215,24 +239,14 @@ describe('a burst of guesses', () => {
   }, 60_000);
 
   test('no more than four hashes run at once', async () => {
-    let running = 0;
-    let most = 0;
-    const original = crypto.scrypt;
-    const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
-      const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void;
-      running += 1;
-      most = Math.max(most, running);
-      (original as (...a: unknown[]) => void)(...args.slice(0, -1), (err: Error | null, key: Buffer) => {
-        running -= 1;
-        done(err, key);
-      });
-    }) as never);
+    const hashes = countHashes();
     try {
       await Promise.all(Array.from({ length: 12 }, (_, i) => guess(`hash${i}@example.com`)));
     } finally {
-      spy.mockRestore();
+      hashes.restore();
     }
-    expect(most).toBe(HASH_CONCURRENCY);
+    expect(hashes.seen.calls).toBe(12);
+    expect(hashes.seen.most).toBe(HASH_CONCURRENCY);
   });
 });
 
@@ -301,7 +315,7 @@ describe('tokens', () => {
   test.each([
     ['a day before thirty days', TOKEN_LIFETIME_MS - 24 * 60 * 60 * 1000, 200],
     ['at thirty days', TOKEN_LIFETIME_MS, 401],
-  ])('a token %s gets %i', async (_name, age, status) => {
+  ])('a token %s (%i ms old) gets %i', async (_name, age, status) => {
     const { token } = (
       await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } })
     ).json();
@@ -321,7 +335,7 @@ describe('the Host header', () => {
     ['127.0.0.1', '127.0.0.1:PORT', 200],
     ['localhost', 'localhost:PORT', 200],
     ['[::1]', '[::1]:PORT', 200],
-  ])('%s gets %i, on the API and on the pages', async (_name, host, status) => {
+  ])('%s (Host: %s) gets %i, on the API and on the pages', async (_name, host, status) => {
     const headers = { Host: host.replace('PORT', String(service.port)) };
     expect(
       (await c.api('POST', '/auth/login', { headers, body: { email: 'demo@murmo.app', password: PASSWORD } }))
