@@ -1,5 +1,5 @@
-// The contract of the browser sign-in's page, shared by the phone's auth session and the web
-// build's sign-in window.
+// The contract of the browser sign-in's page that both twins (authSession.ts, authSession.web.ts)
+// fulfil: the phone's auth session and the web build's sign-in window.
 
 /** What the opened sign-in page reports. */
 export interface AuthSessionEvents {
@@ -21,4 +21,9 @@ export interface AuthSessionOpener {
    * page, or null when it could not be opened. Fails as the platform does.
    */
   open(url: string, returnUrl: string, events: AuthSessionEvents): Promise<OpenedAuthSession | null>;
+}
+
+/** What each twin exports. */
+export interface AuthSessionModule {
+  readonly authSessions: AuthSessionOpener;
 }

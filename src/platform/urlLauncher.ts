@@ -2,10 +2,9 @@
 // (as a rule the browser). "Open in browser" uses it; the sign-in has an auth session of its own.
 import { Linking } from 'react-native';
 
-export interface UrlLauncher {
-  /** True when the address was handed on, false when no app can open it; fails as the system does. */
-  openExternal(url: string): Promise<boolean>;
-}
+import type { UrlLauncher } from './urlLauncher.types';
+
+export type { UrlLauncher } from './urlLauncher.types';
 
 export const urlLauncher: UrlLauncher = {
   async openExternal(url) {

@@ -1,8 +1,8 @@
 // The URL launcher of the web build: a new browser window, without an opener and without a
 // referrer, so that the opened page can neither reach nor navigate the client's window.
-import type { UrlLauncher } from './urlLauncher';
+import type { UrlLauncher } from './urlLauncher.types';
 
-export type { UrlLauncher } from './urlLauncher';
+export type { UrlLauncher } from './urlLauncher.types';
 
 export const urlLauncher: UrlLauncher = {
   async openExternal(url) {

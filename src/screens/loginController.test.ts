@@ -16,6 +16,7 @@ import { FakePreferences } from '../../test/support/fakePreferences';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
 import { BROWSER_SIGN_IN_TIMEOUT_MS } from '../services/googleBrowserAuth';
+import { SessionStore } from '../state/sessionStore';
 import { LoginController, type LoginState } from './loginController';
 
 let platform: LoginPlatform;
@@ -40,7 +41,7 @@ interface Rig {
 function rig({ register = false, language = 'en' } = {}): Rig {
   const session = offlineSession(language);
   const onClose = jest.fn();
-  const controller = new LoginController(session, { register, onClose });
+  const controller = new LoginController(new SessionStore(session), { register, onClose });
   controller.attach();
   const seen: LoginState[] = [];
   controller.subscribe(() => seen.push(controller.getSnapshot()));
@@ -62,7 +63,9 @@ const settle = async () => {
 
 describe('state and snapshots', () => {
   test('opens empty and idle in the mode it was given', () => {
-    expect(new LoginController(offlineSession(), { register: true }).getSnapshot()).toEqual({
+    const opened = (options?: { register: boolean }) =>
+      new LoginController(new SessionStore(offlineSession()), options).getSnapshot();
+    expect(opened({ register: true })).toEqual({
       _register: true,
       _name: '',
       _email: '',
@@ -71,7 +74,7 @@ describe('state and snapshots', () => {
       _browserPending: false,
       _error: undefined,
     });
-    expect(new LoginController(offlineSession()).getSnapshot()._register).toBe(false);
+    expect(opened()._register).toBe(false);
   });
 
   test('each change gives one notification and a new frozen snapshot; the old one stays as it was', () => {
@@ -473,7 +476,7 @@ describe('_google', () => {
       browser: { listen: () => undefined, signIn, cancel: () => undefined, resumed: async () => null },
     });
     const onClose = jest.fn();
-    const controller = new LoginController(session, { onClose });
+    const controller = new LoginController(new SessionStore(session), { onClose });
     controller.attach();
     jest.spyOn(session.api, 'exchangeMobileCode').mockResolvedValue(authResult());
     await controller._google();
@@ -650,7 +653,10 @@ describe('the browser attempt', () => {
     const r = rig();
     const { exchange, running, page } = await waiting(r);
     // Another login page of the same session signs in while this one's browser wait still runs.
-    const other = { ...r, controller: new LoginController(r.session, { onClose: jest.fn() }) };
+    const other = {
+      ...r,
+      controller: new LoginController(new SessionStore(r.session), { onClose: jest.fn() }),
+    };
     other.controller.attach();
     await signIn(other);
     await running;
