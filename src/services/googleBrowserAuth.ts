@@ -122,10 +122,6 @@ class BrowserSignInAttempt {
     });
   }
 
-  get ended(): AttemptEnd | null {
-    return this._ending;
-  }
-
   /** The page is open: the time limit runs from now. An attempt that ended meanwhile closes it. */
   opened(session: OpenedAuthSession): void {
     if (this._ending !== null) {
