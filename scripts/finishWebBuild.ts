@@ -22,6 +22,7 @@ export const WEB_FONT_DIR = 'fonts';
  */
 export const firstScreenFonts: readonly { face: string; script: WebFontFile['script'] }[] = [
   { face: 'SourceSans3_400Regular', script: 'latin' },
+  { face: 'SourceSans3_500Medium', script: 'latin' },
   { face: 'SourceSans3_600SemiBold', script: 'latin' },
   { face: 'SourceSans3_700Bold', script: 'latin' },
   { face: 'Newsreader_600SemiBold', script: 'latin' },
