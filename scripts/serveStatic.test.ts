@@ -183,6 +183,15 @@ describe('serveStatic: compression and caching by kind of file', () => {
     ['/static/app.css', BROWSER, 'br', 'no-cache', 'text/css; charset=utf-8', 'static/app.css'],
     ['/manifest.json', 'gzip', 'gzip', 'no-cache', 'application/json; charset=utf-8', 'manifest.json'],
     ['/favicon.ico', BROWSER, 'br', 'no-cache', 'image/vnd.microsoft.icon', 'favicon.ico'],
+    // A hashed name that is no file of the build is the app's address: the page, never cached for good.
+    [
+      '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+      BROWSER,
+      'br',
+      'no-cache',
+      'text/html; charset=utf-8',
+      'index.html',
+    ],
     // Already compressed: sent as they are, whatever the request accepts.
     [`/${FONT}`, BROWSER, undefined, IMMUTABLE, 'font/woff2', FONT],
     [`/${ICON}`, BROWSER, undefined, IMMUTABLE, 'image/png', ICON],
@@ -226,13 +235,23 @@ describe('serveStatic: compression and caching by kind of file', () => {
     expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
   });
 
+  test('a range past the end of a compressed file is refused plainly, not as a compressed reply', async () => {
+    const reply = await get(`/${SCRIPT}`, 'GET', { 'Accept-Encoding': 'br', Range: 'bytes=99999999-' });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers.vary).toBeUndefined();
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.text).toBe('Not served\n');
+  });
+
   test.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt'])(
     '%s with Brotli accepted never reaches the copy outside the build',
     async (address) => {
       const reply = await get(address, 'GET', { 'Accept-Encoding': 'br' });
       const body = decoded(reply.body, reply.headers['content-encoding']).toString();
       expect(body).not.toContain('TOP-SECRET');
-      expect([400, 403, 404].includes(reply.status) || body === PAGE).toBe(true);
+      if (reply.status === 200) expect(body).toBe(PAGE);
+      else expect(reply.headers['cache-control']).toBe('no-store');
     },
   );
 });
