@@ -135,8 +135,8 @@ function serveBuildFile(
     const type = mime.contentType(path.posix.extname(chosen.served));
     if (type !== false) res.setHeader('Content-Type', type);
     res.setHeader('Content-Encoding', chosen.encoding);
+    req.url = chosen.url.split('/').map(encodeURIComponent).join('/');
   }
-  if (chosen.encoding !== undefined) req.url = chosen.url.split('/').map(encodeURIComponent).join('/');
   files(req, res, next);
 }
 
