@@ -15,3 +15,4 @@ import './webApp.e2e';
 import './attacks.e2e';
 import './bounded.e2e';
 import './attempts.e2e';
+import './webLoad.e2e';

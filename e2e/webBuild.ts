@@ -6,15 +6,16 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { finishWebBuild } from '../scripts/finishWebBuild';
 import { serveStatic, type StaticServer } from '../scripts/serveStatic';
 import { startService, type RunningService } from '../service/server';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_TIMEOUT_MS = 240_000;
 
-/** Exports the web build into `outDir` with the settings pointing at `service`. */
-export function exportWebBuild(service: RunningService, outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
+/** Exports the web build into `outDir` with the settings pointing at `service`, and finishes it. */
+export async function exportWebBuild(service: RunningService, outDir: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
     // --clear: Metro's cache would otherwise keep the settings of an earlier build.
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       cwd: ROOT,
@@ -42,6 +43,7 @@ export function exportWebBuild(service: RunningService, outDir: string): Promise
       else reject(new Error(`The web export failed (${signal ?? code}):\n${output}`));
     });
   });
+  await finishWebBuild(outDir);
 }
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
