@@ -14,6 +14,8 @@ import './trust.e2e';
 import './webApp.e2e';
 import './attacks.e2e';
 import './bounded.e2e';
+import './attempts.e2e';
+import './webLoad.e2e';
 import './sessionEnd.e2e';
 import './fields.e2e';
 import './history.e2e';

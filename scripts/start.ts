@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { startService } from '../service/server';
+import { finishWebBuild } from './finishWebBuild';
 import { serveStatic } from './serveStatic';
 import { buildHash, buildSettings, ensureBuild, takenMessage, takenPortMessage } from './startBuild';
 
@@ -27,7 +28,7 @@ async function main(): Promise<void> {
   const outDir = path.join(root, 'dist', `web-${webPort}`);
   const settings = buildSettings(process.env, serviceUrl);
   const apiBaseUrl = settings.MURMO_API_BASE_URL;
-  const outcome = ensureBuild(outDir, buildHash(root, settings), () => {
+  const outcome = await ensureBuild(outDir, buildHash(root, settings), async () => {
     process.stdout.write('Building the web client…\n');
     // --clear: Metro's cache would otherwise keep the settings of an earlier build.
     const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
       env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
     });
     if (build.status !== 0) process.exit(build.status ?? 1);
+    await finishWebBuild(outDir);
   });
   if (outcome === 'reused') process.stdout.write('Nothing changed since the last build: serving it.\n');
 

@@ -23,15 +23,15 @@ describe('a build is reused while nothing it is made from has changed', () => {
       fs.writeFileSync(path.join(outDir(), 'index.html'), `build ${builds}`);
     });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'murmo-start-'));
     fs.mkdirSync(path.join(root, 'src', 'screens'), { recursive: true });
     fs.writeFileSync(path.join(root, 'src', 'screens', 'A.tsx'), 'export const a = 1;\n');
     fs.writeFileSync(path.join(root, 'package-lock.json'), '{"lockfileVersion":3}\n');
     fs.writeFileSync(path.join(root, 'app.config.ts'), 'export default {};\n');
     builds = 0;
-    expect(start()).toBe('built');
-    expect(start()).toBe('reused');
+    expect(await start()).toBe('built');
+    expect(await start()).toBe('reused');
   });
   afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
@@ -50,24 +50,24 @@ describe('a build is reused while nothing it is made from has changed', () => {
     ['the app configuration changed', () => fs.appendFileSync(path.join(root, 'app.config.ts'), '//\n')],
     ['another setting', () => ({ MURMO_API_BASE_URL: 'http://127.0.0.1:2/api/app/v1' })],
     ['the build removed', () => fs.rmSync(path.join(outDir(), 'index.html'))],
-  ])('%s: built again, then reused', (_what, change) => {
+  ])('%s: built again, then reused', async (_what, change) => {
     const settings = change() ?? undefined;
-    expect(start(settings)).toBe('built');
+    expect(await start(settings)).toBe('built');
     expect(builds).toBe(2);
     expect(fs.readFileSync(path.join(outDir(), 'index.html'), 'utf8')).toBe('build 2');
-    expect(start(settings)).toBe('reused');
+    expect(await start(settings)).toBe('reused');
     expect(builds).toBe(2);
   });
 
-  test('a build that fails leaves no hash behind: the next start builds', () => {
+  test('a build that fails leaves no hash behind: the next start builds', async () => {
     fs.appendFileSync(path.join(root, 'src', 'screens', 'A.tsx'), '// y\n');
-    expect(() =>
-      ensureBuild(outDir(), buildHash(root, {}), () => {
+    await expect(
+      ensureBuild(outDir(), buildHash(root, {}), async () => {
         throw new Error('export failed');
       }),
-    ).toThrow('export failed');
+    ).rejects.toThrow('export failed');
     expect(fs.existsSync(`${outDir()}.hash`)).toBe(false);
-    expect(start({})).toBe('built');
+    expect(await start({})).toBe('built');
   });
 
   test('settings that choose where a start runs are not build settings', () => {

@@ -104,13 +104,17 @@ export function buildHash(root: string, settings: Readonly<Record<string, string
  * a file beside the folder). Gives whether it built. A failed build leaves no hash, so the next
  * start builds again.
  */
-export function ensureBuild(outDir: string, hash: string, build: () => void): 'built' | 'reused' {
+export async function ensureBuild(
+  outDir: string,
+  hash: string,
+  build: () => void | Promise<void>,
+): Promise<'built' | 'reused'> {
   const hashFile = `${outDir}.hash`;
   const last = fs.existsSync(hashFile) ? fs.readFileSync(hashFile, 'utf8').trim() : undefined;
   if (last === hash && fs.existsSync(path.join(outDir, 'index.html'))) return 'reused';
   fs.rmSync(hashFile, { force: true });
   fs.rmSync(outDir, { recursive: true, force: true });
-  build();
+  await build();
   fs.writeFileSync(hashFile, `${hash}\n`);
   return 'built';
 }
