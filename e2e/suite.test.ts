@@ -14,3 +14,4 @@ import './trust.e2e';
 import './webApp.e2e';
 import './attacks.e2e';
 import './bounded.e2e';
+import './accessibility.e2e';

@@ -5,11 +5,11 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStrings } from './config/appStrings';
 import { exposeSessionForTests } from './config/settings';
+import { StatusRegion, useDisplaySettings } from './platform/accessibility';
 import { webDocument } from './platform/webDocument';
 import { LoginPage, webBackControlOptions } from './screens/LoginPage';
 import type { RootStackParamList } from './screens/navigation';
@@ -18,9 +18,11 @@ import { ShellScreen } from './screens/ShellScreen';
 import type { AppSession } from './state/appSession';
 import { shutDown, startUp, type StartedApp } from './state/startup';
 import { useSessionVersion } from './state/useSession';
-import { AppTheme } from './theme/appTheme';
+import { AppTheme, type Look } from './theme/appTheme';
 import { appBarScreenOptions } from './theme/components';
 import { useAppFonts } from './theme/fonts';
+import { forcedColorsRules } from './theme/forcedColors';
+import { LookProvider } from './theme/look';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // The login page's top bar has no title: the page's heading is its "Murmo" below the bar. In the
@@ -34,22 +36,31 @@ function loginPageOptions(strings: AppStrings) {
     ...webBackControlOptions(strings.t('back')),
   };
 }
-const paperTheme = AppTheme.light();
 const navigationTheme = AppTheme.navigation();
 
-/** The app frame: the light theme only, the shell as the single home page, the login page on top. */
+/**
+ * The app frame: the light theme only (in the contrast and motion the system asks for), the shell
+ * as the single home page, the login page on top, and the page's status region.
+ */
 export function AppFrame({ session }: { session: AppSession }) {
   const language = session.language;
   const strings = useMemo(() => new AppStrings(language), [language]);
   useEffect(() => webDocument.setLanguage(strings.isRu ? 'ru' : 'en'), [strings]);
+  useEffect(() => webDocument.addStyleRules('forced-colors', forcedColorsRules), []);
+  const { moreContrast, reduceMotion } = useDisplaySettings();
+  const look = useMemo<Look>(
+    () => ({ contrast: moreContrast ? 'more' : 'standard', reduceMotion }),
+    [moreContrast, reduceMotion],
+  );
   const loginOptions = useMemo(() => loginPageOptions(strings), [strings]);
   const documentTitle = {
     formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) => pageTitle(route, language),
   };
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <LookProvider look={look}>
         <StatusBar style="dark" />
+        <StatusRegion />
         <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
           <Stack.Navigator initialRouteName="Shell">
             <Stack.Screen name="Shell" options={{ headerShown: false, title: 'Murmo' }}>
@@ -73,7 +84,7 @@ export function AppFrame({ session }: { session: AppSession }) {
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
-      </PaperProvider>
+      </LookProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,17 +1,17 @@
 // The account: who is signed in and on which plan, the web site, log-out; signed out, the two ways in.
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStrings } from '../config/appStrings';
 import { webBaseUrl } from '../config/settings';
 import { openExternal } from '../platform/urlLauncher';
+import { focusableByScript, webDocument } from '../platform/webDocument';
 import type { AppSession } from '../state/appSession';
 import { failureMessage } from '../state/failureText';
 import { useSessionVersion } from '../state/useSession';
 import { faceStyle, palette } from '../theme/appTheme';
-import { FilledButton, OutlinedButton, TextLinkButton } from '../theme/components';
+import { FilledButton, OutlinedButton, PageProgress, TextLinkButton } from '../theme/components';
 import { displayText } from './displayText';
 import { useOpenLogin } from './navigation';
 import { TabHeader } from './TabHeader';
@@ -33,11 +33,25 @@ export function AccountTab({ session }: { session: AppSession }) {
         <TabHeader title={s.t('account')} language={session.language} />
         <View style={styles.content}>
           {session.status === 'restoring' ? (
-            <ActivityIndicator accessibilityLabel={s.t('account')} style={styles.progress} />
+            <PageProgress label={s.t('loadingAccount')} style={styles.progress} />
           ) : session.status === 'unreached' ? (
             <View style={styles.errorRow}>
-              <Text style={styles.error}>{failureMessage(session.checkFailure, s)}</Text>
-              <TextLinkButton label={s.t('reload')} onPress={() => void session.retryCheck()} />
+              <Text
+                style={styles.error}
+                role="alert"
+                accessibilityLiveRegion="assertive"
+                {...focusableByScript}
+              >
+                {failureMessage(session.checkFailure, s)}
+              </Text>
+              <TextLinkButton
+                label={s.t('reload')}
+                onPress={() => {
+                  // The row gives way to the indicator: the focus waits on the page's heading.
+                  webDocument.focusPageHeading();
+                  void session.retryCheck();
+                }}
+              />
             </View>
           ) : user ? (
             <>
@@ -49,7 +63,11 @@ export function AccountTab({ session }: { session: AppSession }) {
               <OutlinedButton label={s.t('openWeb')} onPress={openWebSite} style={styles.button} />
               <TextLinkButton
                 label={s.t('logout')}
-                onPress={() => void session.logout()}
+                onPress={() => {
+                  // The button goes with the signed-in face: the focus moves on to the heading.
+                  webDocument.focusPageHeading();
+                  void session.logout();
+                }}
                 style={styles.button}
               />
             </>

@@ -1,5 +1,7 @@
 // The login page as a page of the frame: its content is the page's main landmark, and in the
-// browser Esc closes it, as the back control does.
+// browser Esc closes it, as the back control does. Opened, it takes the focus to its heading;
+// closed, it gives the focus back to the control that opened it (or, when that has gone, to the
+// heading of the page on view).
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
@@ -7,11 +9,16 @@ import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { webDocument } from '../platform/webDocument';
-import { LoginScreen, type LoginScreenProps } from './LoginScreen';
+import { LOGIN_HEADING_ID, LoginScreen, type LoginScreenProps } from './LoginScreen';
 
 export function LoginPage(props: LoginScreenProps) {
   const { onClose } = props;
   useEffect(() => webDocument.onEscape(onClose), [onClose]);
+  useEffect(() => {
+    const giveBack = webDocument.rememberFocus();
+    webDocument.focusElement(LOGIN_HEADING_ID);
+    return giveBack;
+  }, []);
   return (
     <View role="main" style={styles.page}>
       <LoginScreen {...props} />
@@ -19,7 +26,11 @@ export function LoginPage(props: LoginScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // A 48 press target round the drawn arrow.
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+});
 
 /**
  * In the browser, the top bar's back control inside a navigation landmark, named in the session's
@@ -45,6 +56,7 @@ function WebBackButton({ label, ...props }: { tintColor?: string; href?: string;
       displayMode="minimal"
       accessibilityLabel={label}
       onPress={navigation.goBack}
+      style={styles.back}
     />
   );
 }

@@ -212,8 +212,14 @@ describe('submitting', () => {
     const login = jest.spyOn(session.api, 'login').mockReturnValue(gate.promise);
     fireEvent.press(button('Log in'));
     expect(button('Log in')).toBeDisabled();
+    expect(button('Log in')).toBeBusy();
     expect(button('Continue with Google')).toBeDisabled();
-    expect(screen.getByTestId('button-progress')).toHaveStyle({ width: 18, height: 18 });
+    // The spinner is drawn, but hidden from assistive technology: the button says it is busy.
+    expect(screen.getByTestId('button-progress', { includeHiddenElements: true })).toHaveStyle({
+      width: 18,
+      height: 18,
+    });
+    expect(screen.queryByTestId('button-progress')).toBeNull();
     fireEvent.press(button('Log in'));
     fireEvent(field('Password'), 'submitEditing');
     fireEvent.press(button('Continue with Google'));
@@ -227,7 +233,7 @@ describe('submitting', () => {
     expect(button('Create account')).toBeDisabled();
     await act(async () => gate.resolve(authResult()));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('button-progress')).toBeNull();
+    expect(screen.queryByTestId('button-progress', { includeHiddenElements: true })).toBeNull();
     expect(button('Create account')).toBeEnabled();
   });
 });

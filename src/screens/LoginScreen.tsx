@@ -5,7 +5,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 
 import { AppStrings } from '../config/appStrings';
+import { accessibilityPlatform } from '../platform/accessibility';
 import { FormGroup } from '../platform/formGroup';
+import { focusableByScript, webDocument } from '../platform/webDocument';
 import type { AppSession } from '../state/appSession';
 import { palette } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
@@ -34,6 +36,10 @@ export interface LoginScreenProps {
 
 const googleIcon: ButtonIcon = () => <GoogleOnDisc />;
 
+export const LOGIN_HEADING_ID = 'login-heading';
+const ERROR_ID = 'login-error';
+const GOOGLE_ID = 'login-google';
+
 export function LoginScreen({ session, register, onClose, onModeChange }: LoginScreenProps) {
   // One controller per page; the mode input counts only here, at creation.
   const [controller] = useState(() => new LoginController(session, { register, onClose }));
@@ -59,6 +65,24 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
     if (!state._busy) void controller._submit();
   };
 
+  // What changes is said: an attempt starting, the wait for the browser; a failure takes the focus
+  // to its error line (an alert, read as it appears).
+  const busy = state._busy;
+  const browserPending = state._browserPending;
+  const error = state._error;
+  useEffect(() => {
+    if (busy && !browserPending) accessibilityPlatform.announce(s.t('signingIn'));
+    // The texts follow the language of the moment the change happens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [busy]);
+  useEffect(() => {
+    if (browserPending) accessibilityPlatform.announce(s.t('loginGoogleBrowser'));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [browserPending]);
+  useEffect(() => {
+    if (error !== undefined) webDocument.focusElement(ERROR_ID);
+  }, [error]);
+
   return (
     <KeyboardAvoidingView
       style={[styles.page, { backgroundColor: palette.page }]}
@@ -72,13 +96,21 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
       >
         <View style={styles.column}>
           <BrandMark size={56} />
-          <Text variant="headlineMedium" role="heading" aria-level={1} style={headingFace(session.language)}>
+          <Text
+            variant="headlineMedium"
+            role="heading"
+            aria-level={1}
+            nativeID={LOGIN_HEADING_ID}
+            {...focusableByScript}
+            style={headingFace(session.language)}
+          >
             {s.t('app')}
           </Text>
           <Text style={styles.muted}>{s.t('loginSub')}</Text>
           <FilledButton
             label={s.t('google')}
             icon={googleIcon}
+            nativeID={GOOGLE_ID}
             disabled={state._busy}
             onPress={() => void controller._google()}
           />
@@ -127,21 +159,36 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
               autoComplete={state._register ? 'new-password' : 'current-password'}
               textContentType={state._register ? 'newPassword' : 'password'}
               returnKeyType="go"
+              // Return submits and keeps the focus (and the keyboard) in the field.
+              submitBehavior="submit"
               onSubmitEditing={submit}
             />
           </FormGroup>
           {state._browserPending ? (
             <View style={styles.pending}>
               <Text style={styles.muted}>{s.t('loginGoogleBrowser')}</Text>
-              <TextLinkButton label={s.t('cancel')} onPress={controller.cancelBrowser} />
+              <TextLinkButton
+                label={s.t('cancel')}
+                onPress={() => {
+                  // The note and its button go: the focus moves on to the Google button.
+                  webDocument.focusElement(GOOGLE_ID);
+                  controller.cancelBrowser();
+                }}
+              />
             </View>
           ) : null}
           {state._error !== undefined ? (
-            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Text
+              style={styles.error}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="assertive"
+              nativeID={ERROR_ID}
+              {...focusableByScript}
+            >
               {displayText(state._error)}
             </Text>
           ) : null}
-          <FilledButton label={submitLabel} loading={state._busy} disabled={state._busy} onPress={submit} />
+          <FilledButton label={submitLabel} loading={state._busy} onPress={submit} />
           <TextLinkButton
             label={toggleLabel}
             onPress={() => {

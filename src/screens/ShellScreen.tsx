@@ -1,6 +1,6 @@
 // The one main screen: three tabs kept alive at once, one shown, and the bottom navigation bar (in a
 // wide window, the navigation rail at the left).
-import React, { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -17,10 +17,12 @@ import { webDocument } from '../platform/webDocument';
 import type { AppSession } from '../state/appSession';
 import { palette } from '../theme/appTheme';
 import { AppGlyph, AppIcon } from '../theme/brandMark';
-import { navigationBarTheme } from '../theme/components';
+import { navigationBarThemeFor } from '../theme/components';
+import { useLook } from '../theme/look';
 import { AccountTab } from './AccountTab';
 import { ChannelsTab } from './ChannelsTab';
 import { InboxTab } from './InboxTab';
+import { TabOnView } from './ListTab';
 import type { ShellTab } from './navigation';
 import { shellTabs } from './navigationLinking';
 import { NavigationRail, type TabProps } from './NavigationRail';
@@ -64,6 +66,21 @@ export function ShellScreen({ session, tab, onSelectTab }: ShellScreenProps) {
     },
     [onSelectTab],
   );
+  // A destination pressed or tapped takes the focus on to the page it shows, its heading; from
+  // the keyboard (the tab list's keys) the focus stays on the tab.
+  const [headingFocus, setHeadingFocus] = useState(0);
+  const pick = useCallback(
+    (i: number) => {
+      select(i);
+      setHeadingFocus((n) => n + 1);
+    },
+    [select],
+  );
+  useEffect(() => {
+    if (headingFocus > 0) webDocument.focusPageHeading();
+  }, [headingFocus]);
+  const look = useLook();
+  const barTheme = useMemo(() => navigationBarThemeFor(look), [look]);
   const insets = useSafeAreaInsets();
   const wide = isWideWindow(useWindowDimensions().width);
   const s = new AppStrings(session.language);
@@ -110,7 +127,7 @@ export function ShellScreen({ session, tab, onSelectTab }: ShellScreenProps) {
       importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
       aria-hidden={i !== index}
     >
-      {t}
+      <TabOnView.Provider value={i === index}>{t}</TabOnView.Provider>
     </View>
   ));
 
@@ -125,7 +142,7 @@ export function ShellScreen({ session, tab, onSelectTab }: ShellScreenProps) {
           <NavigationRail
             destinations={KEYS.map((key, i) => ({ key, title: s.t(key), glyph: GLYPHS[i] }))}
             index={index}
-            onSelect={select}
+            onSelect={pick}
             tabProps={tabProps}
           />
         </KeyView>
@@ -136,9 +153,9 @@ export function ShellScreen({ session, tab, onSelectTab }: ShellScreenProps) {
       {wide ? null : (
         <KeyView role="navigation" onKeyDown={(e) => onKeyDown(e, 'horizontal')}>
           <BottomNavigation.Bar
-            {...navigationBarTheme}
+            {...barTheme}
             navigationState={{ index, routes }}
-            onTabPress={({ route }) => select(KEYS.indexOf(route.key as ShellTab))}
+            onTabPress={({ route }) => pick(KEYS.indexOf(route.key as ShellTab))}
             renderIcon={({ route, focused: on }) => (
               <AppIcon glyph={GLYPHS[KEYS.indexOf(route.key as ShellTab)]} selected={on} size={24} />
             )}

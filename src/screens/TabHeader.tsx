@@ -1,9 +1,10 @@
 // The header of the tabs: the brand mark at 36, a small gap, and the title in headline medium, the
-// page's level-1 heading; at the far end an optional action (the web build's "Refresh").
+// page's level-1 heading (the focus goes to it when the page comes on view); at the far end an optional action (the web build's "Refresh").
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { focusableByScript } from '../platform/webDocument';
 import { palette } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
 import { headingFace } from '../theme/headingFace';
@@ -25,6 +26,7 @@ export function TabHeader({
         variant="headlineMedium"
         role="heading"
         aria-level={1}
+        {...focusableByScript}
         style={[styles.title, headingFace(language)]}
       >
         {title}

@@ -1,4 +1,4 @@
-// A round icon button of a page header (40 across, the icon 24), named by its label.
+// A round icon button of a page header (a 48 press target, the icon 24), named by its label.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -17,11 +17,13 @@ export function HeaderIconButton({
 }) {
   return (
     <TouchableRipple
-      onPress={busy ? undefined : onPress}
+      onPress={busy ? ignorePress : onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy }}
       aria-busy={busy}
+      // Busy, it stays focusable: pressing does nothing until its work is done.
+      aria-disabled={busy}
       borderless
       style={styles.button}
     >
@@ -30,8 +32,10 @@ export function HeaderIconButton({
   );
 }
 
+function ignorePress(): void {}
+
 const styles = StyleSheet.create({
-  button: { width: 40, height: 40, borderRadius: 20 },
+  button: { width: 48, height: 48, borderRadius: 24 },
   inner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   busy: { opacity: 0.5 },
 });
