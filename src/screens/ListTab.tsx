@@ -141,7 +141,11 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
       if (mounted.current) setPulling(false);
     });
   }, [controller]);
-  const retry = useCallback(() => void controller._load(), [controller]);
+  const retry = useCallback(() => {
+    // The error row and its button give way to the rows: the focus waits on the page's heading.
+    webDocument.focusPageHeading();
+    void controller._load();
+  }, [controller]);
   const recheck = useCallback(() => {
     // The row and its button give way to the indicator: the focus waits on the page's heading.
     webDocument.focusPageHeading();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -361,4 +362,30 @@ describe('a page closed mid-attempt', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
   });
+});
+
+describe('announcements', () => {
+  test.each([
+    ['en', 'Log in', 'Continue with Google', 'Signing in…', 'Complete Google sign-in in the browser'],
+    ['ru', 'Войти', 'Продолжить с Google', 'Выполняется вход…', 'Завершите вход Google в браузере'],
+  ])(
+    '%s: an attempt says it is signing in; the browser wait says where to go on',
+    async (language, login, google, signing, browser) => {
+      const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+      said.mockClear();
+      const { session } = open({ language });
+      const gate = deferred<AuthResult>();
+      jest.spyOn(session.api, 'login').mockReturnValue(gate.promise);
+      fireEvent.press(button(login));
+      expect(said.mock.calls).toEqual([[signing]]);
+      await act(async () => gate.reject(new ApiException('Invalid credentials', 401)));
+      await settle();
+
+      said.mockClear();
+      platform.accounts.picker = null;
+      fireEvent.press(button(google));
+      await screen.findByText(browser);
+      expect(said.mock.calls).toEqual([[signing], [browser]]);
+    },
+  );
 });

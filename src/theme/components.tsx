@@ -24,6 +24,7 @@ import {
 } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { useAriaDisabled } from '../platform/ariaDisabled';
 import { directStyles, faceStyle, palette } from './appTheme';
 import { useLook, type LookValue } from './look';
 
@@ -224,8 +225,11 @@ function ButtonFrame({
   const { reduceMotion } = useLook();
   const inert = !!props.disabled || busy;
   const { onPress } = props;
+  const ref = useRef<View>(null);
+  useAriaDisabled(ref, inert);
   return (
     <TouchableRipple
+      ref={ref}
       // In the browser an inert button keeps a press handler that does nothing, and is not
       // disabled: either would take it out of the Tab order. The phone's screen readers reach a
       // disabled control and read it as dimmed.
@@ -235,7 +239,6 @@ function ButtonFrame({
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? text}
       accessibilityState={{ disabled: inert, busy }}
-      aria-disabled={inert}
       aria-busy={busy}
       testID={props.testID}
       nativeID={props.nativeID}

@@ -1,7 +1,9 @@
 // A round icon button of a page header (a 48 press target, the icon 24), named by its label.
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
+
+import { useAriaDisabled } from '../platform/ariaDisabled';
 
 export function HeaderIconButton({
   label,
@@ -15,15 +17,17 @@ export function HeaderIconButton({
   busy?: boolean;
   children: React.ReactNode;
 }) {
+  // Busy, it stays focusable: marked unable to act, and pressing does nothing until its work is done.
+  const ref = useRef<View>(null);
+  useAriaDisabled(ref, busy);
   return (
     <TouchableRipple
+      ref={ref}
       onPress={busy ? ignorePress : onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy }}
       aria-busy={busy}
-      // Busy, it stays focusable: pressing does nothing until its work is done.
-      aria-disabled={busy}
       borderless
       style={styles.button}
     >

@@ -13,8 +13,9 @@ function moreContrastEnabled(): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-const contrastEvent =
-  Platform.OS === 'ios' ? 'darkerSystemColorsChanged' : ('highTextContrastChanged' as const);
+function contrastEvent() {
+  return Platform.OS === 'ios' ? 'darkerSystemColorsChanged' : ('highTextContrastChanged' as const);
+}
 
 export const accessibilityPlatform: AccessibilityPlatform = {
   async displaySettings() {
@@ -34,7 +35,7 @@ export const accessibilityPlatform: AccessibilityPlatform = {
       settings = s;
       onChange(settings);
     });
-    const contrast = AccessibilityInfo.addEventListener(contrastEvent, (moreContrast: boolean) => {
+    const contrast = AccessibilityInfo.addEventListener(contrastEvent(), (moreContrast: boolean) => {
       known = true;
       settings = { ...settings, moreContrast };
       onChange(settings);
