@@ -1,5 +1,5 @@
 // The account: who is signed in and on which plan, the web site, log-out; signed out, the two ways in.
-import React from 'react';
+import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,8 +13,11 @@ import { useSessionVersion } from '../state/useSession';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, PageProgress, TextLinkButton } from '../theme/components';
 import { displayText } from './displayText';
+import { TabOnView, useFocusOnFailedCheck } from './ListTab';
 import { useOpenLogin } from './navigation';
 import { TabHeader } from './TabHeader';
+
+const ERROR_ID = 'account-error';
 
 function openWebSite(): void {
   // The outcome is not looked at: nothing is shown if the address cannot be opened.
@@ -26,6 +29,7 @@ export function AccountTab({ session }: { session: AppSession }) {
   const s = new AppStrings(session.language);
   const openLogin = useOpenLogin();
   const user = session.user;
+  useFocusOnFailedCheck(session, useContext(TabOnView), ERROR_ID);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>

@@ -99,6 +99,20 @@ export function updatedText(strings: AppStrings, config: ListTabConfig<unknown>,
 
 const errorId = (config: ListTabConfig<unknown>) => `list-error-${config.titleKey}`;
 
+/**
+ * When the start-up check (or its "Retry") fails, the tab on view takes the focus to the error it
+ * shows for that: the element with id `errorId`.
+ */
+export function useFocusOnFailedCheck(session: AppSession, onView: boolean, id: string): void {
+  const status = session.status;
+  const last = useRef(status);
+  useEffect(() => {
+    const before = last.current;
+    last.current = status;
+    if (onView && before === 'restoring' && status === 'unreached') webDocument.focusElement(id);
+  }, [status, onView, id]);
+}
+
 export function ListTab<T>({ session, config }: { session: AppSession; config: ListTabConfig<T> }) {
   const [controller] = useState(() => new ListTabController<T>(session, config.fetch));
   useLayoutEffect(() => {
@@ -113,6 +127,7 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
 
   // Each outcome of a load is told once, by the tab on view: a list brought is announced with its
   // count, a failure takes the focus to its error row (which announces itself as an alert).
+  useFocusOnFailedCheck(session, onView, errorId(config));
   const told = useRef({ loaded: state.loaded, failed: state.failed });
   useEffect(() => {
     const before = told.current;

@@ -69,9 +69,15 @@ export interface AppTextFieldHandle {
  * focused, radius 12, hints in the muted colour. Every TextInput prop passes through.
  */
 export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(function AppTextField(
-  { onFocus, onBlur, style, contentStyle, accessibilityLabel, label, error, ...rest },
+  { onFocus, onBlur, style, contentStyle, accessibilityLabel, label, error, submitBehavior, ...rest },
   ref,
 ) {
+  // The web's text input knows only the older `blurOnSubmit`: without it a single-line field
+  // drops the focus on Return whatever `submitBehavior` says.
+  const submitProps =
+    Platform.OS === 'web' && submitBehavior !== undefined
+      ? ({ blurOnSubmit: submitBehavior === 'blurAndSubmit' } as object)
+      : { submitBehavior };
   const [focused, setFocused] = useState(false);
   const input = useRef<NativeTextInput>(null);
   const look = useLook();
@@ -88,6 +94,7 @@ export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(fu
   return (
     <TextInput
       {...rest}
+      {...submitProps}
       ref={input}
       mode="outlined"
       label={label}
