@@ -7,7 +7,7 @@ import React, { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStrings } from './config/appStrings';
+import type { AppStrings } from './config/appStrings';
 import { exposeSessionForTests } from './config/settings';
 import { StatusRegion, useDisplaySettings } from './platform/accessibility';
 import { webDocument } from './platform/webDocument';
@@ -16,8 +16,8 @@ import type { RootStackParamList } from './screens/navigation';
 import { linking, pageTitle } from './screens/navigationLinking';
 import { ShellScreen } from './screens/ShellScreen';
 import type { AppSession } from './state/appSession';
+import { SessionProvider, useSession, useStrings } from './state/sessionContext';
 import { shutDown, startUp, type StartedApp } from './state/startup';
-import { useSessionVersion } from './state/useSession';
 import { AppTheme, type Look } from './theme/appTheme';
 import { appBarScreenOptions } from './theme/components';
 import { useAppFonts } from './theme/fonts';
@@ -40,11 +40,13 @@ const navigationTheme = AppTheme.navigation();
 
 /**
  * The app frame: the light theme only (in the contrast and motion the system asks for), the shell
- * as the single home page, the login page on top, and the page's status region.
+ * as the single home page, the login page on top, and the page's status region. Drawn again on
+ * every notification of the session.
  */
-export function AppFrame({ session }: { session: AppSession }) {
-  const language = session.language;
-  const strings = useMemo(() => new AppStrings(language), [language]);
+export function AppFrame() {
+  const { language } = useSession();
+  const strings = useStrings();
+  useAppFonts();
   useEffect(() => webDocument.setLanguage(strings.isRu ? 'ru' : 'en'), [strings]);
   useEffect(() => webDocument.addStyleRules('forced-colors', forcedColorsRules), []);
   const { moreContrast, reduceMotion } = useDisplaySettings();
@@ -66,7 +68,6 @@ export function AppFrame({ session }: { session: AppSession }) {
             <Stack.Screen name="Shell" options={{ headerShown: false, title: 'Murmo' }}>
               {({ navigation, route }) => (
                 <ShellScreen
-                  session={session}
                   tab={route.params?.tab}
                   onSelectTab={(tab) => navigation.setParams({ tab: tab === 'inbox' ? undefined : tab })}
                 />
@@ -75,7 +76,6 @@ export function AppFrame({ session }: { session: AppSession }) {
             <Stack.Screen name="Login" options={loginOptions}>
               {({ navigation, route }) => (
                 <LoginPage
-                  session={session}
                   register={route.params.register}
                   onClose={() => navigation.goBack()}
                   onModeChange={(register) => navigation.setParams({ register })}
@@ -89,16 +89,18 @@ export function AppFrame({ session }: { session: AppSession }) {
   );
 }
 
-/** The root: starts the client once, rebuilds the frame on every notification of the session. */
+/** The root: starts the client once; the session's provider rebuilds the frame on every notification. */
 export function MurmoApp({ start = startUp }: { start?: () => StartedApp }) {
   const [app] = useState(start);
   useEffect(() => {
     if (exposeSessionForTests) (globalThis as { __murmoSession?: AppSession }).__murmoSession = app.session;
     return () => shutDown(app);
   }, [app]);
-  useSessionVersion(app.session);
-  useAppFonts();
-  return <AppFrame session={app.session} />;
+  return (
+    <SessionProvider session={app.session}>
+      <AppFrame />
+    </SessionProvider>
+  );
 }
 
 function rootComponent(): ComponentType {

@@ -1,8 +1,8 @@
 // The browser document of the web build: `<html lang>`, page-wide Esc, the keyboard focus, and
 // style rules for media features.
-import type { WebDocument } from './webDocument';
+import type { WebDocument } from './webDocument.types';
 
-export type { WebDocument } from './webDocument';
+export type { WebDocument } from './webDocument.types';
 
 const hasDocument = () => typeof document !== 'undefined';
 

@@ -3,13 +3,11 @@ import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppStrings } from '../config/appStrings';
 import { webBaseUrl } from '../config/settings';
 import { openExternal } from '../platform/urlLauncher';
 import { focusableByScript, webDocument } from '../platform/webDocument';
-import type { AppSession } from '../state/appSession';
 import { failureMessage } from '../state/failureText';
-import { useSessionVersion } from '../state/useSession';
+import { useSession, useSessionActions, useStrings } from '../state/sessionContext';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, PageProgress, TextLinkButton } from '../theme/components';
 import { displayText } from './displayText';
@@ -24,36 +22,37 @@ function openWebSite(): void {
   openExternal(webBaseUrl).catch(() => undefined);
 }
 
-export function AccountTab({ session }: { session: AppSession }) {
-  useSessionVersion(session);
-  const s = new AppStrings(session.language);
+export function AccountTab() {
+  const { status, user, checkFailure } = useSession();
+  const { logout, retryCheck } = useSessionActions();
+  const s = useStrings();
   const openLogin = useOpenLogin();
-  const user = session.user;
-  useFocusOnFailedCheck(session, useContext(TabOnView), ERROR_ID);
+  useFocusOnFailedCheck(status, useContext(TabOnView), ERROR_ID);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <ScrollView contentContainerStyle={styles.column}>
-        <TabHeader title={s.t('account')} language={session.language} />
+        <TabHeader title={s.t('account')} />
         <View style={styles.content}>
-          {session.status === 'restoring' ? (
+          {status === 'restoring' ? (
             <PageProgress label={s.t('loadingAccount')} style={styles.progress} />
-          ) : session.status === 'unreached' ? (
+          ) : status === 'unreached' ? (
             <View style={styles.errorRow}>
               <Text
                 style={styles.error}
                 role="alert"
                 accessibilityLiveRegion="assertive"
+                nativeID={ERROR_ID}
                 {...focusableByScript}
               >
-                {failureMessage(session.checkFailure, s)}
+                {failureMessage(checkFailure, s)}
               </Text>
               <TextLinkButton
                 label={s.t('reload')}
                 onPress={() => {
                   // The row gives way to the indicator: the focus waits on the page's heading.
                   webDocument.focusPageHeading();
-                  void session.retryCheck();
+                  void retryCheck();
                 }}
               />
             </View>
@@ -70,7 +69,7 @@ export function AccountTab({ session }: { session: AppSession }) {
                 onPress={() => {
                   // The button goes with the signed-in face: the focus moves on to the heading.
                   webDocument.focusPageHeading();
-                  void session.logout();
+                  void logout();
                 }}
                 style={styles.button}
               />

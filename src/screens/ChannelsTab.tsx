@@ -2,7 +2,6 @@
 import React from 'react';
 
 import type { ChannelItem } from '../models/models';
-import type { AppSession } from '../state/appSession';
 import { ListTab, type ListTabConfig } from './ListTab';
 
 /** The type and the status joined by " · "; left out when both are missing. */
@@ -17,11 +16,11 @@ export const channelsConfig: ListTabConfig<ChannelItem> = {
   countKey: 'channels',
   updatedKey: 'channelsUpdated',
   loadingKey: 'loadingChannels',
-  fetch: (session) => session.channels(),
+  fetch: (actions) => actions.channels(),
   rowTitle: (c) => c.name,
   secondLine: channelSecondLine,
 };
 
-export function ChannelsTab({ session }: { session: AppSession }) {
-  return <ListTab session={session} config={channelsConfig} />;
+export function ChannelsTab() {
+  return <ListTab config={channelsConfig} />;
 }

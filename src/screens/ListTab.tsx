@@ -26,13 +26,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppStrings, type StringKey } from '../config/appStrings';
+import type { AppStrings, StringKey } from '../config/appStrings';
 import type { Records } from '../models/models';
 import { accessibilityPlatform } from '../platform/accessibility';
 import { focusableByScript, webDocument } from '../platform/webDocument';
-import type { AppSession } from '../state/appSession';
 import { failureMessage } from '../state/failureText';
-import { useSessionVersion } from '../state/useSession';
+import type { SessionStatus } from '../state/appSession';
+import { useSession, useSessionActions, useSessionStore, useStrings } from '../state/sessionContext';
+import type { SessionActions } from '../state/sessionStore';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, PageProgress, TextLinkButton } from '../theme/components';
 import { useLook } from '../theme/look';
@@ -53,7 +54,8 @@ export interface ListTabConfig<T> {
   updatedKey: StringKey;
   /** The name of the indicator while the list first loads ("Loading inbox"). */
   loadingKey: StringKey;
-  fetch(session: AppSession): Promise<Records<T>>;
+  /** Loads the list, through the session. */
+  fetch(actions: SessionActions): Promise<Records<T>>;
   rowTitle(item: T): string;
   /** The row's second line; undefined leaves it out (a one-line row). */
   secondLine(item: T, strings: AppStrings): string | undefined;
@@ -103,8 +105,7 @@ const errorId = (config: ListTabConfig<unknown>) => `list-error-${config.titleKe
  * When the start-up check (or its "Retry") fails, the tab on view takes the focus to the error it
  * shows for that: the element with id `errorId`.
  */
-export function useFocusOnFailedCheck(session: AppSession, onView: boolean, id: string): void {
-  const status = session.status;
+export function useFocusOnFailedCheck(status: SessionStatus, onView: boolean, id: string): void {
   const last = useRef(status);
   useEffect(() => {
     const before = last.current;
@@ -113,26 +114,28 @@ export function useFocusOnFailedCheck(session: AppSession, onView: boolean, id: 
   }, [status, onView, id]);
 }
 
-export function ListTab<T>({ session, config }: { session: AppSession; config: ListTabConfig<T> }) {
-  const [controller] = useState(() => new ListTabController<T>(session, config.fetch));
+export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
+  const store = useSessionStore();
+  const [controller] = useState(() => new ListTabController<T>(store, config.fetch));
   useLayoutEffect(() => {
     controller.attach();
     return () => controller.detach();
   }, [controller]);
-  useSessionVersion(session);
+  const { status, user, checkFailure } = useSession();
+  const { retryCheck } = useSessionActions();
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const s = new AppStrings(session.language);
+  const s = useStrings();
   const openLogin = useOpenLogin();
   const onView = useContext(TabOnView);
 
   // Each outcome of a load is told once, by the tab on view: a list brought is announced with its
   // count, a failure takes the focus to its error row (which announces itself as an alert).
-  useFocusOnFailedCheck(session, onView, errorId(config));
+  useFocusOnFailedCheck(status, onView, errorId(config));
   const told = useRef({ loaded: state.loaded, failed: state.failed });
   useEffect(() => {
     const before = told.current;
     told.current = { loaded: state.loaded, failed: state.failed };
-    if (!onView || !session.user) return;
+    if (!onView || !user) return;
     if (state.failed > before.failed) webDocument.focusElement(errorId(config));
     else if (state.loaded > before.loaded) {
       accessibilityPlatform.announce(updatedText(s, config, state.items.length));
@@ -164,30 +167,30 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
   const recheck = useCallback(() => {
     // The row and its button give way to the indicator: the focus waits on the page's heading.
     webDocument.focusPageHeading();
-    void session.retryCheck();
-  }, [session]);
+    void retryCheck();
+  }, [retryCheck]);
 
   let body: React.ReactNode;
-  if (session.status === 'restoring') {
+  if (status === 'restoring') {
     // A stored sign-in is being checked: the returning user waits, and is not asked to sign in.
     body = (
       <View style={styles.centred}>
         <PageProgress label={s.t(config.loadingKey)} />
       </View>
     );
-  } else if (session.status === 'unreached') {
+  } else if (status === 'unreached') {
     body = (
       <EntryList
         data={ERROR_ONLY}
         config={config}
         strings={s}
-        error={failureMessage(session.checkFailure, s)}
+        error={failureMessage(checkFailure, s)}
         onRetry={recheck}
         refreshing={false}
         onRefresh={recheck}
       />
     );
-  } else if (!session.user) {
+  } else if (!user) {
     body = (
       <ScrollView contentContainerStyle={styles.prompt}>
         <Text style={styles.muted}>{s.t('needAccount')}</Text>
@@ -220,9 +223,8 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <TabHeader
         title={s.t(config.titleKey)}
-        language={session.language}
         action={
-          refreshButtonShown && session.user ? (
+          refreshButtonShown && user ? (
             <RefreshButton label={s.t('refresh')} busy={pulling} onPress={onRefresh} />
           ) : undefined
         }
@@ -293,9 +295,8 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
         />
       );
     },
-    // The strings object is made anew on each draw; its language is what matters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [config, strings.language, error, onRetry, fixedHeight],
+    // The session's provider keeps one strings object per language.
+    [config, strings, error, onRetry, fixedHeight],
   );
   // The list is a list for assistive technology: named with its count, each row a list item that
   // knows its place in the whole list, also when only a window of rows is drawn.
@@ -361,8 +362,8 @@ function listItemCell(setSize: number) {
 }
 
 function itemAt<E>(data: Records<E>, index: number): E {
-  // Arrays by index: Array.prototype.at is newer than some engines the core is tested on
-  // (the Hermes 0.12 VM has none).
+  // Arrays by index: Array.prototype.at is missing on Hermes 0.12 (hermes-engine-cli's VM, which
+  // the core is tested on); the phone's 0.17.0 and V1 have it.
   return (Array.isArray(data) ? data[index] : data.at(index)) as E;
 }
 

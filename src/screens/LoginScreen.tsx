@@ -4,11 +4,10 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppStrings } from '../config/appStrings';
 import { accessibilityPlatform } from '../platform/accessibility';
 import { FormGroup } from '../platform/formGroup';
 import { focusableByScript, webDocument } from '../platform/webDocument';
-import type { AppSession } from '../state/appSession';
+import { useSessionStore, useStrings } from '../state/sessionContext';
 import { palette } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
 import {
@@ -25,7 +24,6 @@ import { displayText } from './displayText';
 import { LoginController } from './loginController';
 
 export interface LoginScreenProps {
-  session: AppSession;
   /** Opens in registration mode; read once, when the page is created. */
   register: boolean;
   /** Removes this page from the page stack. */
@@ -40,9 +38,10 @@ export const LOGIN_HEADING_ID = 'login-heading';
 const ERROR_ID = 'login-error';
 const GOOGLE_ID = 'login-google';
 
-export function LoginScreen({ session, register, onClose, onModeChange }: LoginScreenProps) {
+export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProps) {
   // One controller per page; the mode input counts only here, at creation.
-  const [controller] = useState(() => new LoginController(session, { register, onClose }));
+  const store = useSessionStore();
+  const [controller] = useState(() => new LoginController(store, { register, onClose }));
   useEffect(() => {
     controller.setOnClose(onClose);
   }, [controller, onClose]);
@@ -55,7 +54,7 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
   const emailField = useRef<AppTextFieldHandle>(null);
   const passwordField = useRef<AppTextFieldHandle>(null);
 
-  const s = new AppStrings(session.language);
+  const s = useStrings();
   const submitLabel = s.t(state._register ? 'register' : 'login');
   const toggleLabel = s.t(state._register ? 'login' : 'register');
   const nameLabel = s.t('name');
@@ -102,7 +101,7 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
             aria-level={1}
             nativeID={LOGIN_HEADING_ID}
             {...focusableByScript}
-            style={headingFace(session.language)}
+            style={headingFace(s.language)}
           >
             {s.t('app')}
           </Text>

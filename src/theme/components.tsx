@@ -24,7 +24,7 @@ import {
 } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useAriaDisabled } from '../platform/ariaDisabled';
+import { useAriaDisabled } from './ariaDisabled';
 import { directStyles, faceStyle, palette } from './appTheme';
 import { useLook, type LookValue } from './look';
 

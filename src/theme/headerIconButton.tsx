@@ -3,7 +3,7 @@ import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { useAriaDisabled } from '../platform/ariaDisabled';
+import { useAriaDisabled } from './ariaDisabled';
 
 export function HeaderIconButton({
   label,

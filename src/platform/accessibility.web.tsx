@@ -3,9 +3,17 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { defaultDisplaySettings, type AccessibilityPlatform, type DisplaySettings } from './types';
+import {
+  defaultDisplaySettings,
+  type AccessibilityPlatform,
+  type DisplaySettings,
+} from './accessibility.types';
 
-export { defaultDisplaySettings, type AccessibilityPlatform, type DisplaySettings } from './types';
+export {
+  defaultDisplaySettings,
+  type AccessibilityPlatform,
+  type DisplaySettings,
+} from './accessibility.types';
 
 const MORE_CONTRAST = '(prefers-contrast: more)';
 const REDUCE_MOTION = '(prefers-reduced-motion: reduce)';

@@ -1,5 +1,6 @@
 // The contract of the platform's accessibility facilities: what the system asks of the look
 // (more contrast, less motion) and announcements for a screen reader. Both twins satisfy it.
+import type { ReactNode } from 'react';
 
 /** The system's settings that the look follows. */
 export interface DisplaySettings {
@@ -24,4 +25,14 @@ export interface AccessibilityPlatform {
   subscribe(onChange: (settings: DisplaySettings) => void): () => void;
   /** Says `text` politely through the screen reader, if one runs. */
   announce(text: string): void;
+}
+
+/** What each twin exports. */
+export interface AccessibilityModule {
+  readonly accessibilityPlatform: AccessibilityPlatform;
+  /** The settings in a component, following each change; the defaults until they are known. */
+  readonly useDisplaySettings: (platform?: AccessibilityPlatform) => DisplaySettings;
+  /** Where the announcements go on the page: the browser's status region; nothing on the phone. */
+  readonly StatusRegion: () => ReactNode;
+  readonly defaultDisplaySettings: DisplaySettings;
 }

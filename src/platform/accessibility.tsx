@@ -3,9 +3,17 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { defaultDisplaySettings, type AccessibilityPlatform, type DisplaySettings } from './types';
+import {
+  defaultDisplaySettings,
+  type AccessibilityPlatform,
+  type DisplaySettings,
+} from './accessibility.types';
 
-export { defaultDisplaySettings, type AccessibilityPlatform, type DisplaySettings } from './types';
+export {
+  defaultDisplaySettings,
+  type AccessibilityPlatform,
+  type DisplaySettings,
+} from './accessibility.types';
 
 function moreContrastEnabled(): Promise<boolean> {
   if (Platform.OS === 'ios') return AccessibilityInfo.isDarkerSystemColorsEnabled();

@@ -2,8 +2,8 @@
 // the system's settings each platform consults, and what a change of one gives.
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { accessibilityPlatform } from './index';
-import type { DisplaySettings } from './types';
+import { accessibilityPlatform } from './accessibility';
+import type { DisplaySettings } from './accessibility.types';
 
 type Handler = (on: boolean) => void;
 
