@@ -1,7 +1,7 @@
 // The look the platform asks for (more contrast, less motion), handed down from the root: the
 // toolkit's theme and settings follow it, and the themed pieces read its colours from here.
 import React, { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 
 import { AppTheme, contrastColors, standardLook, type ContrastRoles, type Look } from './appTheme';
 
@@ -32,7 +32,8 @@ export function LookProvider({ look, children }: { look: Look; children: ReactNo
   return (
     <LookContext.Provider value={value}>
       <PaperProvider theme={theme} settings={settings}>
-        {children}
+        {/* Paper's provider puts its own motion setting over the theme's: this one is ours. */}
+        <ThemeProvider theme={theme}>{children}</ThemeProvider>
       </PaperProvider>
     </LookContext.Provider>
   );
