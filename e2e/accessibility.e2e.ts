@@ -9,12 +9,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, WCAG_22_AA_TAGS } from './axe';
 import {
+  clearRequests,
   control,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   eventually,
   onView,
   openApp,
+  requestCount,
   signIn,
   startBrowserSignIn,
   tab,
@@ -263,7 +265,11 @@ describe('accessibility: the focus is never lost', () => {
     assert.equal(await submit.getAttribute('aria-disabled'), 'true');
     assert.equal(await submit.evaluate((el) => el.hasAttribute('disabled')), false);
     assert.equal(await focused(page), 'button Log in');
+    // Pressed again while busy, it does nothing.
+    await clearRequests();
+    await submit.click();
     await expectFocus(page, 'alert These credentials do not match our records.', 'a second refused sign-in');
+    assert.equal(await requestCount('/auth/login'), 0, 'the press while busy sent no sign-in');
 
     // The Google wait: the button keeps the focus while it waits; "Cancel" hands it back to it.
     const popup = await startBrowserSignIn(page);

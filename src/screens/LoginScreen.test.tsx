@@ -224,6 +224,11 @@ describe('submitting', () => {
       height: 18,
     });
     expect(screen.queryByTestId('button-progress')).toBeNull();
+    const holder = screen.getByTestId('button-progress-holder', { includeHiddenElements: true });
+    expect([holder.props.accessibilityElementsHidden, holder.props.importantForAccessibility]).toEqual([
+      true,
+      'no-hide-descendants',
+    ]);
     fireEvent.press(button('Log in'));
     fireEvent(field('Password'), 'submitEditing');
     fireEvent.press(button('Continue with Google'));

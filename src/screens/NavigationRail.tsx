@@ -31,7 +31,8 @@ export function NavigationRail({
 }: {
   destinations: readonly RailDestination[];
   index: number;
-  onSelect(index: number): void;
+  /** With the press event, which tells a key from a pointer. */
+  onSelect(index: number, event?: unknown): void;
   tabProps(index: number): TabProps;
 }) {
   const look = useLook();
@@ -48,7 +49,7 @@ export function NavigationRail({
             aria-selected={selected}
             accessibilityLabel={d.title}
             accessibilityState={{ selected }}
-            onPress={() => onSelect(i)}
+            onPress={(e) => onSelect(i, e)}
             borderless
             rippleColor="transparent"
             style={styles.destination}

@@ -67,13 +67,20 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   // A destination pressed or tapped takes the focus on to the page it shows, its heading; from
   // the keyboard (the tab list's keys) the focus stays on the tab.
   const [headingFocus, setHeadingFocus] = useState(0);
+  const byKeyboard = useRef(false);
   const pick = useCallback(
     (i: number) => {
       select(i);
-      setHeadingFocus((n) => n + 1);
+      if (byKeyboard.current) byKeyboard.current = false;
+      else setHeadingFocus((n) => n + 1);
     },
     [select],
   );
+  /** Notes whether a destination's press came from a key (Enter on a focused tab) or a pointer. */
+  const notePress = (e: unknown) => {
+    const type = (e as { nativeEvent?: { type?: unknown } } | undefined)?.nativeEvent?.type;
+    byKeyboard.current = typeof type === 'string' && type.startsWith('key');
+  };
   useEffect(() => {
     if (headingFocus > 0) webDocument.focusPageHeading();
   }, [headingFocus]);
@@ -136,7 +143,10 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
           <NavigationRail
             destinations={KEYS.map((key, i) => ({ key, title: s.t(key), glyph: GLYPHS[i] }))}
             index={index}
-            onSelect={pick}
+            onSelect={(i, e) => {
+              notePress(e);
+              pick(i);
+            }}
             tabProps={tabProps}
           />
         </KeyView>
@@ -160,6 +170,10 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
                 key={key}
                 {...props}
                 {...tabProps(KEYS.indexOf(route.key as ShellTab))}
+                onPress={(e) => {
+                  notePress(e);
+                  props.onPress?.(e);
+                }}
                 aria-selected={props.accessibilityState?.selected ?? false}
               >
                 {children}

@@ -87,7 +87,7 @@ describe.each([
     // Both tabs loaded; only the inbox, on view, was told.
     expect(said.mock.calls).toEqual([[inboxText]]);
     // Each row is one element for the screen reader: its title, then its second line.
-    expect(screen.getByLabelText(firstRow)).toBeTruthy();
+    expect(screen.getByLabelText(firstRow).props.accessible).toBe(true);
 
     // The bar lays itself out before it takes presses.
     for (const bar of screen.UNSAFE_root.findAll(

@@ -269,11 +269,12 @@ function ButtonFrame({
         {busy ? (
           // The button itself says it is busy; the indicator is only drawn.
           <View
+            testID="button-progress-holder"
             style={buttonStyles.progress}
             pointerEvents="none"
             aria-hidden
             accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
+
           >
             <ButtonProgress color={colours.foreground} />
           </View>
