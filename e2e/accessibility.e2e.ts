@@ -257,6 +257,7 @@ describe('accessibility: the focus is never lost', () => {
     // The busy button keeps the focus, marked disabled rather than taken out of the page.
     await control('POST', 'fault', { path: '/auth/login', delayMs: 600, times: 1 });
     const submit = button(page, 'Log in').last();
+    await clearRequests();
     await submit.click();
     await eventually(
       'the busy submit button',
@@ -266,10 +267,9 @@ describe('accessibility: the focus is never lost', () => {
     assert.equal(await submit.evaluate((el) => el.hasAttribute('disabled')), false);
     assert.equal(await focused(page), 'button Log in');
     // Pressed again while busy, it does nothing.
-    await clearRequests();
     await submit.click();
     await expectFocus(page, 'alert These credentials do not match our records.', 'a second refused sign-in');
-    assert.equal(await requestCount('/auth/login'), 0, 'the press while busy sent no sign-in');
+    assert.equal(await requestCount('/auth/login'), 1, 'the press while busy sent no second sign-in');
 
     // The Google wait: the button keeps the focus while it waits; "Cancel" hands it back to it.
     const popup = await startBrowserSignIn(page);

@@ -31,8 +31,7 @@ export function NavigationRail({
 }: {
   destinations: readonly RailDestination[];
   index: number;
-  /** With the press event, which tells a key from a pointer. */
-  onSelect(index: number, event?: unknown): void;
+  onSelect(index: number): void;
   tabProps(index: number): TabProps;
 }) {
   const look = useLook();
@@ -49,7 +48,7 @@ export function NavigationRail({
             aria-selected={selected}
             accessibilityLabel={d.title}
             accessibilityState={{ selected }}
-            onPress={(e) => onSelect(i, e)}
+            onPress={() => onSelect(i)}
             borderless
             rippleColor="transparent"
             style={styles.destination}

@@ -38,7 +38,12 @@ interface KeyEvent {
   preventDefault(): void;
 }
 // The web build's views take key events (react-native-web); the phone has no hardware keys here.
-const KeyView = View as unknown as ComponentType<ViewProps & { onKeyDown?: (e: KeyEvent) => void }>;
+const KeyView = View as unknown as ComponentType<
+  ViewProps & { onKeyDown?: (e: KeyEvent) => void; onKeyDownCapture?: (e: KeyEvent) => void }
+>;
+
+/** How long after Enter or Space on the tab list a destination's press counts as that key's. */
+const KEY_PRESS_MS = 1000;
 
 // A hidden tab stays mounted and keeps its rows, scroll position and subscriptions. On the web it
 // keeps its layout too (visibility rather than display), so lists keep their scroll offset.
@@ -67,20 +72,20 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   // A destination pressed or tapped takes the focus on to the page it shows, its heading; from
   // the keyboard (the tab list's keys) the focus stays on the tab.
   const [headingFocus, setHeadingFocus] = useState(0);
-  const byKeyboard = useRef(false);
+  // Heard before the destination's own handlers: a press that follows Enter or Space is the key's.
+  const keyAt = useRef(-Infinity);
+  const noteKey = useCallback((e: KeyEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') keyAt.current = Date.now();
+  }, []);
   const pick = useCallback(
     (i: number) => {
       select(i);
-      if (byKeyboard.current) byKeyboard.current = false;
-      else setHeadingFocus((n) => n + 1);
+      const byKey = Date.now() - keyAt.current < KEY_PRESS_MS;
+      keyAt.current = -Infinity;
+      if (!byKey) setHeadingFocus((n) => n + 1);
     },
     [select],
   );
-  /** Notes whether a destination's press came from a key (Enter on a focused tab) or a pointer. */
-  const notePress = (e: unknown) => {
-    const type = (e as { nativeEvent?: { type?: unknown } } | undefined)?.nativeEvent?.type;
-    byKeyboard.current = typeof type === 'string' && type.startsWith('key');
-  };
   useEffect(() => {
     if (headingFocus > 0) webDocument.focusPageHeading();
   }, [headingFocus]);
@@ -137,16 +142,14 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
       {wide ? (
         <KeyView
           role="navigation"
+          onKeyDownCapture={noteKey}
           onKeyDown={(e) => onKeyDown(e, 'vertical')}
           style={{ paddingLeft: insets.left }}
         >
           <NavigationRail
             destinations={KEYS.map((key, i) => ({ key, title: s.t(key), glyph: GLYPHS[i] }))}
             index={index}
-            onSelect={(i, e) => {
-              notePress(e);
-              pick(i);
-            }}
+            onSelect={pick}
             tabProps={tabProps}
           />
         </KeyView>
@@ -155,7 +158,7 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
         <View style={wide ? styles.column : styles.fill}>{panels}</View>
       </View>
       {wide ? null : (
-        <KeyView role="navigation" onKeyDown={(e) => onKeyDown(e, 'horizontal')}>
+        <KeyView role="navigation" onKeyDownCapture={noteKey} onKeyDown={(e) => onKeyDown(e, 'horizontal')}>
           <BottomNavigation.Bar
             {...barTheme}
             navigationState={{ index, routes }}
@@ -170,10 +173,6 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
                 key={key}
                 {...props}
                 {...tabProps(KEYS.indexOf(route.key as ShellTab))}
-                onPress={(e) => {
-                  notePress(e);
-                  props.onPress?.(e);
-                }}
                 aria-selected={props.accessibilityState?.selected ?? false}
               >
                 {children}

@@ -274,7 +274,7 @@ function ButtonFrame({
             pointerEvents="none"
             aria-hidden
             accessibilityElementsHidden
-
+            importantForAccessibility="no-hide-descendants"
           >
             <ButtonProgress color={colours.foreground} />
           </View>
