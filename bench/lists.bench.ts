@@ -36,7 +36,7 @@ async function control(
 ): Promise<void> {
   const r = await fetch(`${service.url}/__control/${route}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Control-Secret': service.controlSecret ?? '' },
     body: method === 'DELETE' ? undefined : JSON.stringify(body),
   });
   if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`);

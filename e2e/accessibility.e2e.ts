@@ -255,7 +255,7 @@ describe('accessibility: the focus is never lost', () => {
     await expectFocus(page, 'alert These credentials do not match our records.', 'a refused sign-in');
 
     // The busy button keeps the focus, marked disabled rather than taken out of the page.
-    await control('POST', 'fault', { path: '/auth/login', delayMs: 600, times: 1 });
+    await control('POST', 'fault', { path: '/auth/login', delayMs: 3000, times: 1 });
     const submit = button(page, 'Log in').last();
     await clearRequests();
     await submit.click();
@@ -268,6 +268,7 @@ describe('accessibility: the focus is never lost', () => {
     assert.equal(await focused(page), 'button Log in');
     // Pressed again while busy, it does nothing.
     await submit.click();
+    assert.equal(await submit.getAttribute('aria-busy'), 'true', 'still busy when pressed again');
     await expectFocus(page, 'alert These credentials do not match our records.', 'a second refused sign-in');
     assert.equal(await requestCount('/auth/login'), 1, 'the press while busy sent no second sign-in');
 

@@ -12,6 +12,7 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { CONTROL_SECRET_HEADER } from '../service/server';
 import { checkPicture, decodePng, type PictureCheck } from './picture';
 import { EXPORT_TIMEOUT_MS, ROOT, startWebRig, type WebRig } from './webBuild';
 
@@ -89,7 +90,10 @@ export async function control(
 ): Promise<unknown> {
   const res = await fetch(`${serviceUrl()}/__control/${route}`, {
     method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    headers: {
+      [CONTROL_SECRET_HEADER]: current().service.controlSecret ?? '',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
