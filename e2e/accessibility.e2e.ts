@@ -16,7 +16,7 @@ import {
   eventually,
   onView,
   openApp,
-  requestCount,
+  requests,
   signIn,
   startBrowserSignIn,
   tab,
@@ -270,7 +270,9 @@ describe('accessibility: the focus is never lost', () => {
     await submit.click();
     assert.equal(await submit.getAttribute('aria-busy'), 'true', 'still busy when pressed again');
     await expectFocus(page, 'alert These credentials do not match our records.', 'a second refused sign-in');
-    assert.equal(await requestCount('/auth/login'), 1, 'the press while busy sent no second sign-in');
+    // (The browser's preflight of each sign-in is logged too: the sign-ins are the POSTs.)
+    const signIns = (await requests()).filter((r) => r.method === 'POST' && r.path === '/auth/login');
+    assert.equal(signIns.length, 1, 'the press while busy sent no second sign-in');
 
     // The Google wait: the button keeps the focus while it waits; "Cancel" hands it back to it.
     const popup = await startBrowserSignIn(page);
