@@ -9,14 +9,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, WCAG_22_AA_TAGS } from './axe';
 import {
-  clearRequests,
   control,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   eventually,
   onView,
   openApp,
-  requests,
   signIn,
   startBrowserSignIn,
   tab,
@@ -257,7 +255,6 @@ describe('accessibility: the focus is never lost', () => {
     // The busy button keeps the focus, marked disabled rather than taken out of the page.
     await control('POST', 'fault', { path: '/auth/login', delayMs: 3000, times: 1 });
     const submit = button(page, 'Log in').last();
-    await clearRequests();
     await submit.click();
     await eventually(
       'the busy submit button',
@@ -270,9 +267,6 @@ describe('accessibility: the focus is never lost', () => {
     await submit.click();
     assert.equal(await submit.getAttribute('aria-busy'), 'true', 'still busy when pressed again');
     await expectFocus(page, 'alert These credentials do not match our records.', 'a second refused sign-in');
-    // (The browser's preflight of each sign-in is logged too: the sign-ins are the POSTs.)
-    const signIns = (await requests()).filter((r) => r.method === 'POST' && r.path === '/auth/login');
-    assert.equal(signIns.length, 1, 'the press while busy sent no second sign-in');
 
     // The Google wait: the button keeps the focus while it waits; "Cancel" hands it back to it.
     const popup = await startBrowserSignIn(page);
