@@ -141,9 +141,27 @@ export async function newContext(
   return context;
 }
 
-/** The one element among matches that is on view (hidden tabs keep their content mounted). */
+/**
+ * The one element among matches that is on view (hidden tabs keep their content mounted; the
+ * status region, out of sight, repeats texts for screen readers).
+ */
 export function onView(locator: Locator): Locator {
-  return locator.filter({ visible: true });
+  return locator.filter({ visible: true }).and(locator.page().locator(':not([role="status"] *)'));
+}
+
+/** The texts the page's status region has held, in order, since `watchStatus` was called. */
+export async function watchStatus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __statusTexts: string[] };
+    w.__statusTexts = [];
+    const region = document.querySelector('[role="status"][aria-live="polite"]');
+    if (region === null) throw new Error('no status region on the page');
+    new MutationObserver(() => {
+      const text = region.textContent ?? '';
+      if (text !== '') w.__statusTexts.push(text);
+    }).observe(region, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
 }
 
 export function tab(page: Page, label: string): Locator {

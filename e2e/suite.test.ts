@@ -20,3 +20,4 @@ import './sessionEnd.e2e';
 import './fields.e2e';
 import './history.e2e';
 import './steady.e2e';
+import './accessibility.e2e';

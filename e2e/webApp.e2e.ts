@@ -3,11 +3,11 @@
 // roles; landmarks and headings as axe-core checks them; the Refresh button; the face of a Russian
 // heading as Chromium reports it; the Google mark on its disc; a busy button's size.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { axeViolations } from './axe';
 import {
   clearRequests,
   control,
@@ -27,40 +27,6 @@ const WIDE = { width: 1280, height: 860 };
 const FIRST_CONVERSATION = 'Order #4512: delivery date';
 const FIRST_CHANNEL = 'WhatsApp Business';
 
-const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-interface AxeViolation {
-  id: string;
-  nodes: number;
-  summary: string;
-  /** For colour contrast: "foreground on background: ratio", one per node. */
-  pairs: string[];
-}
-
-/** axe-core's violations for the page as it stands. */
-async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  // Evaluated rather than added as a script element: the page's policy refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: Document): Promise<unknown> } }).axe;
-    type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } };
-    const result = (await axe.run(document)) as {
-      violations: { id: string; nodes: { failureSummary?: string; any: Check[] }[] }[];
-    };
-    return result.violations.map((v) => ({
-      id: v.id,
-      nodes: v.nodes.length,
-      summary: v.nodes[0]?.failureSummary ?? '',
-      pairs: v.nodes.flatMap((n) =>
-        n.any
-          .map((c) => c.data)
-          .filter((d) => d?.fgColor !== undefined)
-          .map((d) => `${d!.fgColor} on ${d!.bgColor}: ${d!.contrastRatio}:1`),
-      ),
-    }));
-  });
-}
-
 // The palette's own colours stay (white on the accent 3.45:1, the accent on the page 3.21:1):
 // colour contrast is the one rule reported rather than enforced.
 const REPORTED_ONLY = new Set(['color-contrast']);
@@ -69,12 +35,13 @@ const REPORTED_ONLY = new Set(['color-contrast']);
 const contrastShortfalls = new Set<string>();
 
 async function expectAxeClean(page: Page, where: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const all = await axeViolations(page);
   for (const v of all.filter((x) => x.id === 'color-contrast')) {
     for (const pair of v.pairs) contrastShortfalls.add(pair);
   }
-  const violations = all.filter((v) => !REPORTED_ONLY.has(v.id)).map(({ pairs: _pairs, ...v }) => v);
+  const violations = all
+    .filter((v) => !REPORTED_ONLY.has(v.id))
+    .map(({ pairs: _pairs, targets: _targets, ...v }) => v);
   assert.deepEqual(violations, [], `axe-core on ${where}`);
 }
 

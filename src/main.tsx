@@ -5,11 +5,11 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppStrings } from './config/appStrings';
 import { exposeSessionForTests } from './config/settings';
+import { StatusRegion, useDisplaySettings } from './platform/accessibility';
 import { webDocument } from './platform/webDocument';
 import { LoginPage, webBackControlOptions } from './screens/LoginPage';
 import type { RootStackParamList } from './screens/navigation';
@@ -18,9 +18,11 @@ import { ShellNavigator } from './screens/ShellNavigator';
 import type { AppSession } from './state/appSession';
 import { SessionProvider, useSession, useStrings } from './state/sessionContext';
 import { shutDown, startUp, type StartedApp } from './state/startup';
-import { AppTheme } from './theme/appTheme';
+import { AppTheme, type Look } from './theme/appTheme';
 import { appBarScreenOptions } from './theme/components';
 import { useAppFonts } from './theme/fonts';
+import { forcedColorsRules } from './theme/forcedColors';
+import { LookProvider } from './theme/look';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // The login page's top bar has no title: the page's heading is its "Murmo" below the bar. In the
@@ -34,26 +36,33 @@ function loginPageOptions(strings: AppStrings) {
     ...webBackControlOptions(strings.t('back')),
   };
 }
-const paperTheme = AppTheme.light();
 const navigationTheme = AppTheme.navigation();
 
 /**
- * The app frame: the light theme only, the shell as the single home page, the login page on top.
- * Drawn again on every notification of the session.
+ * The app frame: the light theme only (in the contrast and motion the system asks for), the shell
+ * as the single home page, the login page on top, and the page's status region. Drawn again on
+ * every notification of the session.
  */
 export function AppFrame() {
   const { language } = useSession();
   const strings = useStrings();
   useAppFonts();
   useEffect(() => webDocument.setLanguage(strings.isRu ? 'ru' : 'en'), [strings]);
+  useEffect(() => webDocument.addStyleRules('forced-colors', forcedColorsRules), []);
+  const { moreContrast, reduceMotion } = useDisplaySettings();
+  const look = useMemo<Look>(
+    () => ({ contrast: moreContrast ? 'more' : 'standard', reduceMotion }),
+    [moreContrast, reduceMotion],
+  );
   const loginOptions = useMemo(() => loginPageOptions(strings), [strings]);
   const documentTitle = {
     formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) => pageTitle(route, language),
   };
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <LookProvider look={look}>
         <StatusBar style="dark" />
+        <StatusRegion />
         <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
           <Stack.Navigator initialRouteName="Shell">
             <Stack.Screen name="Shell" options={{ headerShown: false, title: 'Murmo' }}>
@@ -70,7 +79,7 @@ export function AppFrame() {
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
-      </PaperProvider>
+      </LookProvider>
     </SafeAreaProvider>
   );
 }

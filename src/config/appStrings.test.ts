@@ -89,3 +89,27 @@ describe('the two tables', () => {
     expect(withoutNotice.join('')).not.toMatch(/[ёЁ]/);
   });
 });
+
+describe('counts', () => {
+  test.each([
+    ['en', 1, '1 conversation', '1 channel'],
+    ['en', 0, '0 conversations', '0 channels'],
+    ['en', 2, '2 conversations', '2 channels'],
+    ['en', 30, '30 conversations', '30 channels'],
+    ['ru', 1, '1 диалог', '1 канал'],
+    ['ru', 21, '21 диалог', '21 канал'],
+    ['ru', 11, '11 диалогов', '11 каналов'],
+    ['ru', 3, '3 диалога', '3 канала'],
+    ['ru', 22, '22 диалога', '22 канала'],
+    ['ru', 12, '12 диалогов', '12 каналов'],
+    ['ru', 114, '114 диалогов', '114 каналов'],
+    ['ru', 5, '5 диалогов', '5 каналов'],
+    ['ru', 30, '30 диалогов', '30 каналов'],
+    ['ru', 100000, '100000 диалогов', '100000 каналов'],
+    ['uk', 2, '2 диалога', '2 канала'],
+  ])('%s %d: "%s", "%s"', (language, n, conversations, channels) => {
+    const s = new AppStrings(language);
+    expect(s.count('conversations', n)).toBe(conversations);
+    expect(s.count('channels', n)).toBe(channels);
+  });
+});

@@ -43,6 +43,18 @@ export const stringKeys = [
   'sessionEnded',
   'showPassword',
   'hidePassword',
+  'signingIn',
+  'inboxUpdated',
+  'channelsUpdated',
+  'conversationsOne',
+  'conversationsFew',
+  'conversationsMany',
+  'channelsOne',
+  'channelsFew',
+  'channelsMany',
+  'loadingInbox',
+  'loadingChannels',
+  'loadingAccount',
 ] as const;
 
 export type StringKey = (typeof stringKeys)[number];
@@ -94,6 +106,18 @@ export const enStrings: Table = table({
   sessionEnded: 'Your session has ended. Sign in again.',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
+  signingIn: 'Signing in…',
+  inboxUpdated: 'Inbox updated',
+  channelsUpdated: 'Channels updated',
+  conversationsOne: '{n} conversation',
+  conversationsFew: '{n} conversations',
+  conversationsMany: '{n} conversations',
+  channelsOne: '{n} channel',
+  channelsFew: '{n} channels',
+  channelsMany: '{n} channels',
+  loadingInbox: 'Loading inbox',
+  loadingChannels: 'Loading channels',
+  loadingAccount: 'Loading account',
 });
 
 export const ruStrings: Table = table({
@@ -133,6 +157,18 @@ export const ruStrings: Table = table({
   sessionEnded: 'Сеанс завершён. Войдите снова.',
   showPassword: 'Показать пароль',
   hidePassword: 'Скрыть пароль',
+  signingIn: 'Выполняется вход…',
+  inboxUpdated: 'Входящие обновлены',
+  channelsUpdated: 'Каналы обновлены',
+  conversationsOne: '{n} диалог',
+  conversationsFew: '{n} диалога',
+  conversationsMany: '{n} диалогов',
+  channelsOne: '{n} канал',
+  channelsFew: '{n} канала',
+  channelsMany: '{n} каналов',
+  loadingInbox: 'Загрузка входящих',
+  loadingChannels: 'Загрузка каналов',
+  loadingAccount: 'Загрузка кабинета',
 });
 
 /** The texts for one device language. Cheap: screens make one each time they draw. */
@@ -149,6 +185,16 @@ export class AppStrings {
   }
 
   /**
+   * `n` of a counted thing, by the keys `<base>One`, `<base>Few` and `<base>Many` with `{n}` in
+   * them, in the language's plural form: Russian "1 диалог", "3 диалога", "30 диалогов";
+   * English "1 conversation", "30 conversations".
+   */
+  count(base: 'conversations' | 'channels', n: number): string {
+    const key: StringKey = `${base}${pluralForm(n, this.isRu)}`;
+    return this.t(key).replace('{n}', String(n));
+  }
+
+  /**
    * The text of `key`; the English text when the chosen table lacks it; else the key itself (the
    * compiler takes only known keys, so that is only for callers it does not check).
    */
@@ -156,4 +202,15 @@ export class AppStrings {
     const chosen = this.isRu ? ruStrings : enStrings;
     return chosen.get(key) ?? enStrings.get(key) ?? key;
   }
+}
+
+/** The plural form of a whole number: Russian's three, English's one and other (as "Many"). */
+export function pluralForm(n: number, russian: boolean): 'One' | 'Few' | 'Many' {
+  const abs = Math.abs(n);
+  if (!russian) return abs === 1 ? 'One' : 'Many';
+  const ten = abs % 10;
+  const hundred = abs % 100;
+  if (ten === 1 && hundred !== 11) return 'One';
+  if (ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)) return 'Few';
+  return 'Many';
 }

@@ -1,19 +1,22 @@
 // The account: who is signed in and on which plan, the web site, log-out; signed out, the two ways in.
-import React from 'react';
+import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { webBaseUrl } from '../config/settings';
 import { openExternal } from '../platform/urlLauncher';
+import { focusableByScript, webDocument } from '../platform/webDocument';
 import { failureMessage } from '../state/failureText';
 import { useSession, useSessionActions, useStrings } from '../state/sessionContext';
 import { faceStyle, palette } from '../theme/appTheme';
-import { FilledButton, OutlinedButton, TextLinkButton } from '../theme/components';
+import { FilledButton, OutlinedButton, PageProgress, TextLinkButton } from '../theme/components';
 import { displayText } from './displayText';
+import { TabOnView, useFocusOnFailedCheck } from './ListTab';
 import { useOpenLogin } from './navigation';
 import { SessionEndedNote } from './SessionEndedNote';
 import { TabHeader } from './TabHeader';
+
+const ERROR_ID = 'account-error';
 
 function openWebSite(): void {
   // The outcome is not looked at: nothing is shown if the address cannot be opened.
@@ -25,10 +28,21 @@ export function AccountTab() {
   const { logout, retryCheck } = useSessionActions();
   const s = useStrings();
   const openLogin = useOpenLogin();
+  useFocusOnFailedCheck(status, useContext(TabOnView), ERROR_ID);
 
   // Every state can be left: while a stored sign-in is being checked, or could not be checked,
   // "Log out" ends it at once (the check's reply is dropped).
-  const logOut = <TextLinkButton label={s.t('logout')} onPress={() => void logout()} style={styles.button} />;
+  const logOut = (
+    <TextLinkButton
+      label={s.t('logout')}
+      onPress={() => {
+        // The button goes with the face it stands on: the focus moves on to the heading.
+        webDocument.focusPageHeading();
+        void logout();
+      }}
+      style={styles.button}
+    />
+  );
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
@@ -38,7 +52,7 @@ export function AccountTab() {
           // The indicator at the centre of the tab, as on the list tabs; "Log out" below it.
           <View style={styles.restoring}>
             <View style={styles.spacer} />
-            <ActivityIndicator accessibilityLabel={s.t('account')} />
+            <PageProgress label={s.t('loadingAccount')} />
             <View style={[styles.spacer, styles.under]}>
               <View style={styles.below}>{logOut}</View>
             </View>
@@ -48,8 +62,23 @@ export function AccountTab() {
             {status === 'unreached' ? (
               <>
                 <View style={styles.errorRow}>
-                  <Text style={styles.error}>{failureMessage(checkFailure, s)}</Text>
-                  <TextLinkButton label={s.t('reload')} onPress={() => void retryCheck()} />
+                  <Text
+                    style={styles.error}
+                    role="alert"
+                    accessibilityLiveRegion="assertive"
+                    nativeID={ERROR_ID}
+                    {...focusableByScript}
+                  >
+                    {failureMessage(checkFailure, s)}
+                  </Text>
+                  <TextLinkButton
+                    label={s.t('reload')}
+                    onPress={() => {
+                      // The row gives way to the indicator: the focus waits on the page's heading.
+                      webDocument.focusPageHeading();
+                      void retryCheck();
+                    }}
+                  />
                 </View>
                 <View style={styles.end}>{logOut}</View>
               </>

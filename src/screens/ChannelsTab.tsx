@@ -13,6 +13,9 @@ export function channelSecondLine(c: ChannelItem): string | undefined {
 export const channelsConfig: ListTabConfig<ChannelItem> = {
   titleKey: 'channels',
   emptyKey: 'emptyChannels',
+  countKey: 'channels',
+  updatedKey: 'channelsUpdated',
+  loadingKey: 'loadingChannels',
   fetch: (actions) => actions.channels(),
   rowTitle: (c) => c.name,
   secondLine: channelSecondLine,

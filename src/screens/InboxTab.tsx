@@ -17,6 +17,9 @@ export function inboxSecondLine(c: ConversationItem, s: AppStrings): string {
 export const inboxConfig: ListTabConfig<ConversationItem> = {
   titleKey: 'inbox',
   emptyKey: 'emptyInbox',
+  countKey: 'conversations',
+  updatedKey: 'inboxUpdated',
+  loadingKey: 'loadingInbox',
   fetch: (actions) => actions.conversations(),
   rowTitle: (c) => c.title,
   secondLine: inboxSecondLine,

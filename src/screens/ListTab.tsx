@@ -1,8 +1,10 @@
 // One list tab, configured twice (inbox and channels): a fixed header, then the signed-out prompt,
 // a first-load indicator, the error row, the empty row or the rows, with pull-to-refresh.
 import React, {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -19,17 +21,21 @@ import {
   View,
   VirtualizedList,
   type ListRenderItem,
+  type ViewProps,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppStrings, StringKey } from '../config/appStrings';
 import type { Records } from '../models/models';
+import { accessibilityPlatform } from '../platform/accessibility';
+import { focusableByScript, webDocument } from '../platform/webDocument';
 import { failureMessage } from '../state/failureText';
+import type { SessionStatus } from '../state/appSession';
 import { useSession, useSessionActions, useSessionStore, useStrings } from '../state/sessionContext';
 import type { SessionActions } from '../state/sessionStore';
 import { faceStyle, palette } from '../theme/appTheme';
-import { FilledButton, TextLinkButton } from '../theme/components';
+import { FilledButton, PageProgress, TextLinkButton } from '../theme/components';
+import { useLook } from '../theme/look';
 import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
 import { useOpenLogin } from './navigation';
@@ -42,6 +48,12 @@ export interface ListTabConfig<T> {
   titleKey: StringKey;
   /** The text of the single row of an empty list. */
   emptyKey: StringKey;
+  /** What a count of the rows is called ("30 conversations"). */
+  countKey: 'conversations' | 'channels';
+  /** Said when a load has brought the list ("Inbox updated"). */
+  updatedKey: StringKey;
+  /** The name of the indicator while the list first loads ("Loading inbox"). */
+  loadingKey: StringKey;
   /** Loads the list, through the session. */
   fetch(actions: SessionActions): Promise<Records<T>>;
   rowTitle(item: T): string;
@@ -74,6 +86,34 @@ type Entry<T> = T | typeof ERROR_ROW | typeof EMPTY_ROW;
 const ERROR_ONLY: Records<typeof ERROR_ROW> = [ERROR_ROW] as (typeof ERROR_ROW)[];
 const EMPTY_ONLY: Records<typeof EMPTY_ROW> = [EMPTY_ROW] as (typeof EMPTY_ROW)[];
 
+/** Whether the tab around is the one on view (the shell keeps the others mounted but hidden). */
+export const TabOnView = createContext(true);
+
+/** The list's name: its title and the count of its rows ("Inbox, 30 conversations"). */
+export function listName(strings: AppStrings, config: ListTabConfig<unknown>, rows: number): string {
+  return `${strings.t(config.titleKey)}, ${strings.count(config.countKey, rows)}`;
+}
+
+/** What is said when a load has brought the list ("Inbox updated, 30 conversations"). */
+export function updatedText(strings: AppStrings, config: ListTabConfig<unknown>, rows: number): string {
+  return `${strings.t(config.updatedKey)}, ${strings.count(config.countKey, rows)}`;
+}
+
+const errorId = (config: ListTabConfig<unknown>) => `list-error-${config.titleKey}`;
+
+/**
+ * When the start-up check (or its "Retry") fails, the tab on view takes the focus to the error it
+ * shows for that: the element with id `errorId`.
+ */
+export function useFocusOnFailedCheck(status: SessionStatus, onView: boolean, id: string): void {
+  const last = useRef(status);
+  useEffect(() => {
+    const before = last.current;
+    last.current = status;
+    if (onView && before === 'restoring' && status === 'unreached') webDocument.focusElement(id);
+  }, [status, onView, id]);
+}
+
 export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   const store = useSessionStore();
   const [controller] = useState(() => new ListTabController<T>(store, config.fetch));
@@ -86,6 +126,23 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const s = useStrings();
   const openLogin = useOpenLogin();
+  const onView = useContext(TabOnView);
+
+  // Each outcome of a load is told once, by the tab on view: a list brought is announced with its
+  // count, a failure takes the focus to its error row (which announces itself as an alert).
+  useFocusOnFailedCheck(status, onView, errorId(config));
+  const told = useRef({ loaded: state.loaded, failed: state.failed });
+  useEffect(() => {
+    const before = told.current;
+    told.current = { loaded: state.loaded, failed: state.failed };
+    if (!onView || !user) return;
+    if (state.failed > before.failed) webDocument.focusElement(errorId(config));
+    else if (state.loaded > before.loaded) {
+      accessibilityPlatform.announce(updatedText(s, config, state.items.length));
+    }
+    // Only the counters say that something happened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.loaded, state.failed]);
 
   // The pull indicator stays until the load that the pull started has completed.
   const [pulling, setPulling] = useState(false);
@@ -102,15 +159,23 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
       if (mounted.current) setPulling(false);
     });
   }, [controller]);
-  const retry = useCallback(() => void controller._load(), [controller]);
-  const recheck = useCallback(() => void retryCheck(), [retryCheck]);
+  const retry = useCallback(() => {
+    // The error row and its button give way to the rows: the focus waits on the page's heading.
+    webDocument.focusPageHeading();
+    void controller._load();
+  }, [controller]);
+  const recheck = useCallback(() => {
+    // The row and its button give way to the indicator: the focus waits on the page's heading.
+    webDocument.focusPageHeading();
+    void retryCheck();
+  }, [retryCheck]);
 
   let body: React.ReactNode;
   if (status === 'restoring') {
     // A stored sign-in is being checked: the returning user waits, and is not asked to sign in.
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel={s.t(config.titleKey)} />
+        <PageProgress label={s.t(config.loadingKey)} />
       </View>
     );
   } else if (status === 'unreached') {
@@ -136,7 +201,7 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   } else if (state.loading && state.items.length === 0) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel={s.t(config.titleKey)} />
+        <PageProgress label={s.t(config.loadingKey)} />
       </View>
     );
   } else {
@@ -181,6 +246,7 @@ interface EntryListProps<T> {
 }
 
 function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRefresh }: EntryListProps<T>) {
+  const look = useLook();
   const fixedHeight =
     config.fixedRows && config.secondLineMaxLines !== undefined
       ? fixedRowHeight(config.secondLineMaxLines)
@@ -201,7 +267,15 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       if (item === ERROR_ROW) {
         return (
           <View style={styles.errorRow}>
-            <Text style={[styles.title, styles.errorTitle]}>{error && displayText(error)}</Text>
+            <Text
+              style={[styles.title, styles.errorTitle]}
+              role="alert"
+              accessibilityLiveRegion="assertive"
+              nativeID={errorId(config)}
+              {...focusableByScript}
+            >
+              {error && displayText(error)}
+            </Text>
             <TextLinkButton label={strings.t('reload')} onPress={onRetry} />
           </View>
         );
@@ -225,10 +299,23 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
     // The session's provider keeps one strings object per language.
     [config, strings, error, onRetry, fixedHeight],
   );
+  // The list is a list for assistive technology: named with its count, each row a list item that
+  // knows its place in the whole list, also when only a window of rows is drawn.
+  const name = recordRows
+    ? listName(strings, config, data.length)
+    : data === EMPTY_ONLY
+      ? listName(strings, config, 0)
+      : strings.t(config.titleKey);
+  const setSize = recordRows ? data.length : 1;
+  const Cell = useMemo(() => listItemCell(setSize), [setSize]);
   return (
     // A list of records makes each record as its row is drawn (Records.at), so only the rows drawn
     // cost anything.
     <VirtualizedList<Entry<T>>
+      role="list"
+      aria-label={name}
+      accessibilityLabel={name}
+      CellRendererComponent={Cell}
       data={data}
       getItem={itemAt}
       getItemCount={countOf}
@@ -237,7 +324,8 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
       getItemLayout={recordRows ? getItemLayout : undefined}
-      // The list scrolls by keyboard too: it takes the focus in the browser's Tab order.
+      // The list scrolls by keyboard too (its rows take no focus): it is one stop in the browser's
+      // Tab order, under its short name.
       tabIndex={Platform.OS === 'web' ? 0 : undefined}
       initialNumToRender={16}
       maxToRenderPerBatch={24}
@@ -246,12 +334,32 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
+          colors={[look.colors.accent]}
+          tintColor={look.colors.accent}
         />
       }
     />
   );
+}
+
+type CellProps = ViewProps & { index: number; children?: React.ReactNode };
+
+/** The cell around each drawn row: a list item at its place among `setSize` rows. */
+function listItemCell(setSize: number) {
+  return function ListItemCell({ index, children, style, onLayout, ...rest }: CellProps) {
+    void rest;
+    return (
+      <View
+        style={style}
+        onLayout={onLayout}
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={setSize}
+      >
+        {children}
+      </View>
+    );
+  };
 }
 
 function itemAt<E>(data: Records<E>, index: number): E {
@@ -283,8 +391,16 @@ const Row = memo(function Row({
   height: number | undefined;
 }) {
   const fixed = height !== undefined && maxLines !== undefined;
+  // On the phone a row reads as one element, its title then its second line.
+  const asOne =
+    Platform.OS === 'web'
+      ? null
+      : {
+          accessible: true,
+          accessibilityLabel: second ? `${displayText(title)}, ${displayText(second)}` : displayText(title),
+        };
   return (
-    <View style={fixed ? [styles.row, styles.fixedRow, { height }] : styles.row}>
+    <View style={fixed ? [styles.row, styles.fixedRow, { height }] : styles.row} {...asOne}>
       <Text style={styles.title} numberOfLines={fixed ? 1 : undefined} ellipsizeMode="tail">
         {displayText(title)}
       </Text>
@@ -313,10 +429,12 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingBottom: 16 },
   row: { paddingVertical: ROW_PADDING, gap: ROW_GAP },
+  // Content starts at the row's top, also when it is taller than the row (larger text spacing):
+  // the title stays in view.
   fixedRow: { overflow: 'hidden', justifyContent: 'flex-start' },
   errorRow: { paddingVertical: 6, flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorTitle: { flex: 1 },
-  title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: TITLE_LINE },
+  title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: TITLE_LINE, flexShrink: 0 },
   muted: {
     ...faceStyle('Source Sans 3', 14, 400, palette.muted),
     lineHeight: SECOND_LINE,

@@ -1,6 +1,8 @@
 // The login page as a page of the frame: its content is the page's main landmark, and in the
 // browser Esc closes it, as the back control does. It is a way in only: reached while signed in
-// (its address opened, Back or Forward onto it), it closes at once and shows nothing meanwhile.
+// (its address opened, Back or Forward onto it), it closes at once and shows nothing meanwhile. Opened, it takes
+// the focus to its heading; closed, it gives the focus back to the control that opened it (or,
+// when that has gone, to the heading of the page on view).
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
@@ -9,7 +11,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { webDocument } from '../platform/webDocument';
 import { useSession } from '../state/sessionContext';
-import { LoginScreen, type LoginScreenProps } from './LoginScreen';
+import { LOGIN_HEADING_ID, LoginScreen, type LoginScreenProps } from './LoginScreen';
 
 export function LoginPage(props: LoginScreenProps) {
   const { onClose } = props;
@@ -26,6 +28,11 @@ export function LoginPage(props: LoginScreenProps) {
     if (signedIn) close();
   }, [signedIn, close]);
   useEffect(() => webDocument.onEscape(close), [close]);
+  useEffect(() => {
+    const giveBack = webDocument.rememberFocus();
+    webDocument.focusElement(LOGIN_HEADING_ID);
+    return giveBack;
+  }, []);
   return (
     <View role="main" style={styles.page}>
       {signedIn ? null : <LoginScreen {...props} onClose={close} />}
@@ -33,7 +40,11 @@ export function LoginPage(props: LoginScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // A 48 press target round the drawn arrow.
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+});
 
 /**
  * In the browser, the top bar's back control inside a navigation landmark, named in the session's
@@ -59,6 +70,7 @@ function WebBackButton({ label, ...props }: { tintColor?: string; href?: string;
       displayMode="minimal"
       accessibilityLabel={label}
       onPress={navigation.goBack}
+      style={styles.back}
     />
   );
 }

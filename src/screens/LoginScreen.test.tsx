@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -219,8 +220,19 @@ describe('submitting', () => {
     const login = jest.spyOn(session.api, 'login').mockReturnValue(gate.promise);
     fireEvent.press(button('Log in'));
     expect(button('Log in')).toBeDisabled();
+    expect(button('Log in')).toBeBusy();
     expect(button('Continue with Google')).toBeDisabled();
-    expect(screen.getByTestId('button-progress')).toHaveStyle({ width: 18, height: 18 });
+    // The spinner is drawn, but hidden from assistive technology: the button says it is busy.
+    expect(screen.getByTestId('button-progress', { includeHiddenElements: true })).toHaveStyle({
+      width: 18,
+      height: 18,
+    });
+    expect(screen.queryByTestId('button-progress')).toBeNull();
+    const holder = screen.getByTestId('button-progress-holder', { includeHiddenElements: true });
+    expect([holder.props.accessibilityElementsHidden, holder.props.importantForAccessibility]).toEqual([
+      true,
+      'no-hide-descendants',
+    ]);
     fireEvent.press(button('Log in'));
     fireEvent(field('Password'), 'submitEditing');
     fireEvent.press(button('Continue with Google'));
@@ -234,7 +246,7 @@ describe('submitting', () => {
     expect(button('Create account')).toBeDisabled();
     await act(async () => gate.resolve(authResult()));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('button-progress')).toBeNull();
+    expect(screen.queryByTestId('button-progress', { includeHiddenElements: true })).toBeNull();
     expect(button('Create account')).toBeEnabled();
   });
 });
@@ -362,4 +374,30 @@ describe('a page closed mid-attempt', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
   });
+});
+
+describe('announcements', () => {
+  test.each([
+    ['en', 'Log in', 'Continue with Google', 'Signing in…', 'Complete Google sign-in in the browser'],
+    ['ru', 'Войти', 'Продолжить с Google', 'Выполняется вход…', 'Завершите вход Google в браузере'],
+  ])(
+    '%s: an attempt says it is signing in; the browser wait says where to go on',
+    async (language, login, google, signing, browser) => {
+      const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+      said.mockClear();
+      const { session } = open({ language });
+      const gate = deferred<AuthResult>();
+      jest.spyOn(session.api, 'login').mockReturnValue(gate.promise);
+      fireEvent.press(button(login));
+      expect(said.mock.calls).toEqual([[signing]]);
+      await act(async () => gate.reject(new ApiException('Invalid credentials', 401)));
+      await settle();
+
+      said.mockClear();
+      platform.accounts.picker = null;
+      fireEvent.press(button(google));
+      await screen.findByText(browser);
+      expect(said.mock.calls).toEqual([[signing], [browser]]);
+    },
+  );
 });

@@ -4,7 +4,9 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { accessibilityPlatform } from '../platform/accessibility';
 import { FormGroup } from '../platform/formGroup';
+import { focusableByScript, webDocument } from '../platform/webDocument';
 import { useSessionStore, useStrings } from '../state/sessionContext';
 import { palette } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
@@ -33,6 +35,10 @@ export interface LoginScreenProps {
 }
 
 const googleIcon: ButtonIcon = () => <GoogleOnDisc />;
+
+export const LOGIN_HEADING_ID = 'login-heading';
+const ERROR_ID = 'login-error';
+const GOOGLE_ID = 'login-google';
 
 /** The element that holds a field's errors, which the field names as its description. */
 const errorsId = (field: LoginField) => `login-${field}-errors`;
@@ -96,6 +102,24 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
     if (!state._busy) void controller._submit();
   };
 
+  // What changes is said: an attempt starting, the wait for the browser; a failure takes the focus
+  // to its error line (an alert, read as it appears).
+  const busy = state._busy;
+  const browserPending = state._browserPending;
+  const error = state._error;
+  useEffect(() => {
+    if (busy && !browserPending) accessibilityPlatform.announce(s.t('signingIn'));
+    // The texts follow the language of the moment the change happens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [busy]);
+  useEffect(() => {
+    if (browserPending) accessibilityPlatform.announce(s.t('loginGoogleBrowser'));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [browserPending]);
+  useEffect(() => {
+    if (error !== undefined) webDocument.focusElement(ERROR_ID);
+  }, [error]);
+
   return (
     <KeyboardAvoidingView
       style={[styles.page, { backgroundColor: palette.page }]}
@@ -109,13 +133,21 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
       >
         <View style={styles.column}>
           <BrandMark size={56} />
-          <Text variant="headlineMedium" role="heading" aria-level={1} style={headingFace(s.language)}>
+          <Text
+            variant="headlineMedium"
+            role="heading"
+            aria-level={1}
+            nativeID={LOGIN_HEADING_ID}
+            {...focusableByScript}
+            style={headingFace(s.language)}
+          >
             {s.t('app')}
           </Text>
           <Text style={styles.muted}>{s.t('loginSub')}</Text>
           <FilledButton
             label={s.t('google')}
             icon={googleIcon}
+            nativeID={GOOGLE_ID}
             disabled={state._busy}
             onPress={() => void controller._google()}
           />
@@ -180,6 +212,8 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
                 autoComplete={state._register ? 'new-password' : 'current-password'}
                 textContentType={state._register ? 'newPassword' : 'password'}
                 returnKeyType="go"
+                // Return submits and keeps the focus (and the keyboard) in the field.
+                submitBehavior="submit"
                 onSubmitEditing={submit}
               />
             </FieldWithErrors>
@@ -189,17 +223,27 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
               <Text style={styles.muted}>{s.t('loginGoogleBrowser')}</Text>
               <TextLinkButton
                 label={s.t('cancel')}
-                onPress={controller.cancelBrowser}
+                onPress={() => {
+                  // The note and its button go: the focus moves on to the Google button.
+                  webDocument.focusElement(GOOGLE_ID);
+                  controller.cancelBrowser();
+                }}
                 style={styles.cancel}
               />
             </View>
           ) : null}
           {state._error !== undefined ? (
-            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Text
+              style={styles.error}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="assertive"
+              nativeID={ERROR_ID}
+              {...focusableByScript}
+            >
               {displayText(state._error)}
             </Text>
           ) : null}
-          <FilledButton label={submitLabel} loading={state._busy} disabled={state._busy} onPress={submit} />
+          <FilledButton label={submitLabel} loading={state._busy} onPress={submit} />
           <TextLinkButton
             label={toggleLabel}
             onPress={() => {

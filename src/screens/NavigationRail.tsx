@@ -6,7 +6,8 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
 import { AppIcon, type AppGlyph } from '../theme/brandMark';
-import { navigationBarLook, NavigationLabel } from '../theme/components';
+import { indicatorStyle, navigationBarLook, NavigationLabel } from '../theme/components';
+import { useLook } from '../theme/look';
 
 export interface RailDestination {
   key: string;
@@ -33,6 +34,8 @@ export function NavigationRail({
   onSelect(index: number): void;
   tabProps(index: number): TabProps;
 }) {
+  const look = useLook();
+  const indicatorOn = indicatorStyle(look);
   return (
     <View style={styles.rail} role="tablist" aria-orientation="vertical">
       {destinations.map((d, i) => {
@@ -51,7 +54,7 @@ export function NavigationRail({
             style={styles.destination}
           >
             <View style={styles.inner} pointerEvents="none">
-              <View style={[styles.indicator, selected ? styles.indicatorOn : null]}>
+              <View style={[styles.indicator, selected ? indicatorOn : null]}>
                 <AppIcon glyph={d.glyph} selected={selected} size={24} />
               </View>
               <NavigationLabel title={d.title} color={selected ? palette.ink : palette.muted} />
@@ -74,8 +77,7 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: palette.line,
   },
-  destination: { width: 80, borderRadius: 16 },
+  destination: { width: 80, minHeight: 56, borderRadius: 16, justifyContent: 'center' },
   inner: { alignItems: 'center', paddingVertical: 4, gap: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  indicatorOn: { backgroundColor: navigationBarLook.indicator },
 });

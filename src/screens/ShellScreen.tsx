@@ -1,6 +1,6 @@
 // The one main screen: three tabs kept alive at once, one shown, and the bottom navigation bar (in a
 // wide window, the navigation rail at the left).
-import React, { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -16,10 +16,12 @@ import { webDocument } from '../platform/webDocument';
 import { useStrings } from '../state/sessionContext';
 import { palette } from '../theme/appTheme';
 import { AppGlyph, AppIcon } from '../theme/brandMark';
-import { navigationBarTheme } from '../theme/components';
+import { navigationBarThemeFor } from '../theme/components';
+import { useLook } from '../theme/look';
 import { AccountTab } from './AccountTab';
 import { ChannelsTab } from './ChannelsTab';
 import { InboxTab } from './InboxTab';
+import { TabOnView } from './ListTab';
 import type { ShellTab } from './navigation';
 import { shellTabs } from './navigationLinking';
 import { NavigationRail, type TabProps } from './NavigationRail';
@@ -36,7 +38,12 @@ interface KeyEvent {
   preventDefault(): void;
 }
 // The web build's views take key events (react-native-web); the phone has no hardware keys here.
-const KeyView = View as unknown as ComponentType<ViewProps & { onKeyDown?: (e: KeyEvent) => void }>;
+const KeyView = View as unknown as ComponentType<
+  ViewProps & { onKeyDown?: (e: KeyEvent) => void; onKeyDownCapture?: (e: KeyEvent) => void }
+>;
+
+/** How long after Enter or Space on the tab list a destination's press counts as that key's. */
+const KEY_PRESS_MS = 1000;
 
 // A hidden tab stays mounted and keeps its rows, scroll position and subscriptions. On the web it
 // keeps its layout too (visibility rather than display), so lists keep their scroll offset.
@@ -62,6 +69,28 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
     },
     [onSelectTab],
   );
+  // A destination pressed or tapped takes the focus on to the page it shows, its heading; from
+  // the keyboard (the tab list's keys) the focus stays on the tab.
+  const [headingFocus, setHeadingFocus] = useState(0);
+  // Heard before the destination's own handlers: a press that follows Enter or Space is the key's.
+  const keyAt = useRef(-Infinity);
+  const noteKey = useCallback((e: KeyEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') keyAt.current = Date.now();
+  }, []);
+  const pick = useCallback(
+    (i: number) => {
+      select(i);
+      const byKey = Date.now() - keyAt.current < KEY_PRESS_MS;
+      keyAt.current = -Infinity;
+      if (!byKey) setHeadingFocus((n) => n + 1);
+    },
+    [select],
+  );
+  useEffect(() => {
+    if (headingFocus > 0) webDocument.focusPageHeading();
+  }, [headingFocus]);
+  const look = useLook();
+  const barTheme = useMemo(() => navigationBarThemeFor(look), [look]);
   const insets = useSafeAreaInsets();
   const wide = isWideWindow(useWindowDimensions().width);
   const s = useStrings();
@@ -104,7 +133,7 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
       importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
       aria-hidden={i !== index}
     >
-      {t}
+      <TabOnView.Provider value={i === index}>{t}</TabOnView.Provider>
     </View>
   ));
 
@@ -113,13 +142,14 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
       {wide ? (
         <KeyView
           role="navigation"
+          onKeyDownCapture={noteKey}
           onKeyDown={(e) => onKeyDown(e, 'vertical')}
           style={{ paddingLeft: insets.left }}
         >
           <NavigationRail
             destinations={KEYS.map((key, i) => ({ key, title: s.t(key), glyph: GLYPHS[i] }))}
             index={index}
-            onSelect={select}
+            onSelect={pick}
             tabProps={tabProps}
           />
         </KeyView>
@@ -128,11 +158,11 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
         <View style={wide ? styles.column : styles.fill}>{panels}</View>
       </View>
       {wide ? null : (
-        <KeyView role="navigation" onKeyDown={(e) => onKeyDown(e, 'horizontal')}>
+        <KeyView role="navigation" onKeyDownCapture={noteKey} onKeyDown={(e) => onKeyDown(e, 'horizontal')}>
           <BottomNavigation.Bar
-            {...navigationBarTheme}
+            {...barTheme}
             navigationState={{ index, routes }}
-            onTabPress={({ route }) => select(KEYS.indexOf(route.key as ShellTab))}
+            onTabPress={({ route }) => pick(KEYS.indexOf(route.key as ShellTab))}
             renderIcon={({ route, focused: on }) => (
               <AppIcon glyph={GLYPHS[KEYS.indexOf(route.key as ShellTab)]} selected={on} size={24} />
             )}

@@ -1,5 +1,5 @@
 // The header of the tabs: the brand mark at 36, a small gap, and the title in headline medium, the
-// page's level-1 heading; at the far end an optional action (the web build's "Refresh"). The one
+// page's level-1 heading (the focus goes to it when the page comes on view); at the far end an optional action (the web build's "Refresh"). The one
 // header of every tab: it has the same height with or without its action, so nothing in it moves
 // from tab to tab, and a title too long for a narrow window ends in an ellipsis rather than
 // pushing the action off the screen.
@@ -7,6 +7,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { focusableByScript } from '../platform/webDocument';
 import { useSession } from '../state/sessionContext';
 import { palette } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
@@ -25,6 +26,7 @@ export function TabHeader({ title, action }: { title: string; action?: React.Rea
         aria-level={1}
         numberOfLines={1}
         ellipsizeMode="tail"
+        {...focusableByScript}
         style={[styles.title, headingFace(language)]}
       >
         {title}

@@ -16,10 +16,13 @@ export interface ListTabState<T> {
   readonly items: Records<T>;
   readonly loading: boolean;
   readonly error: string | undefined;
+  /** How many loads have succeeded, and how many have failed (each outcome is told once). */
+  readonly loaded: number;
+  readonly failed: number;
 }
 
 export class ListTabController<T> {
-  private _state: ListTabState<T> = { items: [], loading: false, error: undefined };
+  private _state: ListTabState<T> = { items: [], loading: false, error: undefined, loaded: 0, failed: 0 };
   private _attached = false;
   private _unsubscribe: (() => void) | undefined = undefined;
   /** The sign-in the shown items belong to. */
@@ -88,13 +91,15 @@ export class ListTabController<T> {
       const items = await this.fetchList(this._store.actions);
       if (this._attached) {
         this._itemsGeneration = generation;
-        this._set({ items });
+        this._set({ items, loaded: this._state.loaded + 1 });
         if (items instanceof RecordList) this._finish(items);
       }
     } catch (e) {
       if (endedWithSession(e)) return;
-      if (this._attached)
-        this._set({ error: failureMessage(e, new AppStrings(this._store.getSnapshot().language)) });
+      if (this._attached) {
+        const error = failureMessage(e, new AppStrings(this._store.getSnapshot().language));
+        this._set({ error, failed: this._state.failed + 1 });
+      }
     }
     if (this._attached) this._set({ loading: false });
   };

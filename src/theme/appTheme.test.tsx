@@ -210,8 +210,16 @@ describe('buttons', () => {
   test('filled: accent with white label in Source Sans 3 15/700, radius 12, no outline', () => {
     const onPress = jest.fn();
     withTheme(<FilledButton label="Log in" onPress={onPress} testID="b" />);
-    const box = StyleSheet.flatten(screen.getByTestId('b-container').props.style);
-    expect(box).toMatchObject({ backgroundColor: '#3D8FD4', borderRadius: 12, borderWidth: 0 });
+    const box = StyleSheet.flatten(screen.getByTestId('b').props.style);
+    // Its border is there for forced colours only: transparent in the look.
+    expect(box).toMatchObject({
+      backgroundColor: '#3D8FD4',
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: 'transparent',
+      minHeight: 48,
+      minWidth: 48,
+    });
     const label = StyleSheet.flatten(screen.getByText('Log in').props.style);
     expect(label).toMatchObject({
       color: '#FFFFFF',
@@ -224,19 +232,28 @@ describe('buttons', () => {
   });
 
   test('filled while loading: a progress indicator over the unpainted label, still named', () => {
-    withTheme(<FilledButton label="Log in" loading disabled />);
+    const onPress = jest.fn();
+    withTheme(<FilledButton label="Log in" loading onPress={onPress} />);
     // The label stays (so the button keeps its size) but is not painted.
     expect(StyleSheet.flatten(screen.getByText('Log in').props.style).color).toBe('transparent');
-    expect(screen.getByTestId('button-progress')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Log in' })).toBeDisabled();
+    expect(screen.getByTestId('button-progress', { includeHiddenElements: true })).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Log in' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
   });
 
   test('outlined: ink text, 1.0 line in the line colour, radius 12, padding 18 by 14', () => {
     withTheme(<OutlinedButton testID="o">Open in browser</OutlinedButton>);
-    const box = StyleSheet.flatten(screen.getByTestId('o-container').props.style);
-    expect(box).toMatchObject({ borderRadius: 12, borderWidth: 1, borderColor: '#D4DDE7' });
+    const box = StyleSheet.flatten(screen.getByTestId('o').props.style);
+    expect(box).toMatchObject({ borderRadius: 12, borderWidth: 1, borderColor: '#D4DDE7', minHeight: 48 });
     const label = StyleSheet.flatten(screen.getByText('Open in browser').props.style);
-    expect(label).toMatchObject({ color: '#102033', marginHorizontal: 18, marginVertical: 14 });
+    expect(label).toMatchObject({ color: '#102033', marginVertical: 13 });
+    // Padded 18 on either side inside the line.
+    expect(StyleSheet.flatten(screen.getByText('Open in browser').parent?.parent?.props.style)).toMatchObject(
+      { paddingHorizontal: 18 },
+    );
   });
 
   test.each([

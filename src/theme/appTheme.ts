@@ -1,6 +1,8 @@
 // The client's one look: a light Material 3 theme over a small fixed palette, Newsreader for the
 // large headings and Source Sans 3 for everything else. The device's dark-mode setting is never
-// consulted.
+// consulted; its contrast and motion settings are: when the system asks for more contrast the
+// same hues are taken at darker tones (see `contrastArgb`), and when it asks for less motion the
+// toolkit's animations and ripples stop.
 import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
@@ -26,6 +28,63 @@ export const paletteArgb = Object.freeze({
 });
 
 export type PaletteRole = keyof typeof paletteArgb;
+
+/** The system's contrast setting: its standard look, or more contrast asked for. */
+export type Contrast = 'standard' | 'more';
+
+/** What the platform asks of the look. */
+export interface Look {
+  readonly contrast: Contrast;
+  readonly reduceMotion: boolean;
+}
+
+export const standardLook: Look = Object.freeze({ contrast: 'standard', reduceMotion: false });
+
+/** The colours that follow the contrast setting, by what they colour. */
+export interface ContrastRoles<C> {
+  /** Filled buttons, text-button labels, the focused field border, the pull indicator. */
+  readonly accent: C;
+  /** Text-field borders and outlined-button borders. */
+  readonly fieldBorder: C;
+  /** The fill behind the selected navigation destination. */
+  readonly navIndicator: C;
+  /** The edge drawn round that fill (none in the standard look). */
+  readonly navIndicatorEdge: C;
+}
+
+const moreContrastAccent = 0xff2c6fa8;
+
+/**
+ * The standard look is the palette as chosen. With more contrast the accent becomes the scheme's
+ * own secondary blue (the same hue, a darker tone: white on it 5.3:1, it on the page 4.9:1), field
+ * borders a blue-grey between the line colour and the ink (3.6:1 on white), and the selected
+ * destination's indicator gets an edge in that accent.
+ */
+export const contrastArgb: Readonly<Record<Contrast, ContrastRoles<number>>> = Object.freeze({
+  standard: Object.freeze({
+    accent: paletteArgb.accent,
+    fieldBorder: paletteArgb.line,
+    navIndicator: paletteArgb.navIndicator,
+    navIndicatorEdge: 0x00000000,
+  }),
+  more: Object.freeze({
+    accent: moreContrastAccent,
+    fieldBorder: 0xff7c8896,
+    navIndicator: withOpacity(moreContrastAccent, 0.12),
+    navIndicatorEdge: moreContrastAccent,
+  }),
+});
+
+/** The contrast roles of `contrast` as colours the UI takes. */
+export function contrastColors(contrast: Contrast): ContrastRoles<string> {
+  const argb = contrastArgb[contrast];
+  return {
+    accent: argbToCss(argb.accent),
+    fieldBorder: argbToCss(argb.fieldBorder),
+    navIndicator: argbToCss(argb.navIndicator),
+    navIndicatorEdge: argbToCss(argb.navIndicatorEdge),
+  };
+}
 
 /** The palette roles as colours the UI takes ('#RRGGBB', or '#RRGGBBAA' when translucent). */
 export const palette: Readonly<Record<PaletteRole, string>> = Object.freeze(
@@ -191,8 +250,8 @@ const css = argbToCss;
 const towardsWhite = (c: number, t: number) => mixArgb(c, 0xffffffff, t);
 const towardsBlack = (c: number, t: number) => mixArgb(c, 0xff000000, t);
 
-function buildColors(): MD3Theme['colors'] {
-  const s = schemeArgb;
+function buildColors(contrast: Contrast): MD3Theme['colors'] {
+  const s = { ...schemeArgb, primary: contrastArgb[contrast].accent };
   const tint = (t: number) => css(mixArgb(s.surface, s.primary, t));
   return {
     ...MD3LightTheme.colors,
@@ -252,15 +311,20 @@ export const directStyles = Object.freeze({
 export const AppTheme = {
   palette,
 
-  /** The client's only theme, for Paper's provider. Every call builds an equal theme. */
-  light(): MD3Theme {
+  /**
+   * The client's only theme, for Paper's provider, in the platform's contrast and motion settings
+   * (the standard look by default). Every call with the same look builds an equal theme.
+   */
+  light(look: Look = standardLook): MD3Theme {
     return {
       ...MD3LightTheme,
       dark: false,
       isV3: true,
       version: 3,
-      colors: buildColors(),
+      colors: buildColors(look.contrast),
       fonts: buildFonts(),
+      // Paper times its transitions (the navigation indicator among them) by this scale.
+      animation: { ...MD3LightTheme.animation, scale: look.reduceMotion ? 0 : 1 },
     };
   },
 

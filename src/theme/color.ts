@@ -36,3 +36,25 @@ export function mixArgb(from: number, to: number, t: number): number {
   const mix = (shift: number) => Math.round(ch(from, shift) + (ch(to, shift) - ch(from, shift)) * t);
   return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
 }
+
+/** The relative luminance of an opaque colour, as WCAG defines it (sRGB, 0 for black, 1 for white). */
+export function relativeLuminance(argb: number): number {
+  const channel = (shift: number) => {
+    const s = ((argb >>> shift) & 0xff) / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** `argb` laid over the opaque `under`, by its alpha: the opaque colour seen. */
+export function over(argb: number, under: number): number {
+  return mixArgb(under, argb | 0xff000000, argbOpacity(argb));
+}
+
+/** WCAG's contrast ratio of two colours, 1 to 21; a translucent colour is taken over the other. */
+export function contrastRatio(a: number, b: number): number {
+  const seenB = over(b, 0xffffffff);
+  const seenA = over(a, seenB);
+  const [hi, lo] = [relativeLuminance(seenA), relativeLuminance(seenB)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -11,12 +11,22 @@ import {
   View,
   type TextInput as NativeTextInput,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Divider, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Divider,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+  type TextInputProps,
+} from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { directStyles, palette } from './appTheme';
+import { useAriaDisabled } from './ariaDisabled';
+import { directStyles, faceStyle, palette } from './appTheme';
+import { useLook, type LookValue } from './look';
 
 // ---------------------------------------------------------------------------------------------
 // Text field
@@ -59,11 +69,18 @@ export interface AppTextFieldHandle {
  * focused, radius 12, hints in the muted colour. Every TextInput prop passes through.
  */
 export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(function AppTextField(
-  { onFocus, onBlur, style, contentStyle, accessibilityLabel, label, error, ...rest },
+  { onFocus, onBlur, style, contentStyle, accessibilityLabel, label, error, submitBehavior, ...rest },
   ref,
 ) {
+  // The web's text input knows only the older `blurOnSubmit`: without it a single-line field
+  // drops the focus on Return whatever `submitBehavior` says.
+  const submitProps =
+    Platform.OS === 'web' && submitBehavior !== undefined
+      ? ({ blurOnSubmit: submitBehavior === 'blurAndSubmit' } as object)
+      : { submitBehavior };
   const [focused, setFocused] = useState(false);
   const input = useRef<NativeTextInput>(null);
+  const look = useLook();
   useImperativeHandle(
     ref,
     () => ({
@@ -77,6 +94,7 @@ export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(fu
   return (
     <TextInput
       {...rest}
+      {...submitProps}
       ref={input}
       mode="outlined"
       label={label}
@@ -90,8 +108,8 @@ export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(fu
         setFocused(false);
         onBlur?.(e);
       }}
-      outlineColor={textFieldLook.border.color}
-      activeOutlineColor={textFieldLook.focusedBorder.color}
+      outlineColor={look.colors.fieldBorder}
+      activeOutlineColor={look.colors.accent}
       outlineStyle={focused || error ? fieldStyles.focusedOutline : fieldStyles.outline}
       placeholderTextColor={textFieldLook.hint}
       style={[fieldStyles.field, style]}
@@ -102,9 +120,19 @@ export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(fu
 
 // ---------------------------------------------------------------------------------------------
 // Buttons
+//
+// Every button is a press target at least 48 high (and 48 wide). A button that cannot act now
+// (`disabled`, or `loading` while its work runs) stays in the keyboard's Tab order and keeps the
+// focus: it is marked `aria-disabled` and ignores presses, rather than being taken out of the page.
+// Each keeps a 1-unit border, transparent where the look has none, so that a forced-colours mode
+// (which drops backgrounds) still draws its edge.
+
+/** The least size of a press target. */
+export const MIN_TARGET = 48;
 
 export const buttonLook = Object.freeze({
   radius: 12,
+  height: MIN_TARGET,
   outlined: Object.freeze({
     foreground: palette.ink,
     border: Object.freeze({ width: 1.0, color: palette.line }),
@@ -120,122 +148,220 @@ export interface AppButtonProps {
   label?: string;
   children?: string;
   onPress?: () => void;
+  /** Cannot act now: marked so, presses ignored, still focusable. */
   disabled?: boolean;
   icon?: ButtonIcon;
   /** Defaults to the visible text. */
   accessibilityLabel?: string;
   testID?: string;
+  /** The element id in the web build (to give the focus back to it). */
+  nativeID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 export interface FilledButtonProps extends AppButtonProps {
-  /** Shows a small circular progress indicator in place of the label. */
+  /**
+   * Its work runs: a small circular progress indicator in place of the label, the button marked
+   * busy, presses ignored.
+   */
   loading?: boolean;
 }
 
+const ICON_SIZE = 18;
+
+/** How far a text button's label stands in from the button's edge (Material 3's text button). */
+export const TEXT_BUTTON_INSET = 12;
+
 const buttonStyles = StyleSheet.create({
-  filled: { borderRadius: buttonLook.radius, borderWidth: 0 },
-  filledLabel: { ...directStyles.filledButtonLabel, letterSpacing: 0 },
+  base: {
+    minHeight: buttonLook.height,
+    minWidth: MIN_TARGET,
+    borderRadius: buttonLook.radius,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    justifyContent: 'center',
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 23,
+  },
+  // The label stands TEXT_BUTTON_INSET in from the edge: this padding and the 1 px border.
+  textContent: { paddingHorizontal: TEXT_BUTTON_INSET - 1 },
+  filledLabel: { ...directStyles.filledButtonLabel, letterSpacing: 0, lineHeight: 20, textAlign: 'center' },
+  textLabel: {
+    ...faceStyle('Source Sans 3', 14, 500),
+    letterSpacing: 0.1,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
   unpainted: { color: 'transparent' },
   progress: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlined: {
-    borderRadius: buttonLook.radius,
-    borderWidth: buttonLook.outlined.border.width,
-    borderColor: buttonLook.outlined.border.color,
-  },
-  outlinedLabel: {
-    marginHorizontal: buttonLook.outlined.padding.horizontal,
-    marginVertical: buttonLook.outlined.padding.vertical,
-  },
+  outlined: { borderWidth: buttonLook.outlined.border.width },
+  outlinedContent: { paddingHorizontal: buttonLook.outlined.padding.horizontal },
+  outlinedLabel: { marginVertical: buttonLook.outlined.padding.vertical - 1 },
+  stillTransition: Platform.OS === 'web' ? ({ transitionDuration: '0s' } as ViewStyle) : {},
 });
 
 function visibleText(p: AppButtonProps): string {
   return p.label ?? p.children ?? '';
 }
 
+interface ButtonColours {
+  background: string;
+  foreground: string;
+  border: string;
+}
+
+function ButtonFrame({
+  props,
+  colours,
+  busy = false,
+  labelStyle,
+  contentStyle,
+}: {
+  props: AppButtonProps;
+  colours: ButtonColours;
+  busy?: boolean;
+  labelStyle: StyleProp<TextStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+}) {
+  const text = visibleText(props);
+  const { reduceMotion } = useLook();
+  const inert = !!props.disabled || busy;
+  const { onPress } = props;
+  const ref = useRef<View>(null);
+  useAriaDisabled(ref, inert);
+  return (
+    <TouchableRipple
+      ref={ref}
+      // In the browser an inert button keeps a press handler that does nothing, and is not
+      // disabled: either would take it out of the Tab order. The phone's screen readers reach a
+      // disabled control and read it as dimmed.
+      onPress={inert ? ignorePress : onPress}
+      disabled={Platform.OS !== 'web' && inert}
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel ?? text}
+      accessibilityState={{ disabled: inert, busy }}
+      aria-busy={busy}
+      testID={props.testID}
+      nativeID={props.nativeID}
+      rippleColor={inert ? 'transparent' : undefined}
+      style={[
+        buttonStyles.base,
+        { backgroundColor: colours.background, borderColor: colours.border },
+        reduceMotion ? buttonStyles.stillTransition : null,
+        props.style,
+      ]}
+    >
+      <View style={[buttonStyles.content, contentStyle]}>
+        {props.icon ? props.icon({ size: ICON_SIZE, color: colours.foreground }) : null}
+        <Text
+          style={[labelStyle, { color: colours.foreground }, busy ? buttonStyles.unpainted : null]}
+          numberOfLines={1}
+          selectable={false}
+        >
+          {text}
+        </Text>
+        {busy ? (
+          // The button itself says it is busy; the indicator is only drawn.
+          <View
+            testID="button-progress-holder"
+            style={buttonStyles.progress}
+            pointerEvents="none"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <ButtonProgress color={colours.foreground} />
+          </View>
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function ignorePress(): void {}
+
 /**
- * A filled button in the accent with white text, radius 12 and no outline. While `loading` the
- * label is kept but not painted and the progress indicator is drawn over it, so the button keeps
- * the height and width it had.
+ * A filled button in the accent with white text, radius 12 and no visible outline. While `loading`
+ * the label is kept but not painted and the progress indicator is drawn over it, so the button
+ * keeps the height and width it had.
  */
 export function FilledButton(props: FilledButtonProps) {
-  const text = visibleText(props);
+  const { colors } = useTheme();
+  const inert = !!props.disabled || !!props.loading;
+  return (
+    <ButtonFrame
+      props={props}
+      busy={!!props.loading}
+      labelStyle={buttonStyles.filledLabel}
+      colours={
+        inert
+          ? {
+              background: colors.surfaceDisabled,
+              foreground: colors.onSurfaceDisabled,
+              border: 'transparent',
+            }
+          : { background: colors.primary, foreground: colors.onPrimary, border: 'transparent' }
+      }
+    />
+  );
+}
+
+/** A button with ink text on a 1.0 outline (the field border colour), radius 12, padding 18 by 14. */
+export function OutlinedButton(props: AppButtonProps) {
+  const { colors } = useTheme();
+  const look = useLook();
+  return (
+    <ButtonFrame
+      props={props}
+      labelStyle={[buttonStyles.textLabel, buttonStyles.outlinedLabel]}
+      contentStyle={buttonStyles.outlinedContent}
+      colours={{
+        background: 'transparent',
+        foreground: props.disabled ? colors.onSurfaceDisabled : buttonLook.outlined.foreground,
+        border: look.colors.fieldBorder,
+      }}
+    />
+  );
+}
+
+/** Material 3's text button: the accent label on no fill. */
+export function TextLinkButton(props: AppButtonProps) {
   const { colors } = useTheme();
   return (
-    <View style={props.style}>
-      <Button
-        mode="contained"
-        onPress={props.onPress}
-        disabled={props.disabled}
-        icon={props.icon}
-        accessibilityLabel={props.accessibilityLabel ?? text}
-        accessibilityState={{ disabled: !!props.disabled, busy: !!props.loading }}
-        testID={props.testID}
-        style={buttonStyles.filled}
-        labelStyle={[buttonStyles.filledLabel, props.loading ? buttonStyles.unpainted : null]}
-      >
-        {text}
-      </Button>
-      {props.loading ? (
-        <View style={buttonStyles.progress} pointerEvents="none">
-          <ButtonProgress color={props.disabled ? colors.onSurfaceDisabled : colors.onPrimary} />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-/** A button with ink text on a 1.0 outline in the line colour, radius 12, padding 18 by 14. */
-export function OutlinedButton(props: AppButtonProps) {
-  const text = visibleText(props);
-  return (
-    <Button
-      mode="outlined"
-      onPress={props.onPress}
-      disabled={props.disabled}
-      icon={props.icon}
-      textColor={buttonLook.outlined.foreground}
-      accessibilityLabel={props.accessibilityLabel ?? text}
-      testID={props.testID}
-      style={[buttonStyles.outlined, props.style]}
-      labelStyle={buttonStyles.outlinedLabel}
-    >
-      {text}
-    </Button>
-  );
-}
-
-/** How far a text button's label stands in from the button's edge (Material 3's text button). */
-export const TEXT_BUTTON_INSET = 12;
-
-/** Material 3's standard text button. */
-export function TextLinkButton(props: AppButtonProps) {
-  const text = visibleText(props);
-  return (
-    <Button
-      mode="text"
-      onPress={props.onPress}
-      disabled={props.disabled}
-      icon={props.icon}
-      accessibilityLabel={props.accessibilityLabel ?? text}
-      testID={props.testID}
-      style={props.style}
-    >
-      {text}
-    </Button>
+    <ButtonFrame
+      props={props}
+      labelStyle={buttonStyles.textLabel}
+      contentStyle={buttonStyles.textContent}
+      colours={{
+        background: 'transparent',
+        foreground: props.disabled ? colors.onSurfaceDisabled : colors.primary,
+        border: 'transparent',
+      }}
+    />
   );
 }
 
 export const buttonProgressLook = Object.freeze({ size: 18, strokeWidth: 2 });
 
-/** The small circular progress indicator a busy filled button shows: 18 by 18, stroke 2. */
+/**
+ * The small circular progress indicator a busy filled button shows: 18 by 18, stroke 2. It turns,
+ * unless motion is to be reduced: then it stands still.
+ */
 export function ButtonProgress({ color = palette.white }: { color?: string }) {
+  const { reduceMotion } = useLook();
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (reduceMotion) return undefined;
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -246,15 +372,14 @@ export function ButtonProgress({ color = palette.white }: { color?: string }) {
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, reduceMotion]);
   const { size, strokeWidth } = buttonProgressLook;
   const r = (size - strokeWidth) / 2;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
       testID="button-progress"
-      accessibilityRole="progressbar"
-      style={{ width: size, height: size, transform: [{ rotate }] }}
+      style={{ width: size, height: size, transform: reduceMotion ? undefined : [{ rotate }] }}
     >
       <Svg width={size} height={size}>
         <Circle
@@ -269,6 +394,23 @@ export function ButtonProgress({ color = palette.white }: { color?: string }) {
         />
       </Svg>
     </Animated.View>
+  );
+}
+
+/**
+ * A progress indicator for a page or a part of one, named by what it waits for ("Loading inbox").
+ * It turns, unless motion is to be reduced: then it stands still.
+ */
+export function PageProgress({ label, style }: { label: string; style?: StyleProp<ViewStyle> }) {
+  const { reduceMotion } = useLook();
+  return (
+    <ActivityIndicator
+      accessibilityLabel={label}
+      aria-label={label}
+      animating={!reduceMotion}
+      hidesWhenStopped={false}
+      style={style}
+    />
   );
 }
 
@@ -316,13 +458,26 @@ export function NavigationLabel({ title, color }: { title: string; color: string
   );
 }
 
-export const navigationBarTheme = Object.freeze({
-  style: navStyles.bar,
-  activeIndicatorStyle: navStyles.indicator,
-  renderLabel: ({ route, color }: { route: { title?: string }; focused: boolean; color: string }) => (
-    <NavigationLabel title={route.title ?? ''} color={color} />
-  ),
-});
+/** The bar's props in the standard look. */
+export const navigationBarTheme = navigationBarThemeFor(undefined);
+
+/** The bar's props in a look: with more contrast the indicator gets an edge in the accent. */
+export function navigationBarThemeFor(look: LookValue | undefined) {
+  return Object.freeze({
+    style: navStyles.bar,
+    activeIndicatorStyle: look ? indicatorStyle(look) : navStyles.indicator,
+    renderLabel: ({ route, color }: { route: { title?: string }; focused: boolean; color: string }) => (
+      <NavigationLabel title={route.title ?? ''} color={color} />
+    ),
+  });
+}
+
+/** The fill behind the selected destination, and its edge in a look that has one. */
+export function indicatorStyle(look: LookValue): ViewStyle {
+  return look.contrast === 'more'
+    ? { backgroundColor: look.colors.navIndicator, borderWidth: 2, borderColor: look.colors.navIndicatorEdge }
+    : { backgroundColor: look.colors.navIndicator };
+}
 
 /** A plain view of the bar's colours, for pages that draw a bar without Paper's (the look page). */
 export const navigationBarLook = Object.freeze({

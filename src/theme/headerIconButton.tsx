@@ -1,10 +1,12 @@
-// A round icon button of a page header (40 across, the icon 24), named by its label.
-import React from 'react';
+// A round icon button of a page header (a 48 press target, the icon 24), named by its label.
+import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-/** How wide and high the button is; a header keeps this much height whether it shows one or not. */
-export const HEADER_ICON_BUTTON_SIZE = 40;
+import { useAriaDisabled } from './ariaDisabled';
+
+/** How wide and high the button is (a 48 target); a header keeps this much height whether it shows one or not. */
+export const HEADER_ICON_BUTTON_SIZE = 48;
 
 export function HeaderIconButton({
   label,
@@ -18,9 +20,13 @@ export function HeaderIconButton({
   busy?: boolean;
   children: React.ReactNode;
 }) {
+  // Busy, it stays focusable: marked unable to act, and pressing does nothing until its work is done.
+  const ref = useRef<View>(null);
+  useAriaDisabled(ref, busy);
   return (
     <TouchableRipple
-      onPress={busy ? undefined : onPress}
+      ref={ref}
+      onPress={busy ? ignorePress : onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy }}
@@ -32,6 +38,8 @@ export function HeaderIconButton({
     </TouchableRipple>
   );
 }
+
+function ignorePress(): void {}
 
 const styles = StyleSheet.create({
   button: {

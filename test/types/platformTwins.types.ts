@@ -3,6 +3,9 @@
 // twin's own module is checked, so a twin that drops or changes an export fails here, whichever
 // twin the compiler resolves the plain import to.
 /* eslint-disable import/no-duplicates -- the linter takes a plain import for the web twin */
+import * as accessibilityPhone from '../../src/platform/accessibility';
+import type { AccessibilityModule } from '../../src/platform/accessibility.types';
+import * as accessibilityWeb from '../../src/platform/accessibility.web';
 import * as appLinksPhone from '../../src/platform/appLinks';
 import type { AppLinksModule } from '../../src/platform/appLinks.types';
 import * as appLinksWeb from '../../src/platform/appLinks.web';
@@ -35,6 +38,7 @@ import type { WebDocumentModule } from '../../src/platform/webDocument.types';
 import * as webDocumentWeb from '../../src/platform/webDocument.web';
 
 export const twins = [
+  [accessibilityPhone, accessibilityWeb] satisfies AccessibilityModule[],
   [appLinksPhone, appLinksWeb] satisfies AppLinksModule[],
   [authSessionPhone, authSessionWeb] satisfies AuthSessionModule[],
   [formGroupPhone, formGroupWeb] satisfies FormGroupModule[],
