@@ -13,7 +13,7 @@ module.exports = defineConfig([
       'bench/out/*',
       'android/*',
       'ios/*',
-      '.stryker-tmp/*',
+      '.stryker-tmp*/*',
       'reports/*',
     ],
   },

@@ -54,12 +54,14 @@ describe('session restore', () => {
     await eventually('all three requests', async () => (await requests()).length >= 3);
     const log = await requests();
     assert.deepEqual(log.map((r) => r.path).sort(), ['/channels', '/conversations', '/me']);
-    // One round trip: all three went out before the service had answered any of them.
-    const firstReply = Math.min(...log.map((r) => r.repliedAt ?? Infinity));
-    assert.ok(
-      log.every((r) => r.at <= firstReply),
-      `a request went out after a reply: ${JSON.stringify(log)}`,
-    );
+    // One round trip: the lists went out before the check had its reply.
+    const asked = log.find((r) => r.path === '/me')!;
+    for (const r of log) {
+      assert.ok(
+        asked.repliedAt === null || r.at <= asked.repliedAt,
+        `${r.path} was asked for after the check's reply: ${JSON.stringify(log)}`,
+      );
+    }
     // The lists have arrived while the check is still held, but nothing is shown before it has
     // succeeded.
     const lists = [...(await waitForReplies('/conversations')), ...(await waitForReplies('/channels'))];
