@@ -1,31 +1,42 @@
 // The reading rows of the performance table: reading a conversations reply into records on our
 // path against TextDecoder + JSON.parse + the same mapping, in the same run: on V8 at 1, 10 and
 // 50 MB, under `node --jitless` (an interpreter, like the phone's), the peak memory at 50 MB, and
-// in the Hermes VM of hermes-engine-cli (built as npm run test:hermes builds). Run with: npm run bench
+// in each Hermes VM there is (built as npm run test:hermes builds): hermes-engine-cli's 0.12, then
+// each folder of ../shared/tools (MURMO_HERMES_TOOLS elsewhere) holding a hermes/hermesc pair, such
+// as the phone's own 0.17.0 and V1. Run with: npm run bench
 import { execFileSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { buildForHermes, hermesBinary, runOnHermes } from '../scripts/hermes/build';
+import {
+  buildForHermes,
+  hermesVm,
+  hermesVmsIn,
+  npmHermesDir,
+  runOnHermes,
+  type HermesVm,
+} from '../scripts/hermes/build';
 import { baseline, measure, ours, reply } from './readingCases';
 
 const GOAL_V8 = 1.1;
 const GOAL_INTERPRETER = 1.5;
 const GOAL_MEMORY = 1.1;
 
+const FIGURE = 44;
+
 function row(figure: string, oursValue: number, baseValue: number, unit: string, goal: number): void {
   const ratio = oursValue / baseValue;
   const verdict = ratio <= goal ? 'holds' : 'MISSED';
   console.log(
-    `${figure.padEnd(34)}${`${oursValue.toFixed(1)} ${unit}`.padStart(12)}${`${baseValue.toFixed(1)} ${unit}`.padStart(12)}` +
+    `${figure.padEnd(FIGURE)}${`${oursValue.toFixed(1)} ${unit}`.padStart(12)}${`${baseValue.toFixed(1)} ${unit}`.padStart(12)}` +
       `${`×${ratio.toFixed(2)}`.padStart(8)}${`≤ ×${goal}`.padStart(9)}  ${verdict}`,
   );
 }
 
 function header(): void {
   console.log(
-    `${'figure'.padEnd(34)}${'ours'.padStart(12)}${'baseline'.padStart(12)}${'ratio'.padStart(8)}${'goal'.padStart(9)}`,
+    `${'figure'.padEnd(FIGURE)}${'ours'.padStart(12)}${'baseline'.padStart(12)}${'ratio'.padStart(8)}${'goal'.padStart(9)}`,
   );
 }
 
@@ -71,24 +82,43 @@ async function main(): Promise<void> {
   const mem = (which: string) =>
     (JSON.parse(child([], ['memory', which])) as { maxRssMiB: number }).maxRssMiB;
   row('peak memory (max RSS), 50 MB', mem('ours'), mem('baseline'), 'MiB', GOAL_MEMORY);
-  if (!fs.existsSync(hermesBinary)) {
-    console.log('Hermes: not run (hermes-engine-cli is not installed)');
-    return;
+  const tools = process.env.MURMO_HERMES_TOOLS ?? path.resolve(__dirname, '../../shared/tools');
+  const vms = [hermesVm(npmHermesDir), ...hermesVmsIn(tools)];
+  for (const vm of vms) {
+    if (!fs.existsSync(vm.hermes)) console.log(`Hermes: not run (no VM in ${vm.dir})`);
+    else await hermesRows(vm);
   }
+}
+
+/** The VM's name in a row: its folder's, or hermes-engine-cli's with its version. */
+function vmName(vm: HermesVm): string {
+  if (vm.dir !== npmHermesDir) return path.basename(vm.dir);
+  const pkg = path.resolve(__dirname, '../node_modules/hermes-engine-cli/package.json');
+  return `hermes-engine-cli ${(JSON.parse(fs.readFileSync(pkg, 'utf8')) as { version: string }).version}`;
+}
+
+async function hermesRows(vm: HermesVm): Promise<void> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'murmo-bench-hermes-'));
-  const { bytecode } = await buildForHermes({ entry: 'bench/parse.hermes.ts', outDir });
-  const run = runOnHermes(bytecode);
-  fs.rmSync(outDir, { recursive: true, force: true });
-  if (run.status !== 0) throw new Error(`Hermes failed:\n${run.output}`);
+  let run: { status: number; output: string };
+  try {
+    const build = await buildForHermes({ entry: 'bench/parse.hermes.ts', outDir, vm });
+    run = runOnHermes(build.bytecode, [], vm);
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+  if (run.status !== 0) throw new Error(`Hermes (${vm.dir}) failed:\n${run.output}`);
+  const name = vmName(vm);
   let utf8Header = false;
   for (const line of run.output.trim().split('\n')) {
     const r = JSON.parse(line) as { kind: string; figure: string; ours: number; base: number };
     if (r.kind === 'reading') {
-      row(r.figure, r.ours, r.base, 'ms', GOAL_INTERPRETER);
+      row(r.figure.replace(/^Hermes/, `Hermes ${name}`), r.ours, r.base, 'ms', GOAL_INTERPRETER);
       continue;
     }
     if (!utf8Header) {
-      console.log("strict UTF-8 decoding of 10 MB on Hermes, against Expo's TextDecoder polyfill (fatal):");
+      console.log(
+        `strict UTF-8 decoding of 10 MB on Hermes ${name}, against Expo's TextDecoder polyfill (fatal):`,
+      );
       utf8Header = true;
     }
     console.log(

@@ -17,7 +17,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Counts the root's builds: the root calls this hook each time it builds.
+// Counts the frame's builds: the frame calls this hook each time it builds.
 jest.mock('./theme/fonts', () => ({ useAppFonts: jest.fn() }));
 const rootBuilds = () => (useAppFonts as jest.Mock).mock.calls.length;
 
@@ -94,7 +94,7 @@ describe('MurmoApp', () => {
     expect(app.session.listenerCount).toBe(0);
   });
 
-  test('the root rebuilds once per notification, and not at all for a skipped start-up check', async () => {
+  test('the app frame rebuilds once per notification, and not at all for a skipped start-up check', async () => {
     const app = fakeApp([]);
     let notified = 0;
     app.session.addListener(() => notified++);

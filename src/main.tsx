@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStrings } from './config/appStrings';
+import type { AppStrings } from './config/appStrings';
 import { exposeSessionForTests } from './config/settings';
 import { webDocument } from './platform/webDocument';
 import { LoginPage, webBackControlOptions } from './screens/LoginPage';
@@ -16,8 +16,8 @@ import type { RootStackParamList } from './screens/navigation';
 import { linking, pageTitle } from './screens/navigationLinking';
 import { ShellScreen } from './screens/ShellScreen';
 import type { AppSession } from './state/appSession';
+import { SessionProvider, useSession, useStrings } from './state/sessionContext';
 import { shutDown, startUp, type StartedApp } from './state/startup';
-import { useSessionVersion } from './state/useSession';
 import { AppTheme } from './theme/appTheme';
 import { appBarScreenOptions } from './theme/components';
 import { useAppFonts } from './theme/fonts';
@@ -37,10 +37,14 @@ function loginPageOptions(strings: AppStrings) {
 const paperTheme = AppTheme.light();
 const navigationTheme = AppTheme.navigation();
 
-/** The app frame: the light theme only, the shell as the single home page, the login page on top. */
-export function AppFrame({ session }: { session: AppSession }) {
-  const language = session.language;
-  const strings = useMemo(() => new AppStrings(language), [language]);
+/**
+ * The app frame: the light theme only, the shell as the single home page, the login page on top.
+ * Drawn again on every notification of the session.
+ */
+export function AppFrame() {
+  const { language } = useSession();
+  const strings = useStrings();
+  useAppFonts();
   useEffect(() => webDocument.setLanguage(strings.isRu ? 'ru' : 'en'), [strings]);
   const loginOptions = useMemo(() => loginPageOptions(strings), [strings]);
   const documentTitle = {
@@ -55,7 +59,6 @@ export function AppFrame({ session }: { session: AppSession }) {
             <Stack.Screen name="Shell" options={{ headerShown: false, title: 'Murmo' }}>
               {({ navigation, route }) => (
                 <ShellScreen
-                  session={session}
                   tab={route.params?.tab}
                   onSelectTab={(tab) => navigation.setParams({ tab: tab === 'inbox' ? undefined : tab })}
                 />
@@ -64,7 +67,6 @@ export function AppFrame({ session }: { session: AppSession }) {
             <Stack.Screen name="Login" options={loginOptions}>
               {({ navigation, route }) => (
                 <LoginPage
-                  session={session}
                   register={route.params.register}
                   onClose={() => navigation.goBack()}
                   onModeChange={(register) => navigation.setParams({ register })}
@@ -78,16 +80,18 @@ export function AppFrame({ session }: { session: AppSession }) {
   );
 }
 
-/** The root: starts the client once, rebuilds the frame on every notification of the session. */
+/** The root: starts the client once; the session's provider rebuilds the frame on every notification. */
 export function MurmoApp({ start = startUp }: { start?: () => StartedApp }) {
   const [app] = useState(start);
   useEffect(() => {
     if (exposeSessionForTests) (globalThis as { __murmoSession?: AppSession }).__murmoSession = app.session;
     return () => shutDown(app);
   }, [app]);
-  useSessionVersion(app.session);
-  useAppFonts();
-  return <AppFrame session={app.session} />;
+  return (
+    <SessionProvider session={app.session}>
+      <AppFrame />
+    </SessionProvider>
+  );
 }
 
 function rootComponent(): ComponentType {

@@ -1,7 +1,7 @@
 // Installed before any module of a Hermes bundle, as the phone's runtime installs them before the
 // app: AbortController and AbortSignal (React Native); TextDecoder, URL and URLSearchParams (Expo,
 // from the same sources); and TextEncoder, which the phone's Hermes has built in and this older VM
-// lacks; and a console, which React Native installs (libraries call console.assert). Nothing else
+// lacks; and React Native's console (libraries call console.assert). Nothing else
 // is added: no performance, no Intl. A test that wants the bare engine's state
 // removes `globalThis.TextDecoder` again (`phoneTextDecoder` keeps it).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -31,16 +31,20 @@ function encodeUtf8(text = ''): Uint8Array {
 }
 
 declare const print: (...values: unknown[]) => void;
-if (typeof g.console !== 'object') {
-  g.console = {
-    log: print,
-    warn: print,
-    error: print,
-    assert: (ok: unknown, ...message: unknown[]) => {
-      if (!ok) print('Assertion failed:', ...message);
-    },
-  };
-}
+// React Native puts its own console over whatever console the engine brings, keeping the engine's
+// other methods: the V1 command line brings one with `log` alone, and the AbortController's event
+// target calls console.assert on every dispatch.
+g.console = {
+  ...(typeof g.console === 'object' ? g.console : {}),
+  log: print,
+  info: print,
+  debug: print,
+  warn: print,
+  error: print,
+  assert: (ok: unknown, ...message: unknown[]) => {
+    if (!ok) print('Assertion failed:', ...message);
+  },
+};
 
 if (typeof g.TextEncoder !== 'function') {
   g.TextEncoder = function TextEncoder(this: { encoding: string }) {

@@ -1,4 +1,4 @@
-import { AppStrings, enStrings, ruStrings, stringKeys } from './appStrings';
+import { AppStrings, enStrings, ruStrings, stringKeys, type StringKey } from './appStrings';
 import { webBaseUrl } from './settings';
 
 describe('AppStrings language choice and lookup', () => {
@@ -22,13 +22,18 @@ describe('AppStrings language choice and lookup', () => {
     expect(s.t('inbox')).toBe(inbox);
     expect(s.t('email')).toBe('Email');
     expect(s.t('app')).toBe('Murmo');
+    // Keys the compiler refuses still answer themselves at run time.
+    // @ts-expect-error neither table has the key
     expect(s.t('settings')).toBe('settings');
+    // @ts-expect-error a key in another case is another key
     expect(s.t('Inbox')).toBe('Inbox');
+    // @ts-expect-error a key with a space in front
     expect(s.t(' inbox')).toBe(' inbox');
+    // @ts-expect-error the empty key
     expect(s.t('')).toBe('');
   });
 
-  test.each([
+  test.each<[string, StringKey, string]>([
     ['en', 'loginGoogleCanceled', 'Google sign-in was not completed'],
     ['ru', 'loginGoogleCanceled', 'Вход через Google не завершен'],
     ['en', 'loginGoogleUnavailable', 'Google Play services unavailable. Use email.'],

@@ -1,7 +1,13 @@
 import fs from 'fs';
 import path from 'path';
 
-import { floatTexts, numberKinds, parseFailures } from '../../test/cases/json';
+import {
+  floatTexts,
+  foreignNumberTexts,
+  lenientNumberTexts,
+  numberKinds,
+  parseFailures,
+} from '../../test/cases/json';
 import { decodeUtf8Own } from './charset';
 import {
   ReplyFormatError,
@@ -123,6 +129,11 @@ describe('parseJson values', () => {
 describe('parseJson failures', () => {
   it.each(parseFailures)('%j fails with "%s"', (text, message) => {
     expect(failure(text).message).toBe(message);
+  });
+
+  // Forms a Hermes JSON.parse reads although JSON forbids them, and others nobody reads.
+  it.each([...lenientNumberTexts, ...foreignNumberTexts])('refuses the number in %j', (text) => {
+    expect(failure(text)).toBeInstanceOf(ReplyFormatError);
   });
 });
 

@@ -2,6 +2,7 @@
 import vm from 'vm';
 import v8 from 'v8';
 
+import { lenientNumberTexts, nestedReply, nestingDepths } from '../../test/cases/json';
 import * as json from './json';
 import { ChannelItem, ConversationItem } from './models';
 import { JsonReply } from './reply';
@@ -91,6 +92,25 @@ describe('JsonReply records', () => {
   ])('%s fails with the exact reader’s message', (text, message) => {
     expect(() => JsonReply.read(text)).toThrow(new RegExp(`^${message}`));
     expect(() => JsonReply.read(text)).toThrow(json.ReplyFormatError);
+  });
+
+  it.each(lenientNumberTexts)('refuses %j with the exact reader’s failure', (text) => {
+    const expected = (() => {
+      try {
+        json.parseJson(text);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(expected).toBeInstanceOf(json.ReplyFormatError);
+    expect(() => JsonReply.read(text)).toThrow(expected as Error);
+  });
+
+  it.each(nestingDepths)('reads a record beside %i levels of nesting, and the one after it', (depth) => {
+    expect(conversations(nestedReply(depth))).toEqual([
+      [`deep ${depth}`, undefined, undefined, 0n],
+      ['after', undefined, undefined, 0n],
+    ]);
   });
 
   it('reads the empty text as an empty object, a scalar as no records', () => {

@@ -2,16 +2,9 @@
 // while it runs. The "murmoapp" scheme is registered for the app in app.config.ts.
 import { Linking } from 'react-native';
 
-export interface LinkSubscription {
-  remove(): void;
-}
+import type { AppLinkReceiver } from './appLinks.types';
 
-export interface AppLinkReceiver {
-  /** The link that started the app, or null. */
-  getInitialLink(): Promise<string | null>;
-  /** Calls `onLink` with every link received from now on. */
-  subscribe(onLink: (url: string) => void): LinkSubscription;
-}
+export type { AppLinkReceiver, LinkSubscription } from './appLinks.types';
 
 export const appLinks: AppLinkReceiver = {
   async getInitialLink() {

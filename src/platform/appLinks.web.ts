@@ -2,9 +2,9 @@
 // window of its own; that page hands the return link back to this window with postMessage. Only
 // messages from the service's own origin are taken. No link starts the web build.
 import { webBaseUrl } from '../config/settings';
-import type { AppLinkReceiver } from './appLinks';
+import type { AppLinkReceiver } from './appLinks.types';
 
-export type { AppLinkReceiver, LinkSubscription } from './appLinks';
+export type { AppLinkReceiver, LinkSubscription } from './appLinks.types';
 
 /** The message type the service's page posts to its opener. */
 export const AUTH_LINK_MESSAGE = 'murmo-auth-link';

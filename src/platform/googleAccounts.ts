@@ -3,42 +3,14 @@
 // an account or nothing, and PlatformFailure with a code, a message and details.
 import type * as GoogleSigninModule from '@react-native-google-signin/google-signin';
 
+import { SIGN_IN_FAILED, type GoogleAccount, type GoogleAccounts } from './googleAccounts.types';
 import { PlatformFailure } from './platformFailure';
 
+export { SIGN_IN_FAILED } from './googleAccounts.types';
+export type { GoogleAccount, GoogleAccounts, GoogleAccountsOptions } from './googleAccounts.types';
 export { PlatformFailure } from './platformFailure';
 
-/** A signed-in Google account as the account service reports it. */
-export interface GoogleAccount {
-  id: string;
-  email: string;
-  displayName: string | null;
-  /** The ID token that came with the sign-in, when the platform gave one. */
-  idToken: string | null;
-}
-
-export interface GoogleAccountsOptions {
-  /** OAuth 2.0 web client of the service's project; the ID token is issued for it. */
-  serverClientId: string;
-  scopes: string[];
-  forceCodeForRefreshToken: boolean;
-}
-
-export interface GoogleAccounts {
-  /** Done once, before any other operation. */
-  configure(options: GoogleAccountsOptions): void;
-  /** The account already signed in for this app, without showing anything; or nothing. */
-  signInSilently(): Promise<GoogleAccount | null>;
-  /** Shows the account picker: the chosen account, or nothing when the person cancelled. */
-  signIn(): Promise<GoogleAccount | null>;
-  signOut(): Promise<void>;
-  /** The account's tokens; only the ID token is offered, and it may be absent or empty. */
-  getTokens(account: GoogleAccount): Promise<{ idToken?: string | null }>;
-}
-
 type Library = typeof GoogleSigninModule;
-
-/** The code under which failures of the account service's sign-in itself are reported. */
-export const SIGN_IN_FAILED = 'sign_in_failed';
 
 // Android's status codes come as bare decimal texts ("7", "10", "12500"); iOS's GIDSignIn codes
 // are negative ("-2", "-5").

@@ -1,13 +1,12 @@
 // The web build has no Google account service: there is never a saved account, and the account
 // picker reports itself unavailable (as the Google sign-in library does on the web), so sign-in
 // goes through the service's web page instead.
-import type { GoogleAccounts } from './googleAccounts';
+import { SIGN_IN_FAILED, type GoogleAccounts } from './googleAccounts.types';
 import { PlatformFailure } from './platformFailure';
 
-export type { GoogleAccount, GoogleAccounts, GoogleAccountsOptions } from './googleAccounts';
+export { SIGN_IN_FAILED } from './googleAccounts.types';
+export type { GoogleAccount, GoogleAccounts, GoogleAccountsOptions } from './googleAccounts.types';
 export { PlatformFailure } from './platformFailure';
-
-export const SIGN_IN_FAILED = 'sign_in_failed';
 
 const unavailable = () =>
   new PlatformFailure(

@@ -4,8 +4,9 @@
 // request when the signal aborts.
 import { fetch as expoFetch, type FetchRequestInit } from 'expo/fetch';
 
-/** The fetch `ApiService` sends its requests through. */
-export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
+import type { HttpFetch } from './httpClient.types';
+
+export type { HttpFetch } from './httpClient.types';
 
 export const httpFetch: HttpFetch = async (input, init) =>
   // expo/fetch types its own init and reply; both are the standard shapes the client uses.

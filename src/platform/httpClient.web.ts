@@ -1,7 +1,7 @@
 // The web build's HTTP client: the browser's own fetch.
-import type { HttpFetch } from './httpClient';
+import type { HttpFetch } from './httpClient.types';
 
-export type { HttpFetch } from './httpClient';
+export type { HttpFetch } from './httpClient.types';
 
 export const httpFetch: HttpFetch = (input, init) => globalThis.fetch(input, init);
 

@@ -2,11 +2,9 @@
 // Keystore-backed storage on Android). Only the session's token is ever kept in it.
 import * as SecureStore from 'expo-secure-store';
 
-export interface PreferencesStore {
-  getString(key: string): Promise<unknown>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { PreferencesStore } from './preferences.types';
+
+export type { PreferencesStore } from './preferences.types';
 
 const secureStore: PreferencesStore = {
   getString: (key) => SecureStore.getItemAsync(key),

@@ -1,7 +1,7 @@
 // The preferences store of the web build: the page's localStorage.
-import type { PreferencesStore } from './preferences';
+import type { PreferencesStore } from './preferences.types';
 
-export type { PreferencesStore } from './preferences';
+export type { PreferencesStore } from './preferences.types';
 
 export async function obtainPreferences(): Promise<PreferencesStore> {
   const storage = globalThis.localStorage;

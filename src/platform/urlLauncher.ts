@@ -2,18 +2,9 @@
 // (as a rule the browser).
 import { Linking } from 'react-native';
 
-/** A page the launcher opened, as far as the platform can follow it. */
-export interface OpenedPage {
-  /** True once the person has closed it; a platform that cannot tell always answers false. */
-  closed(): boolean;
-}
+import type { OpenedPage, UrlLauncher } from './urlLauncher.types';
 
-export interface UrlLauncher {
-  /** True when the address was handed on, false when no app can open it; fails as the system does. */
-  openExternal(url: string): Promise<boolean>;
-  /** Like openExternal, but gives the opened page to follow, or null when it was not opened. */
-  openFollowed?(url: string): Promise<OpenedPage | null>;
-}
+export type { OpenedPage, UrlLauncher } from './urlLauncher.types';
 
 /** The system browser is another app: whether its page was closed is not known here. */
 const notFollowed: OpenedPage = { closed: () => false };

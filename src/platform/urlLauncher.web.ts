@@ -1,8 +1,8 @@
 // The URL launcher of the web build: a new browser window. It keeps its opener, so that the
 // service's sign-in page can hand its return link back (see appLinks.web.ts).
-import type { UrlLauncher } from './urlLauncher';
+import type { UrlLauncher } from './urlLauncher.types';
 
-export type { OpenedPage, UrlLauncher } from './urlLauncher';
+export type { OpenedPage, UrlLauncher } from './urlLauncher.types';
 
 export const urlLauncher: UrlLauncher = {
   async openExternal(url) {

@@ -1,7 +1,7 @@
 // The browser document of the web build: `<html lang>`, page-wide Esc, focus by element id.
-import type { WebDocument } from './webDocument';
+import type { WebDocument } from './webDocument.types';
 
-export type { WebDocument } from './webDocument';
+export type { WebDocument } from './webDocument.types';
 
 export const webDocument: WebDocument = {
   setLanguage(tag) {

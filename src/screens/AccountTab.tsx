@@ -4,12 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppStrings } from '../config/appStrings';
 import { webBaseUrl } from '../config/settings';
 import { openExternal } from '../platform/urlLauncher';
-import type { AppSession } from '../state/appSession';
 import { failureMessage } from '../state/failureText';
-import { useSessionVersion } from '../state/useSession';
+import { useSession, useSessionActions, useStrings } from '../state/sessionContext';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, TextLinkButton } from '../theme/components';
 import { displayText } from './displayText';
@@ -21,23 +19,23 @@ function openWebSite(): void {
   openExternal(webBaseUrl).catch(() => undefined);
 }
 
-export function AccountTab({ session }: { session: AppSession }) {
-  useSessionVersion(session);
-  const s = new AppStrings(session.language);
+export function AccountTab() {
+  const { status, user, checkFailure } = useSession();
+  const { logout, retryCheck } = useSessionActions();
+  const s = useStrings();
   const openLogin = useOpenLogin();
-  const user = session.user;
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <ScrollView contentContainerStyle={styles.column}>
-        <TabHeader title={s.t('account')} language={session.language} />
+        <TabHeader title={s.t('account')} />
         <View style={styles.content}>
-          {session.status === 'restoring' ? (
+          {status === 'restoring' ? (
             <ActivityIndicator accessibilityLabel={s.t('account')} style={styles.progress} />
-          ) : session.status === 'unreached' ? (
+          ) : status === 'unreached' ? (
             <View style={styles.errorRow}>
-              <Text style={styles.error}>{failureMessage(session.checkFailure, s)}</Text>
-              <TextLinkButton label={s.t('reload')} onPress={() => void session.retryCheck()} />
+              <Text style={styles.error}>{failureMessage(checkFailure, s)}</Text>
+              <TextLinkButton label={s.t('reload')} onPress={() => void retryCheck()} />
             </View>
           ) : user ? (
             <>
@@ -47,11 +45,7 @@ export function AccountTab({ session }: { session: AppSession }) {
                 <Text style={styles.plan}>{`${s.t('plan')}: ${displayText(user.plan)}`}</Text>
               ) : null}
               <OutlinedButton label={s.t('openWeb')} onPress={openWebSite} style={styles.button} />
-              <TextLinkButton
-                label={s.t('logout')}
-                onPress={() => void session.logout()}
-                style={styles.button}
-              />
+              <TextLinkButton label={s.t('logout')} onPress={() => void logout()} style={styles.button} />
             </>
           ) : (
             <>

@@ -2,7 +2,6 @@
 import React from 'react';
 
 import type { ChannelItem } from '../models/models';
-import type { AppSession } from '../state/appSession';
 import { ListTab, type ListTabConfig } from './ListTab';
 
 /** The type and the status joined by " · "; left out when both are missing. */
@@ -14,11 +13,11 @@ export function channelSecondLine(c: ChannelItem): string | undefined {
 export const channelsConfig: ListTabConfig<ChannelItem> = {
   titleKey: 'channels',
   emptyKey: 'emptyChannels',
-  fetch: (session) => session.channels(),
+  fetch: (actions) => actions.channels(),
   rowTitle: (c) => c.name,
   secondLine: channelSecondLine,
 };
 
-export function ChannelsTab({ session }: { session: AppSession }) {
-  return <ListTab session={session} config={channelsConfig} />;
+export function ChannelsTab() {
+  return <ListTab config={channelsConfig} />;
 }

@@ -3,7 +3,6 @@ import React from 'react';
 
 import type { AppStrings } from '../config/appStrings';
 import type { ConversationItem } from '../models/models';
-import type { AppSession } from '../state/appSession';
 import { ListTab, type ListTabConfig } from './ListTab';
 
 /** The preview; else the channel and the unread count joined by " · "; always a line, maybe empty. */
@@ -18,13 +17,13 @@ export function inboxSecondLine(c: ConversationItem, s: AppStrings): string {
 export const inboxConfig: ListTabConfig<ConversationItem> = {
   titleKey: 'inbox',
   emptyKey: 'emptyInbox',
-  fetch: (session) => session.conversations(),
+  fetch: (actions) => actions.conversations(),
   rowTitle: (c) => c.title,
   secondLine: inboxSecondLine,
   secondLineMaxLines: 2,
   fixedRows: true,
 };
 
-export function InboxTab({ session }: { session: AppSession }) {
-  return <ListTab session={session} config={inboxConfig} />;
+export function InboxTab() {
+  return <ListTab config={inboxConfig} />;
 }

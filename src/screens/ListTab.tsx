@@ -23,11 +23,11 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppStrings, type StringKey } from '../config/appStrings';
+import type { AppStrings, StringKey } from '../config/appStrings';
 import type { Records } from '../models/models';
-import type { AppSession } from '../state/appSession';
 import { failureMessage } from '../state/failureText';
-import { useSessionVersion } from '../state/useSession';
+import { useSession, useSessionActions, useSessionStore, useStrings } from '../state/sessionContext';
+import type { SessionActions } from '../state/sessionStore';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, TextLinkButton } from '../theme/components';
 import { displayText } from './displayText';
@@ -41,7 +41,8 @@ export interface ListTabConfig<T> {
   titleKey: StringKey;
   /** The text of the single row of an empty list. */
   emptyKey: StringKey;
-  fetch(session: AppSession): Promise<Records<T>>;
+  /** Loads the list, through the session. */
+  fetch(actions: SessionActions): Promise<Records<T>>;
   rowTitle(item: T): string;
   /** The row's second line; undefined leaves it out (a one-line row). */
   secondLine(item: T, strings: AppStrings): string | undefined;
@@ -72,15 +73,17 @@ type Entry<T> = T | typeof ERROR_ROW | typeof EMPTY_ROW;
 const ERROR_ONLY: Records<typeof ERROR_ROW> = [ERROR_ROW] as (typeof ERROR_ROW)[];
 const EMPTY_ONLY: Records<typeof EMPTY_ROW> = [EMPTY_ROW] as (typeof EMPTY_ROW)[];
 
-export function ListTab<T>({ session, config }: { session: AppSession; config: ListTabConfig<T> }) {
-  const [controller] = useState(() => new ListTabController<T>(session, config.fetch));
+export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
+  const store = useSessionStore();
+  const [controller] = useState(() => new ListTabController<T>(store, config.fetch));
   useLayoutEffect(() => {
     controller.attach();
     return () => controller.detach();
   }, [controller]);
-  useSessionVersion(session);
+  const { status, user, checkFailure } = useSession();
+  const { retryCheck } = useSessionActions();
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const s = new AppStrings(session.language);
+  const s = useStrings();
   const openLogin = useOpenLogin();
 
   // The pull indicator stays until the load that the pull started has completed.
@@ -99,29 +102,29 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
     });
   }, [controller]);
   const retry = useCallback(() => void controller._load(), [controller]);
-  const recheck = useCallback(() => void session.retryCheck(), [session]);
+  const recheck = useCallback(() => void retryCheck(), [retryCheck]);
 
   let body: React.ReactNode;
-  if (session.status === 'restoring') {
+  if (status === 'restoring') {
     // A stored sign-in is being checked: the returning user waits, and is not asked to sign in.
     body = (
       <View style={styles.centred}>
         <ActivityIndicator accessibilityLabel={s.t(config.titleKey)} />
       </View>
     );
-  } else if (session.status === 'unreached') {
+  } else if (status === 'unreached') {
     body = (
       <EntryList
         data={ERROR_ONLY}
         config={config}
         strings={s}
-        error={failureMessage(session.checkFailure, s)}
+        error={failureMessage(checkFailure, s)}
         onRetry={recheck}
         refreshing={false}
         onRefresh={recheck}
       />
     );
-  } else if (!session.user) {
+  } else if (!user) {
     body = (
       <ScrollView contentContainerStyle={styles.prompt}>
         <Text style={styles.muted}>{s.t('needAccount')}</Text>
@@ -154,9 +157,8 @@ export function ListTab<T>({ session, config }: { session: AppSession; config: L
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <TabHeader
         title={s.t(config.titleKey)}
-        language={session.language}
         action={
-          refreshButtonShown && session.user ? (
+          refreshButtonShown && user ? (
             <RefreshButton label={s.t('refresh')} busy={pulling} onPress={onRefresh} />
           ) : undefined
         }
@@ -218,9 +220,8 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
         />
       );
     },
-    // The strings object is made anew on each draw; its language is what matters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [config, strings.language, error, onRetry, fixedHeight],
+    // The session's provider keeps one strings object per language.
+    [config, strings, error, onRetry, fixedHeight],
   );
   return (
     // A list of records makes each record as its row is drawn (Records.at), so only the rows drawn
@@ -252,8 +253,8 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
 }
 
 function itemAt<E>(data: Records<E>, index: number): E {
-  // Arrays by index: Array.prototype.at is newer than some engines the core is tested on
-  // (the Hermes 0.12 VM has none).
+  // Arrays by index: Array.prototype.at is missing on Hermes 0.12 (hermes-engine-cli's VM, which
+  // the core is tested on); the phone's 0.17.0 and V1 have it.
   return (Array.isArray(data) ? data[index] : data.at(index)) as E;
 }
 

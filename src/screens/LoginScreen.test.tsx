@@ -16,6 +16,7 @@ import {
 import { AppStrings } from '../config/appStrings';
 import { ApiException, type AuthResult } from '../services/apiService';
 import type { AppSession } from '../state/appSession';
+import { SessionProvider } from '../state/sessionContext';
 import { AppTheme, palette } from '../theme/appTheme';
 import { LoginScreen } from './LoginScreen';
 
@@ -31,9 +32,11 @@ afterEach(() => {
 });
 
 const page = (session: AppSession, register: boolean, onClose: () => void) => (
-  <PaperProvider theme={AppTheme.light()}>
-    <LoginScreen session={session} register={register} onClose={onClose} />
-  </PaperProvider>
+  <SessionProvider session={session}>
+    <PaperProvider theme={AppTheme.light()}>
+      <LoginScreen register={register} onClose={onClose} />
+    </PaperProvider>
+  </SessionProvider>
 );
 
 function open({ register = false, language = 'en' } = {}) {

@@ -4,9 +4,8 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppStrings } from '../config/appStrings';
 import { FormGroup } from '../platform/formGroup';
-import type { AppSession } from '../state/appSession';
+import { useSessionStore, useStrings } from '../state/sessionContext';
 import { palette } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
 import {
@@ -23,7 +22,6 @@ import { displayText } from './displayText';
 import { LoginController } from './loginController';
 
 export interface LoginScreenProps {
-  session: AppSession;
   /** Opens in registration mode; read once, when the page is created. */
   register: boolean;
   /** Removes this page from the page stack. */
@@ -34,9 +32,10 @@ export interface LoginScreenProps {
 
 const googleIcon: ButtonIcon = () => <GoogleOnDisc />;
 
-export function LoginScreen({ session, register, onClose, onModeChange }: LoginScreenProps) {
+export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProps) {
   // One controller per page; the mode input counts only here, at creation.
-  const [controller] = useState(() => new LoginController(session, { register, onClose }));
+  const store = useSessionStore();
+  const [controller] = useState(() => new LoginController(store, { register, onClose }));
   useEffect(() => {
     controller.setOnClose(onClose);
   }, [controller, onClose]);
@@ -49,7 +48,7 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
   const emailField = useRef<AppTextFieldHandle>(null);
   const passwordField = useRef<AppTextFieldHandle>(null);
 
-  const s = new AppStrings(session.language);
+  const s = useStrings();
   const submitLabel = s.t(state._register ? 'register' : 'login');
   const toggleLabel = s.t(state._register ? 'login' : 'register');
   const nameLabel = s.t('name');
@@ -72,7 +71,7 @@ export function LoginScreen({ session, register, onClose, onModeChange }: LoginS
       >
         <View style={styles.column}>
           <BrandMark size={56} />
-          <Text variant="headlineMedium" role="heading" aria-level={1} style={headingFace(session.language)}>
+          <Text variant="headlineMedium" role="heading" aria-level={1} style={headingFace(s.language)}>
             {s.t('app')}
           </Text>
           <Text style={styles.muted}>{s.t('loginSub')}</Text>

@@ -12,9 +12,8 @@ import {
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppStrings } from '../config/appStrings';
 import { webDocument } from '../platform/webDocument';
-import type { AppSession } from '../state/appSession';
+import { useStrings } from '../state/sessionContext';
 import { palette } from '../theme/appTheme';
 import { AppGlyph, AppIcon } from '../theme/brandMark';
 import { navigationBarTheme } from '../theme/components';
@@ -47,14 +46,13 @@ const hidden: ViewStyle =
     : { display: 'none' };
 
 export interface ShellScreenProps {
-  session: AppSession;
   /** The tab on view when the page's address names one; the shell keeps its own choice otherwise. */
   tab?: ShellTab;
   /** Told of every selection, so the address can follow. */
   onSelectTab?: (tab: ShellTab) => void;
 }
 
-export function ShellScreen({ session, tab, onSelectTab }: ShellScreenProps) {
+export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   const [ownIndex, setOwnIndex] = useState(() => KEYS.indexOf(tab ?? 'inbox'));
   const index = onSelectTab ? KEYS.indexOf(tab ?? 'inbox') : ownIndex;
   const select = useCallback(
@@ -66,16 +64,12 @@ export function ShellScreen({ session, tab, onSelectTab }: ShellScreenProps) {
   );
   const insets = useSafeAreaInsets();
   const wide = isWideWindow(useWindowDimensions().width);
-  const s = new AppStrings(session.language);
+  const s = useStrings();
   const routes = KEYS.map((key) => ({ key, title: s.t(key) }));
   // The tabs are made once and stay attached for as long as the shell lives.
   const tabs = useMemo(
-    () => [
-      <InboxTab key="inbox" session={session} />,
-      <ChannelsTab key="channels" session={session} />,
-      <AccountTab key="account" session={session} />,
-    ],
-    [session],
+    () => [<InboxTab key="inbox" />, <ChannelsTab key="channels" />, <AccountTab key="account" />],
+    [],
   );
 
   // The tab list's keyboard: the focus moves between the tabs, Space and Enter select.

@@ -4,20 +4,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useSession } from '../state/sessionContext';
 import { palette } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
 import { headingFace } from '../theme/headingFace';
 
-export function TabHeader({
-  title,
-  language,
-  action,
-}: {
-  title: string;
-  /** The language of the title, which picks its face. */
-  language: string;
-  action?: React.ReactNode;
-}) {
+/** The title is in the session's language, which picks its face. */
+export function TabHeader({ title, action }: { title: string; action?: React.ReactNode }) {
+  const { language } = useSession();
   return (
     <View style={styles.header}>
       <BrandMark size={36} />

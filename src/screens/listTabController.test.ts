@@ -11,6 +11,7 @@ import {
 } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
+import { SessionStore } from '../state/sessionStore';
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { ListTabController } from './listTabController';
 
@@ -29,7 +30,7 @@ function rig(signedIn = true) {
   );
   const calls: Deferred[] = [];
   const controller = new ListTabController<string>(
-    session,
+    new SessionStore(session),
     () => new Promise<string[]>((resolve, reject) => calls.push({ resolve, reject })),
   );
   if (signedIn) session.user = AppUser.fromJson(parseJson('{"name":"Ann"}') as JsonObject);
@@ -192,7 +193,7 @@ describe('a long list shown from a reply', () => {
       session.user = ann;
       const lists = [0, 1].map(() => JsonReply.read(text).recordList(ConversationItem));
       let next = 0;
-      const controller = new ListTabController(session, async () => lists[next++]);
+      const controller = new ListTabController(new SessionStore(session), async () => lists[next++]);
       controller.attach();
       await jest.advanceTimersByTimeAsync(0);
       const [first, second] = lists;

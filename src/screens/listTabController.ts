@@ -6,8 +6,8 @@
 // (a log-out, another account) changes nothing at all.
 import { AppStrings } from '../config/appStrings';
 import { RecordList, type Records } from '../models/models';
-import type { AppSession } from '../state/appSession';
 import { endedWithSession, failureMessage } from '../state/failureText';
+import type { SessionActions, SessionStore } from '../state/sessionStore';
 
 /** Records made in one step after a list is shown: about a millisecond's work. */
 const RECORDS_PER_STEP = 4000;
@@ -21,13 +21,14 @@ export interface ListTabState<T> {
 export class ListTabController<T> {
   private _state: ListTabState<T> = { items: [], loading: false, error: undefined };
   private _attached = false;
+  private _unsubscribe: (() => void) | undefined = undefined;
   /** The sign-in the shown items belong to. */
   private _itemsGeneration: number | undefined = undefined;
   private readonly _subscribers = new Set<() => void>();
 
   constructor(
-    private readonly session: AppSession,
-    private readonly fetchList: (session: AppSession) => Promise<Records<T>>,
+    private readonly _store: SessionStore,
+    private readonly fetchList: (actions: SessionActions) => Promise<Records<T>>,
   ) {}
 
   // -- what the component reads ------------------------------------------------------------
@@ -55,19 +56,20 @@ export class ListTabController<T> {
   attach(): void {
     if (this._attached) return;
     this._attached = true;
-    this.session.addListener(this._onSession);
-    if (this.session.user) void this._load();
+    this._unsubscribe = this._store.subscribe(this._onSession);
+    if (this._store.getSnapshot().user) void this._load();
   }
 
   /** The tab has gone: unsubscribe the same listener; a load still running then changes nothing. */
   detach(): void {
     if (!this._attached) return;
     this._attached = false;
-    this.session.removeListener(this._onSession);
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
   }
 
   private readonly _onSession = (): void => {
-    if (this.session.user) {
+    if (this._store.getSnapshot().user) {
       void this._load();
     } else if (this._attached) {
       // The loads still running belong to the sign-in that ended; they will change nothing.
@@ -78,12 +80,12 @@ export class ListTabController<T> {
 
   /** Fetches the list; completes once the load has finished. Never fails. */
   readonly _load = async (): Promise<void> => {
-    const generation = this.session.generation;
+    const generation = this._store.getSnapshot().generation;
     // Rows of another sign-in never stand under this one, not even while it loads.
     const stale = this._itemsGeneration !== generation;
     this._set(stale ? { loading: true, error: undefined, items: [] } : { loading: true, error: undefined });
     try {
-      const items = await this.fetchList(this.session);
+      const items = await this.fetchList(this._store.actions);
       if (this._attached) {
         this._itemsGeneration = generation;
         this._set({ items });
@@ -91,7 +93,8 @@ export class ListTabController<T> {
       }
     } catch (e) {
       if (endedWithSession(e)) return;
-      if (this._attached) this._set({ error: failureMessage(e, new AppStrings(this.session.language)) });
+      if (this._attached)
+        this._set({ error: failureMessage(e, new AppStrings(this._store.getSnapshot().language)) });
     }
     if (this._attached) this._set({ loading: false });
   };

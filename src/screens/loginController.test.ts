@@ -14,6 +14,7 @@ import { ApiException, SessionEndedError, type AuthResult } from '../services/ap
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
+import { SessionStore } from '../state/sessionStore';
 import { LoginController, type LoginState } from './loginController';
 
 let platform: LoginPlatform;
@@ -38,7 +39,7 @@ interface Rig {
 function rig({ register = false, language = 'en' } = {}): Rig {
   const session = offlineSession(language);
   const onClose = jest.fn();
-  const controller = new LoginController(session, { register, onClose });
+  const controller = new LoginController(new SessionStore(session), { register, onClose });
   controller.attach();
   const seen: LoginState[] = [];
   controller.subscribe(() => seen.push(controller.getSnapshot()));
@@ -58,7 +59,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('state and snapshots', () => {
   test('opens empty and idle in the mode it was given', () => {
-    expect(new LoginController(offlineSession(), { register: true }).getSnapshot()).toEqual({
+    const opened = (options?: { register: boolean }) =>
+      new LoginController(new SessionStore(offlineSession()), options).getSnapshot();
+    expect(opened({ register: true })).toEqual({
       _register: true,
       _name: '',
       _email: '',
@@ -67,7 +70,7 @@ describe('state and snapshots', () => {
       _browserPending: false,
       _error: undefined,
     });
-    expect(new LoginController(offlineSession()).getSnapshot()._register).toBe(false);
+    expect(opened()._register).toBe(false);
   });
 
   test('each change gives one notification and a new frozen snapshot; the old one stays as it was', () => {
@@ -480,7 +483,7 @@ describe('_google', () => {
       browser: { listen: () => undefined, signIn, cancel: () => undefined },
     });
     const onClose = jest.fn();
-    const controller = new LoginController(session, { onClose });
+    const controller = new LoginController(new SessionStore(session), { onClose });
     controller.attach();
     jest.spyOn(session.api, 'exchangeMobileCode').mockResolvedValue(authResult());
     await controller._google();

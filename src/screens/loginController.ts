@@ -1,8 +1,8 @@
 // The login screen's form state. The attempts themselves (e-mail sign-in or registration, Google
-// native first with the browser as the fallback) belong to the session (`session.signIn`); this
+// native first with the browser as the fallback) belong to the session (its `signIn`); this
 // holds what the screen draws and applies each attempt's outcome while the page is shown.
 import { AppStrings } from '../config/appStrings';
-import type { AppSession } from '../state/appSession';
+import type { SessionStore } from '../state/sessionStore';
 import { signInFailureText } from '../state/signIn';
 
 /** What the screen draws. Immutable: every state change replaces it with a new one. */
@@ -30,15 +30,15 @@ export interface LoginControllerOptions {
 type Listener = () => void;
 
 export class LoginController {
-  private readonly _session: AppSession;
+  private readonly _store: SessionStore;
   private _onClose: () => void;
   private _state: LoginState;
   private _attached = false;
   private _closed = false;
   private readonly _listeners = new Set<Listener>();
 
-  constructor(session: AppSession, options: LoginControllerOptions = {}) {
-    this._session = session;
+  constructor(store: SessionStore, options: LoginControllerOptions = {}) {
+    this._store = store;
     this._onClose = options.onClose ?? (() => undefined);
     this._state = Object.freeze({
       _register: options.register ?? false,
@@ -96,7 +96,7 @@ export class LoginController {
   }
 
   private get _s(): AppStrings {
-    return new AppStrings(this._session.language);
+    return new AppStrings(this._store.getSnapshot().language);
   }
 
   /** The error line for a failure: the service's message, or the generic sign-in failure. */
@@ -135,7 +135,7 @@ export class LoginController {
     this._change({ _busy: true, _error: undefined });
     try {
       const { _register, _name, _email, _password } = this._state;
-      const signIn = this._session.signIn;
+      const signIn = this._store.actions.signIn;
       // Name and e-mail lose their surrounding white space; the password goes as typed.
       if (_register) await signIn.register(_name.trim(), _email.trim(), _password);
       else await signIn.withPassword(_email.trim(), _password);
@@ -152,7 +152,7 @@ export class LoginController {
     if (this._state._busy) return;
     this._change({ _busy: true, _browserPending: false, _error: undefined });
     try {
-      const outcome = await this._session.signIn.google(() => this._change({ _browserPending: true }));
+      const outcome = await this._store.actions.signIn.google(() => this._change({ _browserPending: true }));
       if (outcome === 'signedIn') this._close();
       else if (outcome === 'notCompleted') this._change({ _error: this._s.t('loginGoogleCanceled') });
     } catch (failure) {
@@ -164,6 +164,6 @@ export class LoginController {
 
   /** "Cancel" under the browser note: ends the wait; the buttons come back without an error line. */
   readonly cancelBrowser = (): void => {
-    if (this._state._browserPending) this._session.signIn.cancelBrowser();
+    if (this._state._browserPending) this._store.actions.signIn.cancelBrowser();
   };
 }

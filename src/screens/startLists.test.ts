@@ -11,6 +11,7 @@ import { parseJson, type JsonObject } from '../models/json';
 import { ApiService } from '../services/apiService';
 import { AuthStorage, TOKEN_KEY } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
+import { SessionStore } from '../state/sessionStore';
 import { channelsConfig } from './ChannelsTab';
 import { inboxConfig } from './InboxTab';
 import { ListTabController } from './listTabController';
@@ -98,8 +99,9 @@ function rig(stored: string) {
   const session = new AppSession(new ApiService('en', { baseUrl: gate.url, fetch: nodeFetch }), {
     storage: new AuthStorage(prefs.obtain),
   });
-  const inbox = new ListTabController(session, inboxConfig.fetch);
-  const channels = new ListTabController(session, channelsConfig.fetch);
+  const store = new SessionStore(session);
+  const inbox = new ListTabController(store, inboxConfig.fetch);
+  const channels = new ListTabController(store, channelsConfig.fetch);
   inbox.attach();
   channels.attach();
   const shown = () => ({

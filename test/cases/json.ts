@@ -57,3 +57,37 @@ export const floatTexts: [number, string][] = [
   [9223372036854775808, '9223372036854776000.0'],
   [Infinity, 'Infinity'],
 ];
+
+/**
+ * Texts with a number JSON forbids that the Hermes VMs' own JSON.parse reads (0.12, 0.17 and V1
+ * alike: `-01` as -1, `1.` as 1, `2.e3` as 2000, `-.123` as -0.123): the readers refuse each.
+ */
+export const lenientNumberTexts: string[] = [
+  '-01',
+  '1.',
+  '2.e3',
+  '-.123',
+  '-0.',
+  '[1.]',
+  '[0.\n]',
+  '[-1.e5]',
+  '{"data":[{"unread":2.e3}]}',
+  '[{"title":-.123}]',
+  '[{"id": -00.5}]',
+];
+
+/** Number texts that neither JSON nor those engines read. */
+export const foreignNumberTexts: string[] = ['01', '.5', '+1', '[-]', '1.e'];
+
+/**
+ * The deepest nesting the Hermes VMs' JSON.parse and JSON.stringify take (deeper fails with
+ * "Maximum nesting level in JSON parser exceeded"), the same on 0.12, 0.17 and V1.
+ */
+export const hermesJsonDepth = 511;
+
+/** Nestings on either side of that limit and far past it, in a conversations reply. */
+export const nestingDepths: number[] = [hermesJsonDepth, hermesJsonDepth + 1, 600, 100000];
+
+/** A conversations reply nested `depth` levels in all: its first record's "x" holds the rest. */
+export const nestedReply = (depth: number): string =>
+  `[{"title":"deep ${depth}","x":${'['.repeat(depth - 2)}${']'.repeat(depth - 2)}},{"title":"after"}]`;

@@ -28,7 +28,16 @@ import {
   type CaseReply,
 } from '../cases/apiReplies';
 import { malformedUtf8, replyCharsets, unparsableContentTypes, utf8Boundaries } from '../cases/charset';
-import { floatTexts, numberKinds, parseFailures } from '../cases/json';
+import {
+  floatTexts,
+  foreignNumberTexts,
+  hermesJsonDepth,
+  lenientNumberTexts,
+  nestedReply,
+  nestingDepths,
+  numberKinds,
+  parseFailures,
+} from '../cases/json';
 import { languageCodes } from '../cases/language';
 import {
   channelCases,
@@ -172,9 +181,9 @@ for (const [text, message] of parseFailures) {
     ),
   );
 }
-// Numbers this engine's own JSON.parse takes although JSON has no such form.
-for (const text of ['-01', '1.', '2.e3', '-.123', '01', '.5', '+1']) {
-  check(`refuses the number ${text}`, () =>
+// Numbers this engine's own JSON.parse takes although JSON has no such form, and others.
+for (const text of [...lenientNumberTexts, ...foreignNumberTexts]) {
+  check(`refuses the number in ${show(text)}`, () =>
     isA(
       failureOf(() => parseJson(text)),
       ReplyFormatError,
@@ -216,7 +225,7 @@ check('escapes strings and reads them back', () => {
   same(text, '"q\\"b\\\\s/\\b\\f\\n\\r\\t\\u0001\\u001f\u007f é \u{1F600} \\ud800 \\udc00"');
   same(parseJson(text), s);
 });
-// This engine's JSON.parse gives up near 10 000 levels; the reader keeps no call stack per level.
+// This engine's JSON.parse gives up past 511 levels; the reader keeps no call stack per level.
 check('reads and writes 100 000 levels of nesting', () => {
   const depth = 100000;
   const text = '['.repeat(depth) + ']'.repeat(depth);
@@ -395,8 +404,28 @@ function exactRecords<T>(text: string, fromJson: (j: Map<string, JsonValue>) => 
 }
 const recordFields = (r: object) => Object.values(r);
 
-check("this engine's JSON.parse lets forbidden number forms through", () =>
-  same(platformNumbersLenient, true),
+check("this engine's JSON.parse lets forbidden number forms through", () => {
+  same(platformNumbersLenient, true, 'platformNumbersLenient');
+  // Each is read, not refused: the cases below take the lenient path on every VM.
+  for (const text of lenientNumberTexts) JSON.parse(text);
+});
+check(
+  `this engine's JSON.parse and JSON.stringify take ${hermesJsonDepth} levels of nesting, not one more`,
+  () => {
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    same(JSON.stringify(JSON.parse(nested(hermesJsonDepth))), nested(hermesJsonDepth), 'at the limit');
+    same(failureOf(() => JSON.parse(nested(hermesJsonDepth + 1))) instanceof Error, true, 'parse past it');
+    // So the reply at the limit is read by JSON.parse, the one past it by parseJson alone.
+    JSON.parse(nestedReply(hermesJsonDepth));
+    same(
+      failureOf(() => JSON.parse(nestedReply(hermesJsonDepth + 1))) instanceof Error,
+      true,
+      'reply past it',
+    );
+    let deep: unknown[] = [];
+    for (let k = 1; k <= hermesJsonDepth; k++) deep = [deep];
+    same(failureOf(() => JSON.stringify(deep)) instanceof Error, true, 'stringify past it');
+  },
 );
 for (const [what, text] of conversationCases) {
   check(`JsonReply conversation: ${what}`, () =>
@@ -414,14 +443,7 @@ for (const [what, text] of channelCases) {
     ),
   );
 }
-for (const text of [
-  '-01',
-  '[1.]',
-  '{"data":[{"unread":2.e3}]}',
-  '[{"title":-.123}]',
-  '[0.\n]',
-  '[{"id": -00.5}]',
-]) {
+for (const text of lenientNumberTexts) {
   check(`JsonReply refuses ${show(text)} as parseJson does`, () => {
     const e = failureOf(() => JsonReply.read(text));
     isA(e, ReplyFormatError, (failureOf(() => parseJson(text)) as Error).message);
@@ -430,8 +452,7 @@ for (const text of [
 for (const text of [
   '[{"id":3.0},{"id":1e2},{"id":-0},{"unread":9007199254740993},{"channel":{"2":"b","1":"a"}},{"title":[1.0]}]',
   '[{"preview":"at 10:30. -05, 1,05"},{"id":7}]',
-  `[{"title":"deep","x":${'['.repeat(600)}${']'.repeat(600)}}]`,
-  `[{"title":"deeper","x":${'['.repeat(100000)}${']'.repeat(100000)}}]`,
+  ...nestingDepths.map(nestedReply),
 ]) {
   check(`JsonReply reads ${show(text.slice(0, 40))} as parseJson does`, () =>
     same(
@@ -548,6 +569,20 @@ for (const status of [301, 302, 303, 307, 308]) {
     isA(await rejectionOf(() => api.me()), NetworkError);
   });
 }
+// What ApiService stops its requests with: React Native's AbortController (an event target).
+check('an abort tells each listener of the signal once, and only once', () => {
+  const controller = new AbortController();
+  const heard: string[] = [];
+  controller.signal.addEventListener('abort', () => heard.push('first'));
+  const removed = () => heard.push('removed');
+  controller.signal.addEventListener('abort', removed);
+  controller.signal.removeEventListener('abort', removed);
+  controller.signal.addEventListener('abort', () => heard.push('second'));
+  controller.abort();
+  controller.abort();
+  same(controller.signal.aborted, true, 'aborted');
+  same(heard, ['first', 'second'], 'heard');
+});
 check('dispose stops the requests still running', async () => {
   const { api, sent } = scripted(() => 'hang');
   const running = rejectionOf(() => api.conversations());

@@ -1,9 +1,9 @@
 /** @jest-environment jsdom */
-// The linter resolves both to the web twin; jest takes the phone's for './index'.
+// The linter resolves both to the web twin; jest takes the phone's for './reachability'.
 // eslint-disable-next-line import/no-duplicates
-import { reachabilityHints as phone } from './index';
+import { reachabilityHints as phone } from './reachability';
 // eslint-disable-next-line import/no-duplicates
-import { reachabilityHints as web } from './index.web';
+import { reachabilityHints as web } from './reachability.web';
 
 function setVisibility(state: 'visible' | 'hidden') {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

@@ -3,9 +3,9 @@
 // "Retry" button.
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { ReachabilityHints } from './types';
+import type { ReachabilityHints } from './reachability.types';
 
-export type { ReachabilityHints, StopHints } from './types';
+export type { ReachabilityHints, StopHints } from './reachability.types';
 
 export const reachabilityHints: ReachabilityHints = {
   subscribe(onHint) {

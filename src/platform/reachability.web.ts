@@ -1,7 +1,7 @@
 // In the browser: the window's "online" event, and the page becoming visible again.
-import type { ReachabilityHints } from './types';
+import type { ReachabilityHints } from './reachability.types';
 
-export type { ReachabilityHints, StopHints } from './types';
+export type { ReachabilityHints, StopHints } from './reachability.types';
 
 export const reachabilityHints: ReachabilityHints = {
   subscribe(onHint) {

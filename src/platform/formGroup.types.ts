@@ -1,0 +1,12 @@
+// The contract of the form group that both twins (formGroup.tsx, formGroup.web.tsx) fulfil: the
+// sign-in form's fields, grouped for the platform's password manager.
+import type { ReactNode } from 'react';
+
+export interface FormGroupProps {
+  children: ReactNode;
+}
+
+/** What each twin exports. */
+export interface FormGroupModule {
+  FormGroup(props: FormGroupProps): ReactNode;
+}
