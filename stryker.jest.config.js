@@ -8,7 +8,9 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { projects, ...shared } = require('./jest.config');
+const config = require('./jest.config');
+
+const { projects = [{ displayName: 'phone', ...config }], ...shared } = config;
 
 // Stryker's jest runner runs one jest project: the phone's, or with MURMO_MUTATION_PROJECT=web the
 // web build's.
@@ -30,4 +32,10 @@ module.exports = {
   rootDir: environments,
   preset: path.dirname(require.resolve(`${project.preset}/jest-preset`)),
   roots: project.roots.map((root) => root.replace('<rootDir>', __dirname)),
+  // The property-based suites (test/fuzz/) run hundreds of generated cases for every mutant, which
+  // turns a run into hours; MURMO_MUTATION_FUZZ=1 takes them in.
+  testPathIgnorePatterns: [
+    ...(project.testPathIgnorePatterns ?? ['/node_modules/']),
+    ...(process.env.MURMO_MUTATION_FUZZ === '1' ? [] : ['/test/fuzz/']),
+  ],
 };
