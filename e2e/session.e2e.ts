@@ -5,11 +5,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  browserDoneWith,
   clearRequests,
   control,
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  browserDoneWith,
   eventually,
   expectSignedOutList,
   markFromPage,
@@ -94,6 +94,7 @@ describe('session integrity', () => {
     await onView(page.getByText(DEMO_ROW, { exact: true })).waitFor();
     // A failing service rather than a dropped connection: the browser retries nothing here.
     await control('POST', 'fault', { path: '/me', status: 503, body: '{"message":"Down for a moment"}' });
+    await clearRequests();
     await page.reload({ waitUntil: 'load' });
     await onView(page.getByText('Down for a moment', { exact: true })).waitFor();
     // The lists asked for beside the failed check are answered too before the log is cleared.
