@@ -89,14 +89,15 @@ describe('a page of another origin', () => {
     assert.deepEqual(outcomes, ['refused', 'refused', 'refused', 'refused', 'opaque']);
   });
 
-  test('/__control refuses it even when the browser sends the request blind', async () => {
-    // What the service answered to the no-cors request above, seen from outside the browser.
+  test('/__control is not there for it even when the browser sends the request blind', async () => {
+    // What the service answered to the no-cors request above, seen from outside the browser: a
+    // page cannot know the control secret, and without it there is no /__control.
     const res = await fetch(`${serviceUrl()}/__control/code`, {
       method: 'POST',
       headers: { Origin: hostileUrl, 'Content-Type': 'text/plain' },
       body: JSON.stringify({ email: DEMO_EMAIL }),
     });
-    assert.equal(res.status, 403);
+    assert.equal(res.status, 404);
     assert.doesNotMatch(await res.text(), /"code"/);
   });
 });
@@ -118,6 +119,9 @@ describe('the client under its own policy', () => {
     assert.match(headers['content-security-policy'] ?? '', /script-src 'self';/);
     assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
     assert.equal(headers['x-content-type-options'], 'nosniff');
+    assert.match(headers['content-security-policy'] ?? '', /form-action 'self'/);
+    assert.equal(headers['referrer-policy'], 'no-referrer');
+    assert.match(headers['permissions-policy'] ?? '', /camera=\(\)/);
     await signIn(page);
     await onView(page.getByText('Order #4512: delivery date', { exact: true })).waitFor();
     await tab(page, 'Account').click();

@@ -20,14 +20,24 @@ describe('Google sign-in through the browser', () => {
     const { page } = await openApp();
     await openLoginFromInbox(page);
     const popup = await startBrowserSignIn(page);
-    assert.equal(popup.url(), `${serviceUrl()}/auth/google/mobile`);
+    // Each attempt sends a state of its own, and the page's link carries it back.
+    assert.match(popup.url(), new RegExp(`^${serviceUrl()}/auth/google/mobile\\?state=[\\w-]{43}$`));
+    const state = new URL(popup.url()).searchParams.get('state');
     // While the window is open, the login page says where to go on and both buttons wait.
     await onView(page.getByText('Complete Google sign-in in the browser', { exact: true })).waitFor();
     assert.equal(await onView(page.getByRole('button', { name: 'Continue with Google' })).isDisabled(), true);
 
+    // The finished page closes itself at once: its reply is read on its way through.
+    let finished = '';
+    await popup.route('**/auth/google/mobile', async (route) => {
+      const response = await route.fetch();
+      if (route.request().method() === 'POST') finished = await response.text();
+      await route.fulfill({ response });
+    });
     const closed = popup.waitForEvent('close');
     await popup.getByRole('button', { name: 'Continue as Demo User' }).click();
     await closed;
+    assert.match(finished, new RegExp(`href="murmoapp://auth\\?code=[\\w-]{64}&#38;state=${state}"`));
 
     await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
     await onView(page.getByText('Order #4512: delivery date', { exact: true })).waitFor();
@@ -49,7 +59,11 @@ describe('Google sign-in through the browser', () => {
     await onView(page.getByText('Google sign-in was not completed', { exact: true })).waitFor();
     // Both buttons work again: Google opens a new window.
     const again = await startBrowserSignIn(page);
-    assert.equal(again.url(), `${serviceUrl()}/auth/google/mobile`);
+    assert.match(again.url(), new RegExp(`^${serviceUrl()}/auth/google/mobile\\?state=`));
+    assert.notEqual(
+      new URL(again.url()).searchParams.get('state'),
+      new URL(popup.url()).searchParams.get('state'),
+    );
     await again.close();
     assert.equal(await storedToken(page), null);
   });

@@ -3,6 +3,7 @@
 // the benchmarks (which set one up themselves) both use them.
 import { type Locator, type Page, type Request } from 'playwright-core';
 
+import { CONTROL_SECRET_HEADER } from '../service/server';
 import { type WebRig } from './webBuild';
 
 export const DEMO_EMAIL = 'demo@murmo.app';
@@ -47,7 +48,10 @@ export async function control(
 ): Promise<unknown> {
   const res = await fetch(`${serviceUrl()}/__control/${route}`, {
     method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    headers: {
+      [CONTROL_SECRET_HEADER]: currentRig().service.controlSecret ?? '',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

@@ -14,3 +14,5 @@ import './trust.e2e';
 import './webApp.e2e';
 import './attacks.e2e';
 import './bounded.e2e';
+import './attempts.e2e';
+import './webLoad.e2e';

@@ -3,7 +3,7 @@
 // The token lives in the preferences store (localStorage) and travels only in the Authorization
 // header of requests to the app API: never in a URL, a console message, a cookie, sessionStorage,
 // IndexedDB or the document. A return link posted to the window counts only when it comes from the
-// service's own origin.
+// sign-in window that the waiting attempt opened.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -241,8 +241,9 @@ describe('trust', () => {
     assert.equal(consoleText.includes(token), false, 'the token is in a console message');
   });
 
-  // Senders other than the service's sign-in page: the app's own origin (the static server), an
-  // opaque origin, and the service's host under another name, which is another origin.
+  // Senders other than the attempt's own sign-in window: the app's own origin (the static server),
+  // an opaque origin, another window of the service's own origin, and the service's host under
+  // another name, which is another origin.
   /** Opens `url` in a window of its own, posts the return link to the app from there; gives its origin. */
   async function postFromWindow(page: Page, url: string, link: string): Promise<string> {
     const [other] = await Promise.all([
@@ -298,6 +299,13 @@ describe('trust', () => {
       post: async (page, link) => {
         const origin = await postFromWindow(page, `${webUrl()}/elsewhere`, link);
         assert.equal(origin, new URL(webUrl()).origin);
+      },
+    },
+    {
+      what: "another window of the service's own origin",
+      post: async (page, link) => {
+        const origin = await postFromWindow(page, `${serviceUrl()}/`, link);
+        assert.equal(origin, new URL(serviceUrl()).origin);
       },
     },
     {

@@ -1,19 +1,21 @@
 // The client's web build exported against a given stand-in service, and Debian's Chromium.
 // Shared by the browser suite and the benchmarks.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { finishWebBuild } from '../scripts/finishWebBuild';
 import { serveStatic, type StaticServer } from '../scripts/serveStatic';
 import { startService, type RunningService } from '../service/server';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_TIMEOUT_MS = 240_000;
 
-/** Exports the web build into `outDir` with the settings pointing at `service`. */
-export function exportWebBuild(service: RunningService, outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
+/** Exports the web build into `outDir` with the settings pointing at `service`, and finishes it. */
+export async function exportWebBuild(service: RunningService, outDir: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
     // --clear: Metro's cache would otherwise keep the settings of an earlier build.
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       cwd: ROOT,
@@ -41,6 +43,7 @@ export function exportWebBuild(service: RunningService, outDir: string): Promise
       else reject(new Error(`The web export failed (${signal ?? code}):\n${output}`));
     });
   });
+  await finishWebBuild(outDir);
 }
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -79,7 +82,13 @@ export async function startWebRig(outDir: string, chromiumArgs: readonly string[
   // The page's policy names the service, which learns the page's origin when it starts.
   let apiOrigin: string | undefined;
   const web = await serveStatic(outDir, { port: 0, apiOrigin: () => apiOrigin });
-  const service = await startService({ port: 0, webOrigin: web.url });
+  const service = await startService({
+    port: 0,
+    webOrigin: web.url,
+    controlSecret: crypto.randomBytes(24).toString('base64url'),
+    // The suite registers dozens of accounts an hour, all from the one loopback client.
+    registrationsPerHour: 1000,
+  });
   apiOrigin = new URL(service.apiUrl).origin;
   try {
     await exportWebBuild(service, outDir);

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { startService } from '../service/server';
+import { finishWebBuild } from './finishWebBuild';
 import { serveStatic } from './serveStatic';
 
 const root = path.resolve(__dirname, '..');
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  await finishWebBuild(outDir);
 
   const service = await startService({ port: servicePort, webOrigin: `http://127.0.0.1:${webPort}` });
   const web = await serveStatic(outDir, { port: webPort, apiOrigin: new URL(apiBaseUrl).origin });

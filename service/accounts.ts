@@ -49,49 +49,149 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return key.length === stored.hash.length && crypto.timingSafeEqual(key, stored.hash);
 }
 
-/** Failed sign-ins an account may have within the window before sign-in is refused for a while. */
+/** Sign-in attempts an account may have within the window before sign-in is refused for a while. */
 export const SIGN_IN_FAILURE_LIMIT = 10;
+/** Failed sign-in attempts one client (address) may have within the window, over all accounts. */
+export const CLIENT_SIGN_IN_LIMIT = 30;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** Accounts one client may create within an hour. */
+export const REGISTRATION_LIMIT = 10;
+export const REGISTRATION_WINDOW_MS = 60 * 60 * 1000;
+/** Password hashes computed at once; more wait their turn, up to a queue of HASH_QUEUE_LIMIT. */
+export const HASH_CONCURRENCY = 4;
+export const HASH_QUEUE_LIMIT = 64;
 
-/**
- * Counts failed sign-ins per account (by e-mail, known or not, so that a refusal tells nothing about
- * whether the account exists). A success clears the account's count.
- */
-export class SignInLimiter {
-  private readonly _failures = new Map<string, number[]>();
+/** Moments per key within a sliding window, with the wait until a key is under its limit again. */
+export class WindowCounter {
+  private readonly _moments = new Map<string, number[]>();
 
   constructor(
     private readonly _now: () => number,
-    private readonly _limit = SIGN_IN_FAILURE_LIMIT,
-    private readonly _windowMs = SIGN_IN_WINDOW_MS,
+    private readonly _limit: number,
+    private readonly _windowMs: number,
   ) {}
 
   private _recent(key: string): number[] {
     const since = this._now() - this._windowMs;
-    const recent = (this._failures.get(key) ?? []).filter((at) => at > since);
-    if (recent.length === 0) this._failures.delete(key);
-    else this._failures.set(key, recent);
+    const recent = (this._moments.get(key) ?? []).filter((at) => at > since);
+    if (recent.length === 0) this._moments.delete(key);
+    else this._moments.set(key, recent);
     return recent;
   }
 
-  /** Milliseconds until the account may try again; 0 when it may try now. */
-  retryAfterMs(email: string): number {
-    const recent = this._recent(normalizeEmail(email));
+  /** Milliseconds until the key may count again; 0 when it may now. */
+  retryAfterMs(key: string): number {
+    const recent = this._recent(key);
     if (recent.length < this._limit) return 0;
     return recent[recent.length - this._limit]! + this._windowMs - this._now();
   }
 
-  failed(email: string): void {
-    const key = normalizeEmail(email);
-    this._failures.set(key, [...this._recent(key), this._now()]);
+  /** Counts one moment for the key; gives the moment. */
+  add(key: string): number {
+    const at = this._now();
+    this._moments.set(key, [...this._recent(key), at]);
+    return at;
   }
 
-  succeeded(email: string): void {
-    this._failures.delete(normalizeEmail(email));
+  /** Takes back one moment counted for the key. */
+  remove(key: string, at: number): void {
+    const moments = this._moments.get(key);
+    const i = moments?.indexOf(at) ?? -1;
+    if (moments !== undefined && i >= 0) moments.splice(i, 1);
+  }
+
+  forget(key: string): void {
+    this._moments.delete(key);
   }
 
   clear(): void {
-    this._failures.clear();
+    this._moments.clear();
+  }
+}
+
+/** A counted sign-in attempt: its outcome is told to the limiter once its password is judged. */
+export interface SignInTicket {
+  succeeded(): void;
+}
+
+/**
+ * Counts sign-in attempts per account (by e-mail, known or not, so that a refusal tells nothing
+ * about whether the account exists) and per client. An attempt counts from before its password is
+ * hashed, so attempts still being judged count too: a burst of guesses sent at once gets no more
+ * judged than the limit. A success clears the account's count and takes back its own count for
+ * the client.
+ */
+export class SignInLimiter {
+  private readonly _accounts: WindowCounter;
+  private readonly _clients: WindowCounter;
+
+  constructor(
+    now: () => number,
+    limit = SIGN_IN_FAILURE_LIMIT,
+    windowMs = SIGN_IN_WINDOW_MS,
+    clientLimit = CLIENT_SIGN_IN_LIMIT,
+  ) {
+    this._accounts = new WindowCounter(now, limit, windowMs);
+    this._clients = new WindowCounter(now, clientLimit, windowMs);
+  }
+
+  /** Milliseconds until the account may try again from this client; 0 when it may try now. */
+  retryAfterMs(email: string, client: string): number {
+    return Math.max(this._accounts.retryAfterMs(normalizeEmail(email)), this._clients.retryAfterMs(client));
+  }
+
+  /**
+   * Counts an attempt before its password is judged; gives its ticket, or the milliseconds to wait
+   * when the attempt is refused (and then not counted).
+   */
+  begin(email: string, client: string): SignInTicket | number {
+    const wait = this.retryAfterMs(email, client);
+    if (wait > 0) return wait;
+    const account = normalizeEmail(email);
+    this._accounts.add(account);
+    const at = this._clients.add(client);
+    return {
+      succeeded: () => {
+        this._accounts.forget(account);
+        this._clients.remove(client, at);
+      },
+    };
+  }
+
+  clear(): void {
+    this._accounts.clear();
+    this._clients.clear();
+  }
+}
+
+export class ServiceBusy extends Error {}
+
+/**
+ * Runs password hashes a few at a time: scrypt takes a good part of a second and 128 MiB each, so
+ * a burst must not start them all at once. Past the queue's limit a hash is refused (ServiceBusy).
+ */
+export class HashGate {
+  private _running = 0;
+  private readonly _queue: (() => void)[] = [];
+
+  constructor(
+    private readonly _concurrency = HASH_CONCURRENCY,
+    private readonly _queueLimit = HASH_QUEUE_LIMIT,
+  ) {}
+
+  async run<T>(hash: () => Promise<T>): Promise<T> {
+    if (this._running >= this._concurrency) {
+      if (this._queue.length >= this._queueLimit) throw new ServiceBusy();
+      await new Promise<void>((resolve) => this._queue.push(resolve));
+    } else this._running += 1;
+    try {
+      return await hash();
+    } finally {
+      const next = this._queue.shift();
+      // The slot passes straight to the next in line.
+      if (next !== undefined) next();
+      else this._running -= 1;
+    }
   }
 }
 
@@ -156,13 +256,26 @@ export interface MobileCode {
 }
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** An access token is refused this long after it was issued. */
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+/**
+ * The form an e-mail address is known by: compatibility forms folded (NFKC: fullwidth letters,
+ * ligatures, composed accents) and lower case, so that look-alikes name the same account.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().normalize('NFKC').toLowerCase();
 }
 
+// Control and format characters (zero-width spaces and joiners, direction marks, the BOM),
+// unassigned and private code points, line separators and the Hangul fillers: nothing a person
+// can see, so nothing an address may hold.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cn}\p{Co}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/u;
+
+/** An address to make an account with: visible characters only, a dotted domain with no empty label. */
 export function isEmail(email: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+  if (INVISIBLE.test(email)) return false;
+  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(normalizeEmail(email));
 }
 
 /** A display name for an account known only by its e-mail: "olga.petrova@x" gives "Olga Petrova". */
@@ -174,7 +287,7 @@ export function nameFromEmail(email: string): string {
 
 export class AccountStore {
   readonly accounts = new Map<string, Account>();
-  private readonly _tokens = new Map<string, string>();
+  private readonly _tokens = new Map<string, { email: string; expiresAt: number }>();
   private readonly _codes = new Map<string, MobileCode>();
   private _nextId = 100;
 
@@ -211,15 +324,23 @@ export class AccountStore {
 
   issueToken(account: Account): string {
     const token = crypto.randomBytes(32).toString('hex');
-    this._tokens.set(token, normalizeEmail(account.email));
+    this._tokens.set(token, {
+      email: normalizeEmail(account.email),
+      expiresAt: this._now() + TOKEN_LIFETIME_MS,
+    });
     return token;
   }
 
-  /** The account of a bearer token, or nothing when the token is unknown or revoked. */
+  /** The account of a bearer token, or nothing when the token is unknown, revoked or expired. */
   accountOfToken(token: string | undefined): Account | undefined {
     if (token === undefined || token === '') return undefined;
-    const email = this._tokens.get(token);
-    return email === undefined ? undefined : this.accounts.get(email);
+    const entry = this._tokens.get(token);
+    if (entry === undefined) return undefined;
+    if (this._now() >= entry.expiresAt) {
+      this._tokens.delete(token);
+      return undefined;
+    }
+    return this.accounts.get(entry.email);
   }
 
   revokeToken(token: string): void {
@@ -231,7 +352,7 @@ export class AccountStore {
     const key = normalizeEmail(email);
     let count = 0;
     for (const [token, owner] of this._tokens) {
-      if (owner === key) {
+      if (owner.email === key) {
         this._tokens.delete(token);
         count++;
       }

@@ -2,11 +2,14 @@
 import {
   AccountStore,
   decoyHash,
+  HashGate,
   hashPassword,
   isEmail,
   nameFromEmail,
+  ServiceBusy,
   SignInLimiter,
   verifyPassword,
+  WindowCounter,
   type Account,
 } from './accounts';
 import { msg, type Lang, type MessageKey } from './messages';
@@ -25,12 +28,17 @@ export interface ApiRequest {
   account: Account | undefined;
   token: string | undefined;
   body: JsonObject;
+  /** Who sent it, as far as the service can tell: the peer's address. */
+  client: string;
 }
 
 export interface ApiContext {
   store: AccountStore;
   googleClientId: string;
   signInLimiter: SignInLimiter;
+  /** Registrations per client. */
+  registrations: WindowCounter;
+  hashGate: HashGate;
 }
 
 /** The user as sign-in replies and /me show it, with its plan entries. */
@@ -55,6 +63,27 @@ function unauthenticated(lang: Lang): Reply {
   return message(401, msg(lang, 'unauthenticated'));
 }
 
+function tooMany(lang: Lang, key: 'tooManySignIns' | 'tooManyRegistrations', waitMs: number): Reply {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return {
+    ...message(429, msg(lang, key).replace('{minutes}', String(minutes))),
+    headers: { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
+  };
+}
+
+/** A password hash through the gate; a 503 reply when too many wait already. */
+async function gated<T>(ctx: ApiContext, lang: Lang, hash: () => Promise<T>): Promise<T | Reply> {
+  try {
+    return await ctx.hashGate.run(hash);
+  } catch (e) {
+    if (!(e instanceof ServiceBusy)) throw e;
+    return { ...message(503, msg(lang, 'busy')), headers: { 'Retry-After': '1' } };
+  }
+}
+
+const isReply = (value: unknown): value is Reply =>
+  typeof value === 'object' && value !== null && 'status' in value && 'body' in value;
+
 async function login(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
   const email = text(req.body.email).trim();
   const password = text(req.body.password);
@@ -62,22 +91,19 @@ async function login(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
   if (email === '') errors.email = 'emailRequired';
   if (password === '') errors.password = 'passwordRequired';
   if (Object.keys(errors).length > 0) return invalid(req.lang, errors);
-  // Refused before the password is checked: a guessing run costs the service nothing more.
-  const waitMs = ctx.signInLimiter.retryAfterMs(email);
-  if (waitMs > 0) {
-    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-    return {
-      ...message(429, msg(req.lang, 'tooManySignIns').replace('{minutes}', String(minutes))),
-      headers: { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
-    };
-  }
+  // Counted, or refused, before the password is hashed: attempts still being judged count too, so
+  // a guessing run sent all at once gets no more judged than the limit.
+  const ticket = ctx.signInLimiter.begin(email, req.client);
+  if (typeof ticket === 'number') return tooMany(req.lang, 'tooManySignIns', ticket);
   const account = ctx.store.find(email);
-  const matches = await verifyPassword(password, account?.password ?? decoyHash());
+  const matches = await gated(ctx, req.lang, () =>
+    verifyPassword(password, account?.password ?? decoyHash()),
+  );
+  if (isReply(matches)) return matches;
   if (account === undefined || account.password === undefined || !matches) {
-    ctx.signInLimiter.failed(email);
     return invalid(req.lang, { email: 'badCredentials' });
   }
-  ctx.signInLimiter.succeeded(email);
+  ticket.succeeded();
   return json(200, { token: ctx.store.issueToken(account), token_type: 'Bearer', user: userJson(account) });
 }
 
@@ -95,7 +121,11 @@ async function register(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
   else if ([...password].length < MIN_PASSWORD_LENGTH) errors.password = 'passwordShort';
   else if (confirmation !== password) errors.password = 'passwordMismatch';
   if (Object.keys(errors).length > 0) return invalid(req.lang, errors);
-  const hash = await hashPassword(password);
+  const waitMs = ctx.registrations.retryAfterMs(req.client);
+  if (waitMs > 0) return tooMany(req.lang, 'tooManyRegistrations', waitMs);
+  ctx.registrations.add(req.client);
+  const hash = await gated(ctx, req.lang, () => hashPassword(password));
+  if (isReply(hash)) return hash;
   // Another registration of the same address may have finished while the hash was computed.
   if (ctx.store.find(email) !== undefined) return invalid(req.lang, { email: 'emailTaken' });
   const account = ctx.store.create(name, email, hash);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import http from 'node:http';
 
-import { bearer, clientFor } from './testClient';
+import { bearer, clientFor, TEST_CONTROL_SECRET } from './testClient';
 import { startService, type RunningService } from './server';
 
 const PASSWORD = 'murmo-demo-2026';
@@ -10,7 +10,7 @@ let c: ReturnType<typeof clientFor>;
 let token: string;
 
 beforeAll(async () => {
-  service = await startService({ demoPassword: PASSWORD });
+  service = await startService({ controlSecret: TEST_CONTROL_SECRET, demoPassword: PASSWORD });
   c = clientFor(service);
 });
 afterAll(() => service.close());
@@ -276,7 +276,11 @@ describe('request log: when each reply went out', () => {
   let timed: RunningService;
   let t: ReturnType<typeof clientFor>;
   beforeAll(async () => {
-    timed = await startService({ demoPassword: PASSWORD, now: () => clock });
+    timed = await startService({
+      controlSecret: TEST_CONTROL_SECRET,
+      demoPassword: PASSWORD,
+      now: () => clock,
+    });
     t = clientFor(timed);
   });
   afterAll(() => timed.close());
@@ -373,7 +377,7 @@ describe('wildcard and shutdown', () => {
   });
 
   test('close does not wait for a delayed reply', async () => {
-    const other = await startService({ demoPassword: PASSWORD });
+    const other = await startService({ controlSecret: TEST_CONTROL_SECRET, demoPassword: PASSWORD });
     const oc = clientFor(other);
     await oc.control('POST', '/fault', { path: '/me', delayMs: 60_000 });
     const pending = oc.api('GET', '/me');

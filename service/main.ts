@@ -9,7 +9,8 @@ async function main(): Promise<void> {
   const service = await startService({
     port,
     host: '127.0.0.1',
-    // The client's web origin (CORS, /__control, the sign-in page's return link): `npm run dev`'s by default.
+    // The client's web origin (CORS, the sign-in page's return link): `npm run dev`'s by default.
+    // No control secret: this service has no /__control.
     webOrigin: process.env.MURMO_WEB_ORIGIN || 'http://localhost:8081',
   });
   const password = demoPassword();

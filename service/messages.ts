@@ -25,6 +25,9 @@ const en = {
   methodNotAllowed: 'Method not allowed.',
   loggedOut: 'Logged out.',
   tooManySignIns: 'Too many sign-in attempts. Try again in {minutes} min.',
+  tooManyRegistrations: 'Too many new accounts from this device. Try again in {minutes} min.',
+  busy: 'The service is busy. Try again in a moment.',
+  stateInvalid: 'The sign-in request is malformed.',
 };
 
 export type MessageKey = keyof typeof en;
@@ -47,6 +50,9 @@ const ru: Record<MessageKey, string> = {
   methodNotAllowed: 'Метод не поддерживается.',
   loggedOut: 'Вы вышли из аккаунта.',
   tooManySignIns: 'Слишком много попыток входа. Повторите через {minutes} мин.',
+  tooManyRegistrations: 'Слишком много новых аккаунтов с этого устройства. Повторите через {minutes} мин.',
+  busy: 'Сервис перегружен. Повторите чуть позже.',
+  stateInvalid: 'Некорректный запрос входа.',
 };
 
 export function msg(lang: Lang, key: MessageKey): string {

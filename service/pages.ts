@@ -128,16 +128,19 @@ ${app}`,
   );
 }
 
-export function signInPage(lang: Lang, opts: { email: string; error?: string }): Page {
+export function signInPage(lang: Lang, opts: { email: string; state?: string; error?: string }): Page {
   const t = T[lang];
   const error = opts.error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(opts.error)}</p>`;
+  // The client's attempt: carried through the form and echoed in the return link.
+  const state =
+    opts.state === undefined ? '' : `<input type="hidden" name="state" value="${escapeHtml(opts.state)}">\n`;
   return frame(
     lang,
     t.signInTitle,
     `<h1>${escapeHtml(t.signInHeading)}</h1>
 <p class="muted">${escapeHtml(t.signInText)}</p>
 <form method="post" action="/auth/google/mobile">
-<div class="account"><span class="avatar" aria-hidden="true">D</span><span><strong>Demo User</strong><br><span class="muted">demo@murmo.app</span></span></div>
+${state}<div class="account"><span class="avatar" aria-hidden="true">D</span><span><strong>Demo User</strong><br><span class="muted">demo@murmo.app</span></span></div>
 <label for="email">${escapeHtml(t.email)}</label>
 <input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(opts.email)}">
 ${error}
@@ -149,18 +152,21 @@ ${error}
 
 // Hands the return link back: to the window that opened this page when there is one (the web
 // build), otherwise by opening the link (phones, where the system routes it to the app). The link
-// is posted only to the client's own origin: the browser drops the message when the opener is any
-// other page. Without a known client origin nothing is posted.
-function returnScript(clientOrigin: string | undefined): string {
-  // JSON text of a plain origin; "<" is escaped so that it cannot close the script element.
-  const target = clientOrigin === undefined ? 'null' : JSON.stringify(clientOrigin).replace(/</g, '\\u003c');
+// is posted only to the client's own origins (one origin under its loopback names): the browser
+// drops the message for every one that the opener does not have, and for any other page. Without
+// a known client origin nothing is posted.
+function returnScript(clientOrigins: readonly string[]): string {
+  // JSON text of plain origins; "<" is escaped so that it cannot close the script element.
+  const targets = JSON.stringify(clientOrigins).replace(/</g, '\\u003c');
   return `
 (function () {
   var link = document.getElementById('return-link').getAttribute('href');
-  var clientOrigin = ${target};
+  var clientOrigins = ${targets};
   if (window.opener) {
-    if (clientOrigin !== null) {
-      try { window.opener.postMessage({ type: 'murmo-auth-link', link: link }, clientOrigin); } catch (e) {}
+    if (clientOrigins.length > 0) {
+      for (var i = 0; i < clientOrigins.length; i++) {
+        try { window.opener.postMessage({ type: 'murmo-auth-link', link: link }, clientOrigins[i]); } catch (e) {}
+      }
       window.close();
     }
   } else {
@@ -172,7 +178,7 @@ function returnScript(clientOrigin: string | undefined): string {
 
 export function signedInPage(
   lang: Lang,
-  opts: { name: string; email: string; link: string; clientOrigin?: string },
+  opts: { name: string; email: string; link: string; clientOrigins: readonly string[] },
 ): Page {
   const t = T[lang];
   return frame(
@@ -183,6 +189,6 @@ export function signedInPage(
 <p class="muted">${escapeHtml(t.doneLinkHint)}</p>
 <p class="link" id="return-link-text">${escapeHtml(opts.link)}</p>
 <a class="button" id="return-link" href="${escapeHtml(opts.link)}">${escapeHtml(t.doneOpen)}</a>`,
-    returnScript(opts.clientOrigin),
+    returnScript(opts.clientOrigins),
   );
 }

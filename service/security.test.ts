@@ -2,10 +2,21 @@
 // What the stand-in refuses to web pages of other origins and to password guessing, and how it
 // keeps passwords.
 import crypto from 'node:crypto';
+import net from 'node:net';
 
-import { hashPassword, SIGN_IN_FAILURE_LIMIT, SIGN_IN_WINDOW_MS, verifyPassword } from './accounts';
-import { startService, type RunningService } from './server';
-import { clientFor } from './testClient';
+import {
+  CLIENT_SIGN_IN_LIMIT,
+  HASH_CONCURRENCY,
+  hashPassword,
+  REGISTRATION_LIMIT,
+  REGISTRATION_WINDOW_MS,
+  SIGN_IN_FAILURE_LIMIT,
+  SIGN_IN_WINDOW_MS,
+  TOKEN_LIFETIME_MS,
+  verifyPassword,
+} from './accounts';
+import { HEADERS_TIMEOUT_MS, startService, type RunningService } from './server';
+import { call, clientFor, TEST_CONTROL_SECRET } from './testClient';
 
 const PASSWORD = 'murmo-demo-2026';
 const CLIENT = 'http://127.0.0.1:8081';
@@ -14,7 +25,12 @@ let service: RunningService;
 let c: ReturnType<typeof clientFor>;
 
 beforeAll(async () => {
-  service = await startService({ demoPassword: PASSWORD, webOrigin: `${CLIENT}/`, now: () => clock });
+  service = await startService({
+    controlSecret: TEST_CONTROL_SECRET,
+    demoPassword: PASSWORD,
+    webOrigin: `${CLIENT}/`,
+    now: () => clock,
+  });
   c = clientFor(service);
 });
 afterAll(() => service.close());
@@ -24,7 +40,7 @@ beforeEach(() => c.control('POST', '/reset'));
 // same machine, another scheme, a sandboxed frame or a file.
 const STRANGERS = [
   'http://127.0.0.1:8082',
-  'http://localhost:8081',
+  'http://localhost:8082',
   'https://127.0.0.1:8081',
   'http://127.0.0.1:8081.evil.example',
   'null',
@@ -49,10 +65,13 @@ describe('CORS', () => {
     expect(reply.headers.vary).toBe('Origin');
   });
 
-  test("the client's origin is allowed, written as the bare origin", async () => {
-    const reply = await c.api('GET', '/me', { headers: { Origin: CLIENT } });
-    expect(reply.headers['access-control-allow-origin']).toBe(CLIENT);
-  });
+  test.each([CLIENT, 'http://localhost:8081', 'http://[::1]:8081'])(
+    "the client's origin is allowed under each loopback name: %s",
+    async (origin) => {
+      const reply = await c.api('GET', '/me', { headers: { Origin: origin } });
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    },
+  );
 });
 
 describe('/__control', () => {
@@ -77,6 +96,34 @@ describe('/__control', () => {
     const reply = await c.root('POST', '/__control/code', { headers, body: { email: 'demo@murmo.app' } });
     expect(reply.status).toBe(200);
     expect(reply.json().code).toMatch(/^[A-Za-z0-9_-]{64}$/);
+  });
+
+  test.each([
+    ['no secret', {}],
+    ['a wrong secret', { 'X-Control-Secret': 'guess' }],
+    ['the secret with one more character', { 'X-Control-Secret': `${TEST_CONTROL_SECRET}x` }],
+  ])('is not there for a request with %s', async (_name, headers) => {
+    const reply = await call(service.url, 'POST', '/__control/code', {
+      headers,
+      body: { email: 'demo@murmo.app' },
+    });
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toContain('"code"');
+  });
+
+  test('is not there at all for a service started without a secret, as `npm start` starts it', async () => {
+    const bare = await startService({ demoPassword: PASSWORD });
+    try {
+      for (const headers of [{}, { 'X-Control-Secret': '' }, { 'X-Control-Secret': 'undefined' }] as Record<
+        string,
+        string
+      >[]) {
+        const reply = await call(bare.url, 'POST', '/__control/reset', { headers, body: {} });
+        expect(reply.status).toBe(404);
+      }
+    } finally {
+      await bare.close();
+    }
   });
 });
 
@@ -138,4 +185,181 @@ describe('password hashes', () => {
     expect(await verifyPassword('correct horse battery staple', stored)).toBe(true);
     expect(await verifyPassword('correct horse battery stapler', stored)).toBe(false);
   });
+});
+
+describe('a burst of guesses', () => {
+  const guess = (email: string, password = 'wrong-password') =>
+    c.api('POST', '/auth/login', { body: { email, password } });
+  const statuses = (replies: { status: number }[]) => {
+    const count = new Map<number, number>();
+    for (const r of replies) count.set(r.status, (count.get(r.status) ?? 0) + 1);
+    return Object.fromEntries(count);
+  };
+
+  /** Counts the password hashes that run, and the most that run at once, until `restore`. */
+  function countHashes() {
+    const seen = { calls: 0, running: 0, most: 0 };
+    const original = crypto.scrypt;
+    const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void;
+      seen.calls += 1;
+      seen.running += 1;
+      seen.most = Math.max(seen.most, seen.running);
+      (original as (...a: unknown[]) => void)(...args.slice(0, -1), (err: Error | null, key: Buffer) => {
+        seen.running -= 1;
+        done(err, key);
+      });
+    }) as never);
+    return { seen, restore: () => spy.mockRestore() };
+  }
+
+  test('40 wrong passwords sent at once: counted before hashing, so only 10 are hashed and judged', async () => {
+    const hashes = countHashes();
+    let replies;
+    try {
+      replies = await Promise.all(Array.from({ length: 40 }, () => guess('demo@murmo.app')));
+    } finally {
+      hashes.restore();
+    }
+    expect(statuses(replies)).toEqual({ 422: SIGN_IN_FAILURE_LIMIT, 429: 40 - SIGN_IN_FAILURE_LIMIT });
+    expect(hashes.seen.calls).toBe(SIGN_IN_FAILURE_LIMIT);
+    expect((await guess('demo@murmo.app', PASSWORD)).status).toBe(429);
+  });
+
+  test('one client is limited over all accounts too: 40 addresses at once get 30 judged', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(`guess${i}@example.com`)));
+    expect(statuses(replies)).toEqual({ 422: CLIENT_SIGN_IN_LIMIT, 429: 40 - CLIENT_SIGN_IN_LIMIT });
+    // Even the right password of an untouched account waits while this client is held back.
+    expect((await guess('nadia@murmo.app', PASSWORD)).status).toBe(429);
+  });
+
+  test('successful sign-ins do not use up the client limit', async () => {
+    for (let i = 0; i < CLIENT_SIGN_IN_LIMIT + 2; i += 1)
+      expect((await guess('demo@murmo.app', PASSWORD)).status).toBe(200);
+  }, 60_000);
+
+  test('no more than four hashes run at once', async () => {
+    const hashes = countHashes();
+    try {
+      await Promise.all(Array.from({ length: 12 }, (_, i) => guess(`hash${i}@example.com`)));
+    } finally {
+      hashes.restore();
+    }
+    expect(hashes.seen.calls).toBe(12);
+    expect(hashes.seen.most).toBe(HASH_CONCURRENCY);
+  });
+});
+
+describe('registration', () => {
+  test('one client may create ten accounts an hour', async () => {
+    const register = (i: number) =>
+      c.api('POST', '/auth/register', {
+        body: {
+          name: 'N',
+          email: `new${i}@example.com`,
+          password: 'long-enough',
+          password_confirmation: 'long-enough',
+        },
+      });
+    const replies = await Promise.all(Array.from({ length: REGISTRATION_LIMIT + 1 }, (_, i) => register(i)));
+    expect(replies.map((r) => r.status).sort()).toEqual([...Array(REGISTRATION_LIMIT).fill(201), 429]);
+    clock += REGISTRATION_WINDOW_MS;
+    expect((await register(99)).status).toBe(201);
+  }, 60_000);
+});
+
+describe('look-alike e-mails', () => {
+  const webSignIn = (email: string) => c.root('POST', '/auth/google/mobile', { body: { email } });
+  const register = (email: string) =>
+    c.api('POST', '/auth/register', {
+      body: { name: 'Mallory', email, password: 'long-enough', password_confirmation: 'long-enough' },
+    });
+
+  test.each([
+    ['fullwidth letters', 'ｄｅｍｏ@murmo.app'],
+    ['capitals and blanks', '  DEMO@Murmo.App '],
+    ['a ligature-like compatibility form', 'demo@ｍurmo.app'],
+  ])('%s name the same account: no new one is made', async (_name, email) => {
+    expect((await register(email)).json().errors.email).toEqual(['The email has already been taken.']);
+    const { code } = (await webSignIn(email)).json();
+    const user = (await c.api('POST', '/auth/mobile-code', { body: { code } })).json();
+    expect(user).toMatchObject({ name: 'Demo User', email: 'demo@murmo.app' });
+  });
+
+  test('an accent typed decomposed and composed is one address', async () => {
+    const composed = 'ren\u00e9@example.com';
+    const decomposed = 'rene\u0301@example.com';
+    expect((await register(composed)).status).toBe(201);
+    expect((await register(decomposed)).json().errors.email).toEqual(['The email has already been taken.']);
+  });
+
+  test.each([
+    ['a zero-width space', 'de\u200bmo@murmo.app'],
+    ['a zero-width joiner', 'demo\u200d@murmo.app'],
+    ['a direction mark', '\u200edemo@murmo.app'],
+    ['a byte-order mark', 'demo@murmo\ufeff.app'],
+    ['a control character', 'demo\u0007@murmo.app'],
+    ['a NUL', 'demo\u0000@murmo.app'],
+    ['a Hangul filler', 'demo\u3164@murmo.app'],
+    ['a trailing dot', 'demo@murmo.app.'],
+    ['an empty label', 'demo@murmo..app'],
+  ])('%s is refused, by registration and by the web sign-in', async (_name, email) => {
+    const registered = await register(email);
+    expect(registered.status).toBe(422);
+    expect(registered.json().errors.email).toEqual(['The email field must be a valid email address.']);
+    expect((await webSignIn(email)).status).toBe(422);
+  });
+});
+
+describe('tokens', () => {
+  test.each([
+    ['a day before thirty days', TOKEN_LIFETIME_MS - 24 * 60 * 60 * 1000, 200],
+    ['at thirty days', TOKEN_LIFETIME_MS, 401],
+  ])('a token %s (%i ms old) gets %i', async (_name, age, status) => {
+    const { token } = (
+      await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } })
+    ).json();
+    clock += age;
+    expect((await c.api('GET', '/me', { headers: { Authorization: `Bearer ${token}` } })).status).toBe(
+      status,
+    );
+  });
+});
+
+describe('the Host header', () => {
+  test.each([
+    ['a rebound host name', 'evil.example:PORT', 421],
+    ['the loopback address on another port', '127.0.0.1:1', 421],
+    ['no port', 'localhost', 421],
+    ['a look-alike', 'localhost.evil.example:PORT', 421],
+    ['127.0.0.1', '127.0.0.1:PORT', 200],
+    ['localhost', 'localhost:PORT', 200],
+    ['[::1]', '[::1]:PORT', 200],
+  ])('%s (Host: %s) gets %i, on the API and on the pages', async (_name, host, status) => {
+    const headers = { Host: host.replace('PORT', String(service.port)) };
+    expect(
+      (await c.api('POST', '/auth/login', { headers, body: { email: 'demo@murmo.app', password: PASSWORD } }))
+        .status,
+    ).toBe(status);
+    expect((await c.root('GET', '/auth/google/mobile', { headers })).status).toBe(status);
+  });
+});
+
+describe('slow requests', () => {
+  test('a request whose headers never end is cut after 10 seconds', async () => {
+    const socket = net.connect(service.port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const started = Date.now();
+    socket.write(`GET /api/app/v1/me HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\n`);
+    // One more header line every second: never the blank line that ends them.
+    const drip = setInterval(() => socket.write('X-Drip: 1\r\n'), 1000);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    clearInterval(drip);
+    const held = Date.now() - started;
+    expect(held).toBeGreaterThanOrEqual(HEADERS_TIMEOUT_MS - 500);
+    expect(held).toBeLessThan(HEADERS_TIMEOUT_MS + 2500);
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+  }, 20_000);
 });

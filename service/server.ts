@@ -1,12 +1,16 @@
 // The stand-in for the service the phone client talks to: the app API, the web site's pages and a
-// control API for tests. Loopback only; everything lives in memory.
+// control API for tests. Loopback only, and only under its loopback names (127.0.0.1, localhost,
+// [::1] with its own port; any other Host gets 421); everything lives in memory.
 //
 //   /api/app/v1/...         the app API (auth/login, auth/register, auth/google, auth/mobile-code,
 //                           auth/logout, me, conversations, channels)
 //   GET  /                  the web site's home page
-//   GET  /auth/google/mobile  the web Google sign-in page; its POST (form, or JSON {email} for a
-//                           JSON {code, link} reply) issues a one-time code in murmoapp://auth?code=...
-//   /__control/...          switches for tests (no web page of another origin than the client's):
+//   GET  /auth/google/mobile?state=...  the web Google sign-in page; its POST (form, or JSON
+//                           {email, state} for a JSON {code, link} reply) issues a one-time code in
+//                           murmoapp://auth?code=...&state=... (the state echoed as it came)
+//   /__control/...          switches for tests, only when the service is started with a control
+//                           secret, and only for requests that carry it in X-Control-Secret (and
+//                           no web page of another origin than the client's):
 //     POST   reset                      back to the start: data, plans, faults, log, accounts, tokens
 //     POST   fault {path, delayMs?, status?, body?, bodyBase64?, location?, contentType?, drop?,
 //                   cut?, times?}       path is relative to the API root; "*" hits every path;
@@ -22,17 +26,22 @@
 //                                       each came, when its reply went out and with what status
 //     POST   revoke {email}             revokes every token of the account
 //     POST   code {email}               a one-time sign-in code, as the web sign-in page would give
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
   AccountStore,
+  HashGate,
   hashPasswordSync,
   isEmail,
   LIST_SHAPES,
   ListData,
   nameFromEmail,
+  REGISTRATION_LIMIT,
+  REGISTRATION_WINDOW_MS,
   SignInLimiter,
+  WindowCounter,
   type ListShape,
   type PasswordHash,
 } from './accounts';
@@ -46,6 +55,7 @@ import {
   syntheticChannels,
   syntheticConversations,
 } from './demoData';
+import { isOwnLoopbackHost, loopbackTwins } from './loopbackHosts';
 import { langOf, msg, type Lang } from './messages';
 import { homePage, signedInPage, signInPage, type Page } from './pages';
 import { HTML_TYPE, isObject, json, message, parseJsonBody, type JsonObject, type Reply } from './reply';
@@ -58,6 +68,15 @@ export const MAX_CONTROL_BODY_BYTES = 32 * MAX_BODY_BYTES;
 const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 const MAX_DATASET_ROWS = 1_000_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+/** The header that carries the control secret. */
+export const CONTROL_SECRET_HEADER = 'x-control-secret';
+/** A request's headers must have arrived within this, and the whole request within REQUEST_TIMEOUT_MS. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Connections held at once; more are refused until some close. */
+export const MAX_CONNECTIONS = 256;
+/** A sign-in attempt's state as the page takes it: base64url or other unreserved characters. */
+const STATE_PATTERN = /^[A-Za-z0-9._~-]{1,256}$/;
 
 // The ready accounts' hashes, made once per password in a process: scrypt at its full cost takes a
 // good part of a second, and tests start many services.
@@ -88,11 +107,16 @@ export interface ServiceOptions {
   /** A loopback address; 127.0.0.1 by default. */
   host?: string;
   /**
-   * The address of the client's web build: linked from the home page, the only web origin that
-   * CORS lets read replies and that may call /__control, and the only window the sign-in page hands
-   * its return link to. Without it no web page may do any of these.
+   * The address of the client's web build: linked from the home page, the only web origin (under
+   * any of its loopback names) that CORS lets read replies and that may call /__control, and the
+   * only window the sign-in page hands its return link to. Without it no web page may do any of
+   * these.
    */
   webOrigin?: string;
+  /** The secret that /__control requests must carry; without one there is no /__control. */
+  controlSecret?: string;
+  /** Accounts one client may create an hour; REGISTRATION_LIMIT by default. */
+  registrationsPerHour?: number;
   /** The Google client identifier that /auth/google accepts. */
   googleClientId?: string;
   /** The password of the ready accounts. */
@@ -107,6 +131,8 @@ export interface RunningService {
   /** url + '/api/app/v1' */
   apiUrl: string;
   port: number;
+  /** The secret /__control takes, as the service was started with it. */
+  controlSecret: string | undefined;
   close(): Promise<void>;
 }
 
@@ -190,8 +216,13 @@ class StandInService implements ApiContext {
   readonly log = new RequestLog();
   readonly googleClientId: string;
   readonly signInLimiter: SignInLimiter;
-  /** The client's web origin, normalized; undefined when none was given. */
-  private readonly _clientOrigin: string | undefined;
+  readonly registrations: WindowCounter;
+  readonly hashGate = new HashGate();
+  /** The client's web origin, normalized, and its loopback twins; empty when none was given. */
+  private readonly _clientOrigins: readonly string[];
+  private readonly _controlSecret: Buffer | undefined;
+  /** The port the service listens on, for its Host check; set once listening. */
+  port = 0;
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _hashes;
 
@@ -201,7 +232,15 @@ class StandInService implements ApiContext {
   ) {
     this.store = new AccountStore(_now);
     this.signInLimiter = new SignInLimiter(_now);
-    this._clientOrigin = originOf(_options.webOrigin);
+    this.registrations = new WindowCounter(
+      _now,
+      _options.registrationsPerHour ?? REGISTRATION_LIMIT,
+      REGISTRATION_WINDOW_MS,
+    );
+    const clientOrigin = originOf(_options.webOrigin);
+    this._clientOrigins = clientOrigin === undefined ? [] : loopbackTwins(clientOrigin);
+    const secret = _options.controlSecret;
+    this._controlSecret = secret === undefined || secret === '' ? undefined : Buffer.from(secret, 'utf8');
     this.googleClientId =
       _options.googleClientId ?? (process.env.MURMO_GOOGLE_SERVER_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID);
     const password = _options.demoPassword ?? demoPassword();
@@ -216,6 +255,20 @@ class StandInService implements ApiContext {
     this.faults.clear();
     this.log.clear();
     this.signInLimiter.clear();
+    this.registrations.clear();
+  }
+
+  private _isClient(origin: string | undefined): origin is string {
+    return origin !== undefined && this._clientOrigins.includes(origin);
+  }
+
+  /** Whether a request carries the control secret (compared in constant time). */
+  private _hasControlSecret(req: http.IncomingMessage): boolean {
+    const expected = this._controlSecret;
+    const given = req.headers[CONTROL_SECRET_HEADER];
+    if (expected === undefined || typeof given !== 'string') return false;
+    const digest = (b: Buffer) => crypto.createHash('sha256').update(b).digest();
+    return crypto.timingSafeEqual(digest(Buffer.from(given, 'utf8')), digest(expected));
   }
 
   stopTimers(): void {
@@ -234,9 +287,15 @@ class StandInService implements ApiContext {
   }
 
   async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    // A page whose host name was rebound to loopback names itself here.
+    if (!isOwnLoopbackHost(req.headers.host, this.port)) {
+      res.setHeader('Connection', 'close');
+      send(res, message(421, 'This service answers only to its loopback address.'));
+      return;
+    }
     const origin = req.headers.origin;
     // Only the client's own web build may read replies from a browser.
-    const fromClient = origin !== undefined && origin === this._clientOrigin;
+    const fromClient = this._isClient(origin);
     res.setHeader('Vary', 'Origin');
     if (fromClient) res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -327,6 +386,7 @@ class StandInService implements ApiContext {
               // Looked up again: a delay may have seen the token revoked.
               account: this.store.accountOfToken(token),
               body: isObject(parsed) ? parsed : {},
+              client: req.socket.remoteAddress ?? '',
             });
       reply = { ...reply, headers: { 'Cache-Control': 'no-store', ...reply.headers } };
     }
@@ -346,16 +406,20 @@ class StandInService implements ApiContext {
     lang: Lang,
   ): Promise<Reply> {
     const path = url.pathname;
-    if (path === '/__control' || path.startsWith('/__control/')) {
+    if ((path === '/__control' || path.startsWith('/__control/')) && this._hasControlSecret(req)) {
       // Tests and tools call the switches without an Origin; a web page always sends one.
       const origin = req.headers.origin;
-      if (origin !== undefined && origin !== this._clientOrigin) {
+      if (origin !== undefined && !this._isClient(origin)) {
         return message(403, 'The control API does not answer web pages of other origins.');
       }
       return this._control(method, url, body);
     }
     if (path === '/auth/google/mobile') {
-      if (method === 'GET') return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL }));
+      if (method === 'GET') {
+        const state = url.searchParams.get('state') ?? undefined;
+        if (state !== undefined && !STATE_PATTERN.test(state)) return message(400, msg(lang, 'stateInvalid'));
+        return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL, state }));
+      }
       if (method === 'POST') return this._webSignIn(req, body, lang);
       return message(405, msg(lang, 'methodNotAllowed'));
     }
@@ -370,20 +434,27 @@ class StandInService implements ApiContext {
   private _webSignIn(req: http.IncomingMessage, body: Buffer, lang: Lang): Reply {
     const wantsJson = (req.headers['content-type'] ?? '').toLowerCase().includes('json');
     let email = '';
+    let state: string | undefined;
     if (wantsJson) {
       const parsed = parseJsonBody(body);
       if (isObject(parsed) && typeof parsed.email === 'string') email = parsed.email.trim();
+      if (isObject(parsed) && typeof parsed.state === 'string') state = parsed.state;
     } else {
-      email = (new URLSearchParams(body.toString('utf8')).get('email') ?? '').trim();
+      const form = new URLSearchParams(body.toString('utf8'));
+      email = (form.get('email') ?? '').trim();
+      state = form.get('state') ?? undefined;
     }
+    if (state === '') state = undefined;
+    if (state !== undefined && !STATE_PATTERN.test(state)) return message(400, msg(lang, 'stateInvalid'));
     if (!isEmail(email)) {
       return wantsJson
         ? message(422, msg(lang, 'emailInvalid'))
-        : htmlReply(422, signInPage(lang, { email, error: msg(lang, 'emailInvalid') }));
+        : htmlReply(422, signInPage(lang, { email, state, error: msg(lang, 'emailInvalid') }));
     }
     const account = this.store.find(email) ?? this.store.create(nameFromEmail(email), email, undefined);
     const code = this.store.issueCode(account);
-    const link = `murmoapp://auth?code=${code}`;
+    // The attempt's state goes back as it came, so that the client takes the code only for it.
+    const link = `murmoapp://auth?code=${code}${state === undefined ? '' : `&state=${state}`}`;
     if (wantsJson) return json(200, { code, link });
     return htmlReply(
       200,
@@ -391,7 +462,7 @@ class StandInService implements ApiContext {
         name: account.name,
         email: account.email,
         link,
-        clientOrigin: this._clientOrigin,
+        clientOrigins: this._clientOrigins,
       }),
     );
   }
@@ -490,12 +561,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) throw new Error(`The stand-in service listens on loopback only, not on "${host}"`);
   const service = new StandInService(options, options.now ?? Date.now);
-  const server = http.createServer((req, res) => {
-    service.handle(req, res).catch(() => {
-      if (!res.headersSent) send(res, message(500, 'Server error.'));
-      else res.destroy();
-    });
-  });
+  const server = http.createServer(
+    {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      // How often the two limits above are looked at (Node's default is every 30 s).
+      connectionsCheckingInterval: 1000,
+    },
+    (req, res) => {
+      service.handle(req, res).catch(() => {
+        if (!res.headersSent) send(res, message(500, 'Server error.'));
+        else res.destroy();
+      });
+    },
+  );
+  server.maxConnections = MAX_CONNECTIONS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -504,6 +584,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
   });
   const port = (server.address() as AddressInfo).port;
+  service.port = port;
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const url = `http://${hostInUrl}:${port}`;
   let closing: Promise<void> | undefined;
@@ -511,6 +592,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     url,
     apiUrl: url + API_PREFIX,
     port,
+    controlSecret: options.controlSecret,
     close() {
       closing ??= new Promise<void>((resolve) => {
         service.stopTimers();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import http from 'node:http';
 
-import { bearer, call, clientFor } from './testClient';
+import { bearer, call, clientFor, TEST_CONTROL_SECRET } from './testClient';
 import { startService, type RunningService } from './server';
 
 const PASSWORD = 'murmo-demo-2026';
@@ -9,7 +9,11 @@ let service: RunningService;
 let c: ReturnType<typeof clientFor>;
 
 beforeAll(async () => {
-  service = await startService({ demoPassword: PASSWORD, webOrigin: 'http://127.0.0.1:8081' });
+  service = await startService({
+    controlSecret: TEST_CONTROL_SECRET,
+    demoPassword: PASSWORD,
+    webOrigin: 'http://127.0.0.1:8081',
+  });
   c = clientFor(service);
 });
 afterAll(() => service.close());

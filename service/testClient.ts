@@ -56,13 +56,24 @@ export function call(
   });
 }
 
-/** Calls bound to one service: `api` is relative to the API root, `root` to the service root. */
-export function clientFor(service: { url: string; apiUrl: string }) {
+/** The control secret the service tests start their services with. */
+export const TEST_CONTROL_SECRET = 'service-tests-control-secret';
+
+/**
+ * Calls bound to one service: `api` is relative to the API root, `root` to the service root. A call
+ * to /__control carries the service's control secret unless the test gives the header itself.
+ */
+export function clientFor(service: { url: string; apiUrl: string; controlSecret?: string }) {
+  const withSecret = (path: string, options: CallOptions = {}): CallOptions =>
+    path.startsWith('/__control') && service.controlSecret !== undefined
+      ? { ...options, headers: { 'X-Control-Secret': service.controlSecret, ...options.headers } }
+      : options;
   return {
     api: (method: string, path: string, options?: CallOptions) => call(service.apiUrl, method, path, options),
-    root: (method: string, path: string, options?: CallOptions) => call(service.url, method, path, options),
+    root: (method: string, path: string, options?: CallOptions) =>
+      call(service.url, method, path, withSecret(path, options)),
     control: async (method: string, path: string, body?: unknown) => {
-      const reply = await call(service.url, method, `/__control${path}`, { body });
+      const reply = await call(service.url, method, `/__control${path}`, withSecret('/__control', { body }));
       if (reply.status !== 200) throw new Error(`control ${method} ${path}: ${reply.status} ${reply.text}`);
       return reply.json();
     },

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { bearer, clientFor } from './testClient';
+import { bearer, clientFor, TEST_CONTROL_SECRET } from './testClient';
 import { startService, type RunningService } from './server';
 
 const PASSWORD = 'murmo-demo-2026';
@@ -10,7 +10,12 @@ let service: RunningService;
 let c: ReturnType<typeof clientFor>;
 
 beforeAll(async () => {
-  service = await startService({ demoPassword: PASSWORD, now: () => clock, webOrigin: CLIENT });
+  service = await startService({
+    controlSecret: TEST_CONTROL_SECRET,
+    demoPassword: PASSWORD,
+    now: () => clock,
+    webOrigin: CLIENT,
+  });
   c = clientFor(service);
 });
 afterAll(() => service.close());
@@ -24,7 +29,8 @@ const form = (fields: Record<string, string>) => ({
 function returnLink(html: string): string {
   const match = /href="(murmoapp:\/\/auth\?code=[^"]*)"/.exec(html);
   if (match === null) throw new Error('no return link in the page');
-  return match[1]!;
+  // The attribute is escaped HTML: its "&" between parameters is written "&#38;".
+  return match[1]!.replace(/&#38;/g, '&');
 }
 
 const codeOf = (link: string) => new URL(link).searchParams.get('code')!;
@@ -50,6 +56,40 @@ describe('GET /auth/google/mobile', () => {
   });
 });
 
+describe("the attempt's state", () => {
+  const STATE = 'Zm9vYmFyYmF6cXV4LXN0YXRlLW9mLWFuLWF0dGVtcHQ';
+
+  test('the page carries it through its form and echoes it in the link, also as JSON', async () => {
+    const page = await c.root('GET', `/auth/google/mobile?state=${STATE}`);
+    expect(page.text).toContain(`<input type="hidden" name="state" value="${STATE}">`);
+    const done = await c.root('POST', '/auth/google/mobile', form({ email: 'demo@murmo.app', state: STATE }));
+    const link = returnLink(done.text);
+    expect(new URL(link).searchParams.get('state')).toBe(STATE);
+    expect(link).toMatch(new RegExp(`^murmoapp://auth\\?code=[A-Za-z0-9_-]{64}&state=${STATE}$`));
+    const json = await c.root('POST', '/auth/google/mobile', {
+      body: { email: 'demo@murmo.app', state: STATE },
+    });
+    expect(json.json().link).toBe(`murmoapp://auth?code=${json.json().code}&state=${STATE}`);
+    // A refused e-mail keeps the state in the form shown again.
+    const again = await c.root('POST', '/auth/google/mobile', form({ email: 'nope', state: STATE }));
+    expect(again.status).toBe(422);
+    expect(again.text).toContain(`name="state" value="${STATE}"`);
+  });
+
+  test.each([
+    ['markup', '"><script>'],
+    ['blanks', 'a b'],
+    ['a link of its own', 'x&code=' + 'q'.repeat(64)],
+    ['too long', 'a'.repeat(257)],
+  ])('a state with %s is refused, never echoed', async (_name, state) => {
+    const page = await c.root('GET', `/auth/google/mobile?state=${encodeURIComponent(state)}`);
+    expect(page.status).toBe(400);
+    const done = await c.root('POST', '/auth/google/mobile', form({ email: 'demo@murmo.app', state }));
+    expect(done.status).toBe(400);
+    expect(done.text).not.toContain('murmoapp://');
+  });
+});
+
 describe('POST /auth/google/mobile and /auth/mobile-code', () => {
   test('the form hands back a return link whose code signs in once', async () => {
     const page = await c.root('POST', '/auth/google/mobile', form({ email: 'demo@murmo.app' }));
@@ -57,9 +97,12 @@ describe('POST /auth/google/mobile and /auth/mobile-code', () => {
     const link = returnLink(page.text);
     expect(link).toMatch(/^murmoapp:\/\/auth\?code=[A-Za-z0-9_-]{64}$/);
     expect(page.text).toContain(`>${link}</p>`);
-    // Posted to the client's origin only, never to whatever window opened the page.
-    expect(page.text).toContain(`var clientOrigin = "${CLIENT}";`);
-    expect(page.text).toContain("postMessage({ type: 'murmo-auth-link', link: link }, clientOrigin)");
+    // Posted to the client's origin only (under its loopback names), never to whatever window
+    // opened the page.
+    expect(page.text).toContain(
+      'var clientOrigins = ["http://127.0.0.1:8081","http://localhost:8081","http://[::1]:8081"];',
+    );
+    expect(page.text).toContain("postMessage({ type: 'murmo-auth-link', link: link }, clientOrigins[i])");
     expect(page.text).not.toContain("'*'");
     expect(page.text).toContain('window.close()');
     expect(page.text).toContain('window.location.href = link');

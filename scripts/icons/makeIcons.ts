@@ -3,7 +3,8 @@
 // document, and Chromium renders it to PNG at each size a store build needs.
 //
 //   npm run icons   → assets/icon.png (1024), assets/adaptive-icon.png (1024, Android foreground
-//                     with the safe-zone margin), assets/favicon.png (48)
+//                     with the safe-zone margin), assets/favicon.png (48), and assets/brand-mark.svg,
+//                     the mark of the web page's loading screen
 //
 // It runs under jest (scripts/icons/jest.config.js) because the marks' module is React Native code
 // that jest's preset knows how to load in Node.
@@ -54,6 +55,8 @@ async function drawIcons(): Promise<void> {
     { file: 'adaptive-icon.png', svg: svgOf(mark(640), 640, 192), size: 1024 },
     { file: 'favicon.png', svg: svgOf(mark(48), 48), size: 48 },
   ];
+  fs.writeFileSync(path.join(out, 'brand-mark.svg'), `${svgOf(mark(96), 96)}\n`);
+  process.stdout.write('assets/brand-mark.svg\n');
   const browser = await launchChromium();
   try {
     for (const t of targets) {

@@ -43,43 +43,27 @@ describe('the preferences store', () => {
 });
 
 describe('the app-link receiver', () => {
-  // The type of the service page's message (see appLinks.web.ts).
-  const AUTH_LINK_MESSAGE = 'murmo-auth-link';
-  const link = `murmoapp://auth?code=${'c'.repeat(64)}`;
-  const post = (origin: string, data: unknown) =>
-    window.dispatchEvent(new MessageEvent('message', { origin, data }));
-
-  test("takes the links the service's page posts to this window, and no other, until removed", async () => {
+  test('gives no link at start, and none later: a link posted to the page goes nowhere', async () => {
     expect(await appLinks.getInitialLink()).toBeNull();
     const taken: string[] = [];
     const subscription = appLinks.subscribe((l) => taken.push(l));
-    post('https://elsewhere.example', { type: AUTH_LINK_MESSAGE, link });
-    post(new URL(webBaseUrl).origin, { type: 'other', link });
-    post(new URL(webBaseUrl).origin, { type: AUTH_LINK_MESSAGE, link });
+    const link = `murmoapp://auth?code=${'c'.repeat(64)}`;
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        origin: new URL(webBaseUrl).origin,
+        data: { type: 'murmo-auth-link', link },
+      }),
+    );
     subscription.remove();
-    post(new URL(webBaseUrl).origin, { type: AUTH_LINK_MESSAGE, link });
-    expect(taken).toEqual([link]);
+    expect(taken).toEqual([]);
   });
 });
 
 describe('the URL launcher', () => {
-  test.each<[string, Window | null, boolean]>([
-    ['a window opened', { closed: false } as Window, true],
-    ['a window the browser blocked', null, false],
-  ])('opens a new window: %s', async (_case, opened, ok) => {
-    const open = jest.spyOn(window, 'open').mockReturnValue(opened);
-    expect(await urlLauncher.openExternal('https://service.test/a')).toBe(ok);
-    const followed = await urlLauncher.openFollowed!('https://service.test/b');
-    expect(open.mock.calls).toEqual([
-      ['https://service.test/a', '_blank'],
-      ['https://service.test/b', '_blank'],
-    ]);
-    if (opened === null) expect(followed).toBeNull();
-    else {
-      expect(followed?.closed()).toBe(false);
-      (opened as { closed: boolean }).closed = true;
-      expect(followed?.closed()).toBe(true);
-    }
+  test('opens a new window that can neither reach nor name the client', async () => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    expect(await urlLauncher.openExternal('https://service.test/a')).toBe(true);
+    expect(open.mock.calls).toEqual([['https://service.test/a', '_blank', 'noopener,noreferrer']]);
   });
 });
 

@@ -1,22 +1,16 @@
 // The URL launcher on the phone: hands an address to the system, which opens it in another app
-// (as a rule the browser).
+// (as a rule the browser). "Open in browser" uses it; the sign-in has an auth session of its own.
 import { Linking } from 'react-native';
 
-import type { OpenedPage, UrlLauncher } from './urlLauncher.types';
+import type { UrlLauncher } from './urlLauncher.types';
 
-export type { OpenedPage, UrlLauncher } from './urlLauncher.types';
-
-/** The system browser is another app: whether its page was closed is not known here. */
-const notFollowed: OpenedPage = { closed: () => false };
+export type { UrlLauncher } from './urlLauncher.types';
 
 export const urlLauncher: UrlLauncher = {
   async openExternal(url) {
     if (!(await Linking.canOpenURL(url))) return false;
     await Linking.openURL(url);
     return true;
-  },
-  async openFollowed(url) {
-    return (await urlLauncher.openExternal(url)) ? notFollowed : null;
   },
 };
 

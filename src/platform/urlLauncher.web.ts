@@ -1,18 +1,15 @@
-// The URL launcher of the web build: a new browser window. It keeps its opener, so that the
-// service's sign-in page can hand its return link back (see appLinks.web.ts).
+// The URL launcher of the web build: a new browser window, without an opener and without a
+// referrer, so that the opened page can neither reach nor navigate the client's window.
 import type { UrlLauncher } from './urlLauncher.types';
 
-export type { OpenedPage, UrlLauncher } from './urlLauncher.types';
+export type { UrlLauncher } from './urlLauncher.types';
 
 export const urlLauncher: UrlLauncher = {
   async openExternal(url) {
     if (typeof window === 'undefined') return false;
-    return window.open(url, '_blank') != null;
-  },
-  async openFollowed(url) {
-    if (typeof window === 'undefined') return null;
-    const opened = window.open(url, '_blank');
-    return opened == null ? null : { closed: () => opened.closed };
+    // With "noopener" the browser gives no window back, so a blocked pop-up cannot be told apart.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
   },
 };
 

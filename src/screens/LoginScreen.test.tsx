@@ -259,20 +259,20 @@ describe('error lines', () => {
     [
       'browser: no code',
       'Continue with Google',
-      () => platform.openExternal.mockResolvedValue(false),
+      () => platform.openPage.mockResolvedValue(false),
       'Google sign-in was not completed',
     ],
     [
       'browser: launcher fails',
       'Continue with Google',
-      () => platform.openExternal.mockRejectedValue(new Error('no browser')),
+      () => platform.openPage.mockRejectedValue(new Error('no browser')),
       'Could not sign in',
     ],
     [
       'browser: exchange refused',
       'Continue with Google',
       (s) => {
-        platform.openExternal.mockImplementation(async () => {
+        platform.openPage.mockImplementation(async () => {
           setTimeout(() => platform.links.send(returnLink(CODE)), 0);
           return true;
         });
@@ -317,7 +317,7 @@ describe('Google', () => {
     expect(await screen.findByText('Complete Google sign-in in the browser')).toHaveStyle({
       color: palette.muted,
     });
-    expect(platform.openExternal).toHaveBeenCalledTimes(1);
+    expect(platform.openPage).toHaveBeenCalledTimes(1);
     expect(button('Continue with Google')).toBeDisabled();
     await act(async () => platform.links.send(returnLink(CODE)));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
@@ -326,16 +326,16 @@ describe('Google', () => {
     expect(screen.queryByText('Complete Google sign-in in the browser')).toBeNull();
   });
 
-  test('a code pending from the start link signs in without opening the browser', async () => {
-    platform.links.initial = returnLink(CODE);
-    platform.browser.listen();
-    const { session, onClose } = open();
-    await settle();
-    jest.spyOn(session.api, 'exchangeMobileCode').mockResolvedValue(authResult('tok-p'));
+  test('closing the login page closes the sign-in page it opened', async () => {
+    const { view } = open();
+    platform.accounts.picker = null;
     fireEvent.press(button('Continue with Google'));
-    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
-    expect(platform.openExternal).not.toHaveBeenCalled();
-    expect(session.api.token).toBe('tok-p');
+    await screen.findByText('Complete Google sign-in in the browser');
+    const page = platform.sessions.last!;
+    expect(page.closed).toBe(false);
+    view.unmount();
+    await settle();
+    expect(page.closed).toBe(true);
   });
 });
 

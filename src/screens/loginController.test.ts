@@ -7,6 +7,7 @@ import {
   playStatus,
   restoreLoginPlatform,
   returnLink,
+  type FakePage,
   type LoginPlatform,
 } from '../../test/support/loginRig';
 import { PlatformFailure } from '../platform/platformFailure';
@@ -14,6 +15,7 @@ import { ApiException, SessionEndedError, type AuthResult } from '../services/ap
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
+import { BROWSER_SIGN_IN_TIMEOUT_MS } from '../services/googleBrowserAuth';
 import { SessionStore } from '../state/sessionStore';
 import { LoginController, type LoginState } from './loginController';
 
@@ -54,8 +56,10 @@ function fill(c: LoginController, name: string, email: string, password: string)
 
 type Attempt = '_submit' | '_google';
 
-/** Lets pending promise jobs and zero-delay tasks run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets pending promise jobs and zero-delay tasks run, also those that a zero-delay task sets. */
+const settle = async () => {
+  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 describe('state and snapshots', () => {
   test('opens empty and idle in the mode it was given', () => {
@@ -287,20 +291,20 @@ describe('error lines', () => {
     [
       'browser: no code (page not opened)',
       '_google',
-      () => platform.openExternal.mockResolvedValue(false),
+      () => platform.openPage.mockResolvedValue(false),
       'Google sign-in was not completed',
     ],
     [
       'browser: the launcher fails',
       '_google',
-      () => platform.openExternal.mockRejectedValue(new Error('no activity')),
+      () => platform.openPage.mockRejectedValue(new Error('no activity')),
       'Could not sign in',
     ],
     [
       'browser: the exchange is refused',
       '_google',
       (r) => {
-        platform.browser.ingest(returnLink(CODE));
+        platform.sessions.answer = returnLink(CODE);
         jest
           .spyOn(r.session.api, 'exchangeMobileCode')
           .mockRejectedValue(new ApiException('Code expired', 422));
@@ -310,7 +314,7 @@ describe('error lines', () => {
     [
       'browser: the exchange fails without a reply',
       '_google',
-      () => platform.browser.ingest(returnLink(CODE)),
+      () => void (platform.sessions.answer = returnLink(CODE)),
       'Could not sign in',
     ],
     // A reply of a sign-in that ended meanwhile (a log-out, another account) is dropped unseen.
@@ -324,7 +328,7 @@ describe('error lines', () => {
       'the code exchange answered for an ended sign-in',
       '_google',
       (r) => {
-        platform.browser.ingest(returnLink(CODE));
+        platform.sessions.answer = returnLink(CODE);
         jest.spyOn(r.session.api, 'exchangeMobileCode').mockRejectedValue(new SessionEndedError());
       },
       undefined,
@@ -353,7 +357,7 @@ describe('error lines', () => {
     const r = rig({ language: 'ru' });
     await r.controller._submit();
     expect(r.controller.getSnapshot()._error).toBe('Не удалось войти');
-    platform.openExternal.mockResolvedValue(false);
+    platform.openPage.mockResolvedValue(false);
     await r.controller._google();
     expect(r.controller.getSnapshot()._error).toBe('Вход через Google не завершен');
   });
@@ -366,7 +370,7 @@ describe('error lines', () => {
       jest.spyOn(r.session.api, 'loginWithGoogle').mockRejectedValue(new ApiException(message, 400));
       await r.controller._google();
       expect(r.controller.getSnapshot()._error).toBe(message);
-      expect(platform.openExternal).not.toHaveBeenCalled();
+      expect(platform.openPage).not.toHaveBeenCalled();
     },
   );
 });
@@ -380,7 +384,7 @@ describe('_google', () => {
     expect(google).toHaveBeenCalledWith('id-1');
     expect(r.session.api.token).toBe('tok-g');
     expect(r.onClose).toHaveBeenCalledTimes(1);
-    expect(platform.openExternal).not.toHaveBeenCalled();
+    expect(platform.openPage).not.toHaveBeenCalled();
     expect(r.controller.getSnapshot()).toMatchObject({ _busy: false, _error: undefined });
   });
 
@@ -412,7 +416,9 @@ describe('_google', () => {
     const exchange = jest.spyOn(r.session.api, 'exchangeMobileCode').mockResolvedValue(authResult('tok-b'));
     const attempt = r.controller._google();
     await settle();
-    expect(platform.openExternal).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/google\/mobile$/));
+    expect(platform.openPage).toHaveBeenCalledWith(
+      expect.stringMatching(/\/auth\/google\/mobile\?state=[\w-]{43}$/),
+    );
     expect(r.controller.getSnapshot()).toMatchObject({ _busy: true, _browserPending: true });
     expect(r.onClose).not.toHaveBeenCalled();
     platform.links.send(returnLink(CODE));
@@ -429,7 +435,7 @@ describe('_google', () => {
 
   test('browser without a code: the steps in order, busy and the note ending last', async () => {
     const r = rig();
-    platform.openExternal.mockResolvedValue(false);
+    platform.openPage.mockResolvedValue(false);
     await r.controller._google();
     expect(r.seen.map((s) => [s._busy, s._browserPending, s._error])).toEqual([
       [true, false, undefined],
@@ -454,19 +460,6 @@ describe('_google', () => {
     expect(r.session.user).toBeUndefined();
   });
 
-  test('a code pending from the start link signs in without opening the browser', async () => {
-    platform.links.initial = returnLink(CODE);
-    platform.browser.listen();
-    await settle();
-    const r = rig();
-    const exchange = jest.spyOn(r.session.api, 'exchangeMobileCode').mockResolvedValue(authResult('tok-p'));
-    await r.controller._google();
-    expect(platform.openExternal).not.toHaveBeenCalled();
-    expect(exchange).toHaveBeenCalledWith(CODE);
-    expect(r.session.api.token).toBe('tok-p');
-    expect(r.onClose).toHaveBeenCalledTimes(1);
-  });
-
   test('the session uses the Google services it was given', async () => {
     const signIn = jest.fn(async () => 'c'.repeat(64));
     const session = new AppSession(offlineSession().api, {
@@ -480,7 +473,7 @@ describe('_google', () => {
         isDeveloperError: () => false,
         isUnavailable: () => true,
       },
-      browser: { listen: () => undefined, signIn, cancel: () => undefined },
+      browser: { listen: () => undefined, signIn, cancel: () => undefined, resumed: async () => null },
     });
     const onClose = jest.fn();
     const controller = new LoginController(new SessionStore(session), { onClose });
@@ -507,7 +500,7 @@ describe('a page closed mid-attempt', () => {
       'browser Google',
       '_google',
       (r, gate) => {
-        platform.browser.ingest(returnLink(CODE));
+        platform.sessions.answer = returnLink(CODE);
         jest.spyOn(r.session.api, 'exchangeMobileCode').mockReturnValue(gate);
       },
     ],
@@ -538,7 +531,7 @@ describe('a page closed mid-attempt', () => {
       'browser Google',
       '_google',
       (r, gate) => {
-        platform.browser.ingest(returnLink(CODE));
+        platform.sessions.answer = returnLink(CODE);
         jest.spyOn(r.session.api, 'exchangeMobileCode').mockReturnValue(gate);
       },
     ],
@@ -561,13 +554,148 @@ describe('a page closed mid-attempt', () => {
     const r = rig();
     const picker = deferred<null>();
     jest.spyOn(platform.accounts, 'signIn').mockReturnValue(picker.promise);
-    platform.openExternal.mockResolvedValue(false);
+    platform.openPage.mockResolvedValue(false);
     const running = r.controller._google();
     await settle();
     r.controller.detach();
     picker.resolve(null);
     await running;
-    expect(platform.openExternal).toHaveBeenCalledTimes(1);
+    expect(platform.openPage).not.toHaveBeenCalled();
     expect(r.seen.some((s) => s._browserPending)).toBe(false);
+  });
+});
+
+describe('the browser attempt', () => {
+  /** Starts a Google attempt that falls back to the browser and waits there. */
+  async function waiting(r: Rig) {
+    const exchange = jest.spyOn(r.session.api, 'exchangeMobileCode').mockResolvedValue(authResult('tok-b'));
+    const running = r.controller._google();
+    await settle();
+    expect(r.controller.getSnapshot()._browserPending).toBe(true);
+    return { exchange, running, page: platform.sessions.last! };
+  }
+
+  test('each attempt sends a state of its own: 256 random bits in base64url', async () => {
+    const states: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const r = rig();
+      const { running, page } = await waiting(r);
+      states.push(page.state!);
+      r.controller.cancelBrowser();
+      await running;
+    }
+    for (const state of states) expect(state).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(new Set(states).size).toBe(3);
+    expect(platform.sessions.pages[0]!.url).toBe(
+      `${platform.sessions.pages[0]!.url.split('?')[0]}?state=${states[0]}`,
+    );
+  });
+
+  test.each<[string, 'before' | 'during', (page?: FakePage) => void]>([
+    [
+      'from the link receiver before the attempt',
+      'before',
+      () => platform.links.send(returnLink('p'.repeat(64))),
+    ],
+    [
+      'from the sign-in page, with another state, during the attempt',
+      'during',
+      (page) => page!.events.onLink(`${returnLink('p'.repeat(64))}&state=x`),
+    ],
+  ])('a planted link %s is never taken', async (_case, when, plant) => {
+    platform.browser.listen();
+    if (when === 'before') plant();
+    await settle();
+    const r = rig();
+    const { exchange, running, page } = await waiting(r);
+    expect(platform.openPage).toHaveBeenCalledTimes(1);
+    if (when === 'during') plant(page);
+    await settle();
+    expect(r.controller.getSnapshot()._browserPending).toBe(true);
+    page.finish(CODE);
+    await running;
+    expect(exchange.mock.calls).toEqual([[CODE]]);
+  });
+
+  test.each<[string, (r: Rig) => void]>([
+    ['"Cancel"', (r) => r.controller.cancelBrowser()],
+    ['leaving the login page (Back, Esc)', (r) => r.controller.detach()],
+  ])('%s closes the sign-in page; its late link changes nothing', async (_case, leave) => {
+    const r = rig();
+    const { exchange, running, page } = await waiting(r);
+    leave(r);
+    await running;
+    expect(page.closed).toBe(true);
+    page.finish(CODE);
+    platform.links.send(returnLink(CODE));
+    await settle();
+    expect(exchange).not.toHaveBeenCalled();
+    expect(r.session.user).toBeUndefined();
+  });
+
+  test.each<[string, (other: Rig) => Promise<void>]>([
+    [
+      'by e-mail',
+      async (other) => {
+        jest.spyOn(other.session.api, 'login').mockResolvedValue(authResult('tok-e', 'Eve'));
+        await other.controller._submit();
+      },
+    ],
+    [
+      'with the native Google account',
+      async (other) => {
+        platform.accounts.picker = { idToken: 'id-1' };
+        jest.spyOn(other.session.api, 'loginWithGoogle').mockResolvedValue(authResult('tok-n', 'Eve'));
+        await other.controller._google();
+      },
+    ],
+  ])('a sign-in %s closes a waiting sign-in page; the account never changes after', async (_case, signIn) => {
+    const r = rig();
+    const { exchange, running, page } = await waiting(r);
+    // Another login page of the same session signs in while this one's browser wait still runs.
+    const other = {
+      ...r,
+      controller: new LoginController(new SessionStore(r.session), { onClose: jest.fn() }),
+    };
+    other.controller.attach();
+    await signIn(other);
+    await running;
+    expect(page.closed).toBe(true);
+    page.finish(CODE);
+    await settle();
+    expect(exchange).not.toHaveBeenCalled();
+    expect(r.session.user?.name).toBe('Eve');
+  });
+
+  test('a code that arrives while someone is signed in is dropped', async () => {
+    const r = rig();
+    const { exchange, running, page } = await waiting(r);
+    // Signed in meanwhile by a way that does not end the browser wait (a restored session).
+    await r.session.setAuth('tok-other', authResult('tok-other', 'Eve').user);
+    page.finish(CODE);
+    await running;
+    expect(exchange).not.toHaveBeenCalled();
+    expect(r.session.user?.name).toBe('Eve');
+    expect(r.controller.getSnapshot()).toMatchObject({
+      _busy: false,
+      _browserPending: false,
+      _error: undefined,
+    });
+  });
+
+  test('the time limit closes the sign-in page', async () => {
+    jest.useFakeTimers();
+    try {
+      const r = rig();
+      const running = r.controller._google();
+      await jest.advanceTimersByTimeAsync(0);
+      const page = platform.sessions.last!;
+      await jest.advanceTimersByTimeAsync(BROWSER_SIGN_IN_TIMEOUT_MS);
+      await running;
+      expect(page.closed).toBe(true);
+      expect(r.controller.getSnapshot()._error).toBe('Google sign-in was not completed');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -35,6 +35,8 @@ export class LoginController {
   private _state: LoginState;
   private _attached = false;
   private _closed = false;
+  /** A Google attempt of this page runs. */
+  private _googleRunning = false;
   private readonly _listeners = new Set<Listener>();
 
   constructor(store: SessionStore, options: LoginControllerOptions = {}) {
@@ -68,9 +70,13 @@ export class LoginController {
     this._attached = true;
   }
 
-  /** The page has gone: running attempts go on, but change no state and close nothing. */
+  /**
+   * The page has gone: a Google attempt's browser wait ends and its page closes; other running
+   * attempts go on, but change no state and close nothing.
+   */
   detach(): void {
     this._attached = false;
+    if (this._googleRunning) this._store.actions.signIn.cancelBrowser();
   }
 
   /** Replaces the way the page is closed (the page's handler may change between drawings). */
@@ -151,6 +157,7 @@ export class LoginController {
   readonly _google = async (): Promise<void> => {
     if (this._state._busy) return;
     this._change({ _busy: true, _browserPending: false, _error: undefined });
+    this._googleRunning = true;
     try {
       const outcome = await this._store.actions.signIn.google(() => this._change({ _browserPending: true }));
       if (outcome === 'signedIn') this._close();
@@ -158,6 +165,7 @@ export class LoginController {
     } catch (failure) {
       this._showFailure(failure);
     } finally {
+      this._googleRunning = false;
       this._change({ _busy: false, _browserPending: false });
     }
   };

@@ -1,19 +1,21 @@
 import { webBaseUrl } from '../config/settings';
 import type { AppLinkReceiver } from '../platform/appLinks';
 import { returnLinks } from '../../test/cases/returnLinks';
-import type { OpenedPage } from '../platform/urlLauncher';
+import { FakePreferences } from '../../test/support/fakePreferences';
+import { FakeSessions } from '../../test/support/loginRig';
+import { ATTEMPT_KEY, AuthStorage } from './authStorage';
 import {
+  base64url,
   BROWSER_SIGN_IN_TIMEOUT_MS,
-  CLOSED_PAGE_POLL_MS,
   GoogleBrowserAuth,
-  PENDING_CODE_LIFETIME_MS,
+  RETURN_URL,
+  STORED_ATTEMPT_LIFETIME_MS,
 } from './googleBrowserAuth';
 
 /** A link receiver whose start link and later links the test decides. */
 class FakeLinks implements AppLinkReceiver {
   initialRequests = 0;
   subscriptions = 0;
-  removals = 0;
   initial: string | null | Error = null;
   private listeners: ((url: string) => void)[] = [];
 
@@ -24,7 +26,7 @@ class FakeLinks implements AppLinkReceiver {
   subscribe(onLink: (url: string) => void) {
     this.subscriptions += 1;
     this.listeners.push(onLink);
-    return { remove: () => (this.removals += 1) };
+    return { remove: () => undefined };
   }
   send(url: string) {
     for (const listener of this.listeners) listener(url);
@@ -34,12 +36,31 @@ class FakeLinks implements AppLinkReceiver {
 const codeOf = (ch: string, length = 64) => ch.repeat(length);
 const A = codeOf('a');
 const B = codeOf('b');
-const returnLink = (code: string) => `murmoapp://auth?code=${code}`;
-const signInPage = `${webBaseUrl}/auth/google/mobile`;
+const returnLink = (code: string, state?: string) =>
+  `murmoapp://auth?code=${code}${state === undefined ? '' : `&state=${state}`}`;
 
 let links: FakeLinks;
+let sessions: FakeSessions;
+let openPage: jest.Mock<Promise<boolean>, [string]>;
+let preferences: FakePreferences;
 let auth: GoogleBrowserAuth;
-let openExternal: jest.Mock<Promise<boolean>, [string]>;
+let draws = 0;
+
+/** Distinct bytes per draw, so that two attempts never share a state. */
+const random = (count: number) => Uint8Array.from({ length: count }, (_, i) => (draws * 7 + i) & 0xff);
+
+function make() {
+  return new GoogleBrowserAuth({
+    links,
+    sessions,
+    store: new AuthStorage(preferences.obtain),
+    random: (count) => {
+      draws += 1;
+      return random(count);
+    },
+    now: () => Date.now(),
+  });
+}
 
 /** Runs the tasks and timers due by now (plus `ms`), with the promise jobs between them. */
 const later = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
@@ -55,41 +76,260 @@ function watch<T>(promise: Promise<T>) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: 1_800_000_000_000 });
   links = new FakeLinks();
-  openExternal = jest.fn(async (_url: string) => true);
-  auth = new GoogleBrowserAuth({ links, launcher: { openExternal } });
+  openPage = jest.fn(async (_url: string) => true);
+  sessions = new FakeSessions(openPage);
+  preferences = new FakePreferences();
+  draws = 0;
+  auth = make();
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Proves nothing is pending: the next sign-in opens the page (here refused) and gives nothing. */
-async function expectNothingPending() {
-  openExternal.mockResolvedValueOnce(false);
-  const calls = openExternal.mock.calls.length;
-  await expect(auth.signIn()).resolves.toBeNull();
-  expect(openExternal.mock.calls.length).toBe(calls + 1);
+/** Starts a sign-in and lets it open its page. */
+async function waiting() {
+  const result = watch(auth.signIn());
+  await later();
+  const page = sessions.last!;
+  expect(result.settled).toBe(false);
+  return { result, page };
 }
 
-describe('listen', () => {
-  test('a start link with a valid code is given at once, without the browser', async () => {
-    links.initial = returnLink(A);
-    auth.listen();
-    await later();
-    await expect(auth.signIn()).resolves.toBe(A);
-    expect(openExternal).not.toHaveBeenCalled();
-    await expectNothingPending();
+describe('an attempt', () => {
+  test('opens the sign-in page with a state of its own and returns to murmoapp://auth', async () => {
+    const open = jest.spyOn(sessions, 'open');
+    const { page } = await waiting();
+    expect(page.state).toBe(base64url(random(32)));
+    expect(page.url).toBe(`${webBaseUrl}/auth/google/mobile?state=${page.state}`);
+    expect(open.mock.calls[0]![1]).toBe(RETURN_URL);
+    expect(RETURN_URL).toBe('murmoapp://auth');
   });
 
+  test.each([0, 1, 2, 3, 16, 31, 32, 33])('base64url of %i bytes is what Node writes', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 13) & 0xff);
+    expect(base64url(bytes)).toBe(Buffer.from(bytes).toString('base64url'));
+  });
+
+  test.each<[string, (state: string) => string]>([
+    ['its own state', (state) => returnLink(A, state)],
+    ['no state (a service that does not echo it yet)', () => returnLink(A)],
+    ['its state among other parameters', (state) => `murmoapp://auth/x?lang=ru&state=${state}&code=${A}#f`],
+  ])('takes the code of a link with %s, once, and closes its page', async (_case, link) => {
+    const { result, page } = await waiting();
+    page.events.onLink(link(page.state!));
+    await later();
+    expect(result).toEqual({ settled: true, value: A });
+    expect(page.closed).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['another state', returnLink(B, 'someone-elses')],
+    ['an empty state', returnLink(B, '')],
+    ['a 63-character code', returnLink(codeOf('b', 63))],
+    ['no code', `murmoapp://auth?other=${B}`],
+    ['another scheme', `https://auth?code=${B}`],
+    ['another host', `murmoapp://login?code=${B}`],
+  ])('refuses a link with %s; the attempt goes on waiting for its own', async (_case, link) => {
+    const { result, page } = await waiting();
+    page.events.onLink(link);
+    links.send(link);
+    await later(1000);
+    expect(result.settled).toBe(false);
+    expect(page.closed).toBe(false);
+    page.finish(A);
+    await later();
+    expect(result.value).toBe(A);
+  });
+
+  test('a link from the link receiver counts while the attempt waits, by the same rules', async () => {
+    const { result, page } = await waiting();
+    links.send(returnLink(B, 'wrong'));
+    await later();
+    expect(result.settled).toBe(false);
+    links.send(returnLink(A, page.state!));
+    await later();
+    expect(result.value).toBe(A);
+  });
+
+  test('a code that comes before the page has opened still counts, and the page is closed then', async () => {
+    let answer: (opened: boolean) => void = () => {};
+    openPage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const result = watch(auth.signIn());
+    await later();
+    links.send(returnLink(A));
+    await later();
+    answer(true);
+    await later();
+    expect(result.value).toBe(A);
+    expect(sessions.last!.closed).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('nothing is kept for later', () => {
+  test('a link that comes while no attempt waits is dropped: the next sign-in opens its page', async () => {
+    auth.listen();
+    links.send(returnLink(A));
+    await later();
+    const { result } = await waiting();
+    expect(openPage).toHaveBeenCalledTimes(1);
+    expect(result.settled).toBe(false);
+  });
+
+  test.each<[string, (page: { events: { onEnd(f?: unknown): void } }) => void, number]>([
+    ['the time limit', () => undefined, BROWSER_SIGN_IN_TIMEOUT_MS],
+    ['"Cancel"', () => auth.cancel(), 0],
+    ['the page closed by the person', (page) => page.events.onEnd(), 0],
+  ])(
+    'after %s the attempt gives nothing, its page is closed, and its late link is dropped',
+    async (_c, end, wait) => {
+      const { result, page } = await waiting();
+      await later(1000);
+      end(page);
+      await later(wait);
+      expect(result).toEqual({ settled: true, value: null });
+      expect(page.closed).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+      page.finish(A);
+      links.send(returnLink(A, page.state!));
+      const next = await waiting();
+      expect(next.page).not.toBe(page);
+      expect(next.result.settled).toBe(false);
+    },
+  );
+
+  test('the time limit is 180 s from the moment the page opened', async () => {
+    let answer: (opened: boolean) => void = () => {};
+    openPage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const result = watch(auth.signIn());
+    await later(200_000);
+    answer(true);
+    await later(BROWSER_SIGN_IN_TIMEOUT_MS - 1);
+    expect(result.settled).toBe(false);
+    await later(1);
+    expect(result).toEqual({ settled: true, value: null });
+  });
+
+  test('a new sign-in ends the one that still waits, and closes its page', async () => {
+    const first = await waiting();
+    const second = await waiting();
+    expect(first.result).toEqual({ settled: true, value: null });
+    expect(first.page.closed).toBe(true);
+    first.page.finish(A);
+    await later();
+    expect(second.result.settled).toBe(false);
+    second.page.finish(B);
+    await later();
+    expect(second.result.value).toBe(B);
+  });
+
+  test('cancel with no attempt waiting changes nothing for the next one', async () => {
+    auth.cancel();
+    const { result, page } = await waiting();
+    page.finish(A);
+    await later();
+    expect(result.value).toBe(A);
+  });
+});
+
+describe('a page that does not open', () => {
+  test('gives nothing at once, with no wait', async () => {
+    openPage.mockResolvedValueOnce(false);
+    await expect(auth.signIn()).resolves.toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each<[string, () => void]>([
+    ['the opener fails', () => openPage.mockRejectedValueOnce(failure)],
+    [
+      'the platform ends the session with a failure',
+      () =>
+        openPage.mockImplementationOnce(async () => {
+          setTimeout(() => sessions.last!.events.onEnd(failure), 0);
+          return true;
+        }),
+    ],
+  ])('when %s, the failure is passed on unchanged with no wait left', async (_case, script) => {
+    script();
+    await expect(Promise.all([auth.signIn(), later()])).rejects.toBe(failure);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(preferences.entries.has(ATTEMPT_KEY)).toBe(false);
+  });
+});
+const failure = new Error('No Activity found to handle Intent');
+
+describe('the stored attempt', () => {
+  test('is kept while the attempt waits, and removed however it ends', async () => {
+    const { result, page } = await waiting();
+    expect(JSON.parse(String(preferences.entries.get(ATTEMPT_KEY)))).toEqual({
+      state: page.state,
+      startedAt: Date.now(),
+    });
+    page.finish(A);
+    await later();
+    expect(result.value).toBe(A);
+    expect(preferences.entries.has(ATTEMPT_KEY)).toBe(false);
+  });
+
+  /** A run that ended while its attempt waited, `age` ms ago, and a new run started by `link`. */
+  async function coldStart(age: number, link: (state: string) => string | null) {
+    await waiting();
+    const stored = String(preferences.entries.get(ATTEMPT_KEY));
+    const { state } = JSON.parse(stored) as { state: string };
+    // The phone ends the app: the new run finds only what was stored.
+    jest.setSystemTime(Date.now() + age);
+    links = new FakeLinks();
+    links.initial = link(state);
+    auth = make();
+    auth.listen();
+    return auth.resumed();
+  }
+
+  test.each<[string, number, (state: string) => string | null, string | null]>([
+    ['a fresh attempt and its own state: the code', 60_000, (state) => returnLink(A, state), A],
+    ['a fresh attempt and a link without a state: the code', 60_000, () => returnLink(A), A],
+    [
+      'its state just inside five minutes: the code',
+      STORED_ATTEMPT_LIFETIME_MS - 1,
+      (state) => returnLink(A, state),
+      A,
+    ],
+    ['its state at five minutes: nothing', STORED_ATTEMPT_LIFETIME_MS, (state) => returnLink(A, state), null],
+    ['a fresh attempt and another state: nothing', 60_000, () => returnLink(A, 'planted'), null],
+    ['a link that is no return link: nothing', 60_000, () => 'murmoapp://inbox', null],
+    ['no start link: nothing', 60_000, () => null, null],
+  ])('a start link with %s', async (_case, age, link, expected) => {
+    await expect(coldStart(age, link)).resolves.toBe(expected);
+    // Whatever came of it, that attempt is over.
+    expect(preferences.entries.has(ATTEMPT_KEY)).toBe(false);
+  });
+
+  test('a start link with no stored attempt is dropped', async () => {
+    links.initial = returnLink(A);
+    auth.listen();
+    await expect(auth.resumed()).resolves.toBeNull();
+  });
+
+  test('a stored entry that is not an attempt counts as none', async () => {
+    preferences.entries.set(ATTEMPT_KEY, '{"state":"s","startedAt":"soon"}');
+    links.initial = returnLink(A, 's');
+    auth.listen();
+    await expect(auth.resumed()).resolves.toBeNull();
+  });
+});
+
+describe('listen', () => {
   test('asks for the start link once and subscribes once, however often it is called', async () => {
     auth.listen();
     auth.listen();
-    openExternal.mockResolvedValue(false);
+    openPage.mockResolvedValue(false);
     await auth.signIn();
     auth.listen();
-    expect([links.initialRequests, links.subscriptions, links.removals]).toEqual([1, 1, 0]);
+    expect([links.initialRequests, links.subscriptions]).toEqual([1, 1]);
   });
 
   test('subscribes at once, without waiting for the start link', () => {
@@ -98,256 +338,43 @@ describe('listen', () => {
     expect(links.subscriptions).toBe(1);
   });
 
-  test('a failing start link is dropped and later links still count', async () => {
+  test('a failing start link is dropped and the running attempt still takes links', async () => {
     links.initial = new Error('no intent');
     auth.listen();
+    await expect(auth.resumed()).resolves.toBeNull();
+    const { result, page } = await waiting();
+    links.send(returnLink(A, page.state!));
     await later();
-    links.send(returnLink(A));
-    await expect(auth.signIn()).resolves.toBe(A);
-  });
-
-  test('a link that arrives while no sign-in waits stays pending', async () => {
-    auth.listen();
-    links.send(returnLink(B));
-    await later();
-    await expect(auth.signIn()).resolves.toBe(B);
-    expect(openExternal).not.toHaveBeenCalled();
+    expect(result.value).toBe(A);
   });
 
   test('the receiver is not asked for before first use', () => {
-    const make = jest.fn(() => links);
-    auth = new GoogleBrowserAuth({ links: make, launcher: { openExternal } });
+    const makeLinks = jest.fn(() => links);
+    auth = new GoogleBrowserAuth({ links: makeLinks, sessions, store: new AuthStorage(preferences.obtain) });
     expect(GoogleBrowserAuth.codeFrom(returnLink(A))).toBe(A);
-    expect(make).not.toHaveBeenCalled();
+    expect(makeLinks).not.toHaveBeenCalled();
     auth.listen();
     auth.listen();
-    expect(make).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('signIn', () => {
-  test('opens the sign-in page and gives the code that arrives during the wait', async () => {
-    const result = watch(auth.signIn());
-    await later(60_000);
-    expect(openExternal).toHaveBeenCalledWith(signInPage);
-    expect(result.settled).toBe(false);
-    links.send(returnLink(A));
-    await later();
-    expect(result).toEqual({ settled: true, value: A });
-    expect(jest.getTimerCount()).toBe(0);
-    await expectNothingPending();
-  });
-
-  test('a code is delivered in a later task, never during the link itself', async () => {
-    const result = watch(auth.signIn());
-    await later();
-    links.send(returnLink(A));
-    for (let i = 0; i < 50; i += 1) await Promise.resolve();
-    expect(result.settled).toBe(false);
-    await later();
-    expect(result.value).toBe(A);
-  });
-
-  test('gives nothing after 180 seconds; a code coming later stays pending for the next sign-in', async () => {
-    const result = watch(auth.signIn());
-    await later(BROWSER_SIGN_IN_TIMEOUT_MS - 1);
-    expect(result.settled).toBe(false);
-    await later(1);
-    expect(result).toEqual({ settled: true, value: null });
-    links.send(returnLink(A));
-    await later();
-    await expect(auth.signIn()).resolves.toBe(A);
-    expect(openExternal).toHaveBeenCalledTimes(1);
-  });
-
-  test('of two codes in one wait the first is given and the second stays pending', async () => {
-    const result = watch(auth.signIn());
-    await later();
-    links.send(returnLink(A));
-    links.send(returnLink(B));
-    await later();
-    expect(result.value).toBe(A);
-    await expect(auth.signIn()).resolves.toBe(B);
-    expect(openExternal).toHaveBeenCalledTimes(1);
-  });
-
-  test('the same link twice in one wait gives its code once and leaves nothing pending', async () => {
-    const result = watch(auth.signIn());
-    await later();
-    links.send(returnLink(A));
-    links.send(returnLink(A));
-    await later();
-    expect(result.value).toBe(A);
-    await expectNothingPending();
-  });
-
-  test.each([
-    ['a 63-character code', returnLink(codeOf('a', 63))],
-    ['a 65-character code', returnLink(codeOf('a', 65))],
-    ['no code', 'murmoapp://auth?other=' + A],
-    ['another scheme', `https://auth?code=${A}`],
-    ['another host', `murmoapp://login?code=${A}`],
-  ])('a link with %s is ignored and the wait goes on', async (_name, link) => {
-    const result = watch(auth.signIn());
-    await later();
-    links.send(link);
-    await later(1000);
-    expect(result.settled).toBe(false);
-    links.send(returnLink(B));
-    await later();
-    expect(result.value).toBe(B);
-  });
-
-  test('a code that comes while the launcher has not answered yet still counts', async () => {
-    let answer: (opened: boolean) => void = () => {};
-    openExternal.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const result = watch(auth.signIn());
-    await later();
-    links.send(returnLink(A));
-    await later();
-    answer(true);
-    await later();
-    expect(result.value).toBe(A);
-    await expectNothingPending();
-  });
-
-  test('a page that cannot be opened gives nothing at once, with no wait', async () => {
-    openExternal.mockResolvedValueOnce(false);
-    await expect(auth.signIn()).resolves.toBeNull();
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('a launcher failure is passed on unchanged, with no wait, and later codes stay pending', async () => {
-    const failure = new Error('No Activity found to handle Intent');
-    openExternal.mockRejectedValueOnce(failure);
-    await expect(auth.signIn()).rejects.toBe(failure);
-    expect(jest.getTimerCount()).toBe(0);
-    links.send(returnLink(A));
-    await later();
-    await expect(auth.signIn()).resolves.toBe(A);
-    expect(openExternal).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('leaving the wait', () => {
-  test('cancel ends the wait at once with nothing; a code coming later stays pending', async () => {
-    const result = watch(auth.signIn());
-    await later(1000);
-    auth.cancel();
-    await later();
-    expect(result).toEqual({ settled: true, value: null });
-    expect(jest.getTimerCount()).toBe(0);
-    links.send(returnLink(A));
-    await later();
-    await expect(auth.signIn()).resolves.toBe(A);
-  });
-
-  test('cancel with no wait running changes nothing for the next one', async () => {
-    auth.cancel();
-    const result = watch(auth.signIn());
-    await later(1000);
-    expect(result.settled).toBe(false);
-    links.send(returnLink(A));
-    await later();
-    expect(result.value).toBe(A);
-  });
-
-  /** A launcher whose page the test closes. */
-  function followedPage() {
-    const page = { isClosed: false };
-    const opened: OpenedPage = { closed: () => page.isClosed };
-    auth = new GoogleBrowserAuth({
-      links,
-      launcher: { openExternal, openFollowed: async (url) => ((await openExternal(url)) ? opened : null) },
-    });
-    return page;
-  }
-
-  test('a closed sign-in page ends the wait within a second', async () => {
-    const page = followedPage();
-    const result = watch(auth.signIn());
-    await later(60_000);
-    expect(result.settled).toBe(false);
-    page.isClosed = true;
-    await later(1000);
-    expect(result).toEqual({ settled: true, value: null });
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('a link that lands just after its page was seen closed still gives the code', async () => {
-    const page = followedPage();
-    const result = watch(auth.signIn());
-    await later(5000);
-    page.isClosed = true;
-    await later(CLOSED_PAGE_POLL_MS);
-    links.send(returnLink(A));
-    await later(CLOSED_PAGE_POLL_MS * 2);
-    expect(result.value).toBe(A);
-    await expectNothingPending();
-  });
-
-  test('the 180 s limit runs from the moment the launcher has answered', async () => {
-    let answer: (opened: boolean) => void = () => {};
-    openExternal.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const result = watch(auth.signIn());
-    await later(200_000);
-    answer(true);
-    await later(BROWSER_SIGN_IN_TIMEOUT_MS - 1000);
-    expect(result.settled).toBe(false);
-    await later(1000);
-    expect(result).toEqual({ settled: true, value: null });
-  });
-});
-
-describe('the wait holds its code subscription only while it waits', () => {
-  test.each<[string, () => void]>([
-    ['after the time limit', () => undefined],
-    ['after "Cancel"', () => auth.cancel()],
-  ])('%s a later link reaches no old listener', async (_case, end) => {
-    const result = watch(auth.signIn());
-    await later(1000);
-    end();
-    await later(BROWSER_SIGN_IN_TIMEOUT_MS);
-    expect(result.settled).toBe(true);
-    expect(jest.getTimerCount()).toBe(0);
-    links.send(returnLink(A));
-    // Only the pending code's lifetime runs: no delivery is scheduled for a listener.
-    expect(jest.getTimerCount()).toBe(1);
-  });
-});
-
-describe('a code nobody asked for', () => {
-  test.each([
-    ['just inside its lifetime the next sign-in gets it at once', PENDING_CODE_LIFETIME_MS - 1, A],
-    ['once its lifetime is over it is dropped', PENDING_CODE_LIFETIME_MS, null],
-  ])('%s', async (_case, age, given) => {
-    auth.listen();
-    links.send(returnLink(A));
-    await later(age);
-    const result = watch(auth.signIn());
-    await later();
-    if (given === null) {
-      // Dropped: the browser opens and the sign-in waits for a code of its own.
-      expect(openExternal).toHaveBeenCalledTimes(1);
-      expect(result.settled).toBe(false);
-    } else {
-      expect(result).toEqual({ settled: true, value: A });
-      expect(openExternal).not.toHaveBeenCalled();
-    }
-  });
-
-  test('a newer code gets a lifetime of its own', async () => {
-    auth.listen();
-    links.send(returnLink(A));
-    await later(PENDING_CODE_LIFETIME_MS - 1000);
-    links.send(returnLink(B));
-    await later(2000);
-    await expect(auth.signIn()).resolves.toBe(B);
+    expect(makeLinks).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('codeFrom', () => {
   test.each(returnLinks)('%s', (_name, link, expected) => {
     expect(GoogleBrowserAuth.codeFrom(link)).toBe(expected);
+  });
+});
+
+describe('stateFrom', () => {
+  test.each<[string, string, string | null]>([
+    ['a state', returnLink(A, 'abc_-1'), 'abc_-1'],
+    ['none', returnLink(A), null],
+    ['an empty one', returnLink(A, ''), ''],
+    ['the last of two', `${returnLink(A, 'one')}&state=two`, 'two'],
+    ['percent-encoded', returnLink(A, '%61b'), 'ab'],
+    ['one in the fragment only', `${returnLink(A)}#state=x`, null],
+    ['another host', `murmoapp://login?code=${A}&state=x`, null],
+  ])('%s', (_name, link, expected) => {
+    expect(GoogleBrowserAuth.stateFrom(link)).toBe(expected);
   });
 });

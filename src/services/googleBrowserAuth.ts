@@ -1,58 +1,55 @@
-// Google sign-in through the service's web sign-in page in the system browser. The page ends by
-// opening the return link murmoapp://auth?code=<64 characters>; the code is exchanged for a token
-// by the session (state/signIn.ts). One instance per client, made by start-up.
+// Google sign-in through the service's web sign-in page in the browser. Each sign-in is one
+// attempt with a `state` of its own, sent to the page (/auth/google/mobile?state=…); the page ends
+// by opening the return link murmoapp://auth?code=<64 characters>&state=…. A code is taken only by
+// the attempt that waits for it: a link that carries another state is refused, and a link that
+// comes while no attempt waits is dropped, never kept for a later sign-in. The code is exchanged
+// for a token by the session (state/signIn.ts). One instance per client, made by start-up.
+import { appScheme, returnLinkHost } from '../config/appLinks';
 import { webBaseUrl } from '../config/settings';
 import { appLinks, type AppLinkReceiver } from '../platform/appLinks';
-import { urlLauncher, type OpenedPage, type UrlLauncher } from '../platform/urlLauncher';
+import { authSessions, type AuthSessionOpener, type OpenedAuthSession } from '../platform/authSession';
+import { randomBytes } from '../platform/randomBytes';
+import { AuthStorage, type StoredAttempt } from './authStorage';
 
 /** How long a sign-in waits for the return link. */
 export const BROWSER_SIGN_IN_TIMEOUT_MS = 180_000;
 
-/** How long a code no sign-in has taken stays pending: the service's lifetime of a code. */
-export const PENDING_CODE_LIFETIME_MS = 5 * 60_000;
+/** How long a stored attempt counts for a return link that starts the app: a code's lifetime. */
+export const STORED_ATTEMPT_LIFETIME_MS = 5 * 60_000;
 
-/** How often a waiting sign-in looks whether its sign-in page has been closed. */
-export const CLOSED_PAGE_POLL_MS = 250;
+/** Random bytes in an attempt's state: 256 bits, 43 characters of base64url. */
+const STATE_BYTES = 32;
 
 const CODE_LENGTH = 64;
 
-interface CodeSubscription {
-  cancel(): Promise<void>;
+/** Where the sign-in page returns to. */
+export const RETURN_URL = `${appScheme}://${returnLinkHost}`;
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Bytes as base64url without padding. */
+export function base64url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
+    for (let k = 0; k < chars; k += 1) out += BASE64URL[(n >> (18 - 6 * k)) & 63];
+  }
+  return out;
 }
 
-/**
- * A broadcast stream of codes with asynchronous delivery: a listener gets each code in a later
- * task, never during `add`, and only if it was listening when the code was added and still is.
- */
-class CodeStream {
-  private readonly _listeners = new Set<(code: string) => void>();
-
-  add(code: string): void {
-    if (this._listeners.size === 0) return;
-    const listeners = [...this._listeners];
-    setTimeout(() => {
-      for (const listener of listeners) {
-        if (this._listeners.has(listener)) listener(code);
-      }
-    }, 0);
-  }
-
-  listen(onCode: (code: string) => void): CodeSubscription {
-    // A wrapper of its own, so that one function listening twice holds two subscriptions.
-    const listener = (code: string) => onCode(code);
-    this._listeners.add(listener);
-    return {
-      cancel: async () => {
-        this._listeners.delete(listener);
-      },
-    };
-  }
-}
+/** Where the attempt waiting for its return link is kept between runs. */
+export type AttemptStore = Pick<AuthStorage, 'readAttempt' | 'writeAttempt' | 'clearAttempt'>;
 
 /** The platform facilities a browser sign-in uses; the link receiver may be handed in as its maker. */
 export interface BrowserPlatform {
   links: AppLinkReceiver | (() => AppLinkReceiver);
-  launcher: UrlLauncher;
+  sessions: AuthSessionOpener;
+  store: AttemptStore;
+  /** Cryptographic random bytes. */
+  random?: (count: number) => Uint8Array;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
 }
 
 /** Decodes a query component: '+' is a blank, percent escapes are UTF-8; null when malformed. */
@@ -103,22 +100,89 @@ function queryParameter(query: string, name: string): string | null {
   return found ? value : null;
 }
 
+/** How an attempt ended: each ends in exactly one of these ways. */
+export type AttemptEnd = 'code' | 'pageClosed' | 'timedOut' | 'cancelled' | 'notOpened' | 'failed';
+
+/**
+ * One browser sign-in: its state, the page it opened and its time limit. It ends in exactly one
+ * way; whatever way that is, its page is closed and its timer stopped.
+ */
+class BrowserSignInAttempt {
+  readonly result: Promise<string | null>;
+  private _resolve: (code: string | null) => void = () => {};
+  private _reject: (failure: unknown) => void = () => {};
+  private _ending: AttemptEnd | null = null;
+  private _session: OpenedAuthSession | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly state: string) {
+    this.result = new Promise<string | null>((resolve, reject) => {
+      this._resolve = resolve;
+      this._reject = reject;
+    });
+  }
+
+  /** The page is open: the time limit runs from now. An attempt that ended meanwhile closes it. */
+  opened(session: OpenedAuthSession): void {
+    if (this._ending !== null) {
+      session.close();
+      return;
+    }
+    this._session = session;
+    this._timer = setTimeout(() => this.end('timedOut'), BROWSER_SIGN_IN_TIMEOUT_MS);
+  }
+
+  /** Takes the code of a return link meant for this attempt; false when the link is refused. */
+  offer(link: string): boolean {
+    if (this._ending !== null) return false;
+    const code = GoogleBrowserAuth.codeFrom(link);
+    if (code === null) return false;
+    // A link without a state is taken: a service that does not echo it yet still works, and on
+    // the web such a link can only have come from this attempt's own window.
+    const state = GoogleBrowserAuth.stateFrom(link);
+    if (state !== null && state !== this.state) return false;
+    this._finish('code');
+    this._resolve(code);
+    return true;
+  }
+
+  /** Ends without a code (or with the platform's failure); nothing once it has ended. */
+  end(how: Exclude<AttemptEnd, 'code'>, failure?: unknown): void {
+    if (this._ending !== null) return;
+    this._finish(how);
+    if (how === 'failed') this._reject(failure);
+    else this._resolve(null);
+  }
+
+  private _finish(how: AttemptEnd): void {
+    this._ending = how;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._session?.close();
+    this._session = null;
+  }
+}
+
 export class GoogleBrowserAuth {
   private readonly _linksSource: () => AppLinkReceiver;
-  private readonly _launcher: UrlLauncher;
+  private readonly _sessions: AuthSessionOpener;
+  private readonly _store: AttemptStore;
+  private readonly _random: (count: number) => Uint8Array;
+  private readonly _now: () => number;
   private _linksHandle: AppLinkReceiver | null = null;
-  private _codeStream: CodeStream | null = null;
-  private _pendingCode: string | null = null;
-  private _pendingTimer: ReturnType<typeof setTimeout> | null = null;
   private _listening = false;
-  /** Ends the running wait with no code; null while none runs. */
-  private _endWait: (() => void) | null = null;
+  /** The attempt that waits; null while none does. */
+  private _attempt: BrowserSignInAttempt | null = null;
+  private _resumed: Promise<string | null> = Promise.resolve(null);
 
-  /** One instance per client, made by start-up over the platform's link receiver and launcher. */
-  constructor(platform: BrowserPlatform = { links: () => appLinks, launcher: urlLauncher }) {
-    const links = platform.links;
+  /** One instance per client, made by start-up over the platform's facilities and the token's store. */
+  constructor(platform: Partial<BrowserPlatform> = {}) {
+    const links = platform.links ?? (() => appLinks);
     this._linksSource = typeof links === 'function' ? links : () => links;
-    this._launcher = platform.launcher;
+    this._sessions = platform.sessions ?? authSessions;
+    this._store = platform.store ?? new AuthStorage();
+    this._random = platform.random ?? randomBytes;
+    this._now = platform.now ?? Date.now;
   }
 
   /** The platform's app-link receiver, obtained on first use. */
@@ -127,12 +191,10 @@ export class GoogleBrowserAuth {
     return this._linksHandle;
   }
 
-  private get _codes(): CodeStream {
-    if (this._codeStream === null) this._codeStream = new CodeStream();
-    return this._codeStream;
-  }
-
-  /** Starts taking in return links: the one that started the app, and every later one. Once only. */
+  /**
+   * Starts taking in return links: the one that started the app (for an attempt stored by an
+   * earlier run), and every later one (for the attempt that waits). Once only.
+   */
   listen(): void {
     if (this._listening) return;
     this._listening = true;
@@ -142,16 +204,16 @@ export class GoogleBrowserAuth {
     } catch {
       return;
     }
+    let initial: Promise<string | null>;
     try {
-      links.getInitialLink().then(
-        (link) => {
-          if (typeof link === 'string') this.ingest(link);
-        },
-        () => {},
-      );
-    } catch {
-      // No start link to be had; later links still count.
+      initial = links.getInitialLink();
+    } catch (failure) {
+      initial = Promise.reject(failure);
     }
+    this._resumed = initial.then(
+      (link) => this._resume(typeof link === 'string' ? link : null),
+      () => this._resume(null),
+    );
     try {
       links.subscribe((link) => {
         try {
@@ -161,100 +223,96 @@ export class GoogleBrowserAuth {
         }
       });
     } catch {
-      // Without a stream of links only the start link counts.
+      // Without a stream of links only the start link and the auth session's own result count.
     }
+  }
+
+  /**
+   * The code of the return link that started the app, when an attempt of an earlier run was
+   * stored and is still fresh (and the link carries its state, or none); otherwise null.
+   */
+  resumed(): Promise<string | null> {
+    return this._resumed;
+  }
+
+  private async _resume(link: string | null): Promise<string | null> {
+    const code = link === null ? null : GoogleBrowserAuth.codeFrom(link);
+    const stored = await this._store.readAttempt();
+    if (stored === undefined) return null;
+    // Whatever started the app, that earlier attempt is over now.
+    if (this._attempt === null) await this._store.clearAttempt();
+    if (code === null || link === null || !this._isFresh(stored)) return null;
+    const state = GoogleBrowserAuth.stateFrom(link);
+    return state === null || state === stored.state ? code : null;
+  }
+
+  private _isFresh(stored: StoredAttempt): boolean {
+    const age = this._now() - stored.startedAt;
+    return age >= 0 && age < STORED_ATTEMPT_LIFETIME_MS;
   }
 
   /** The one-time code of a return link, or null when the link is not one. */
   static codeFrom(link: string): string | null {
-    const parts = uriParts(link);
-    if (parts === null || parts.scheme !== 'murmoapp' || parts.host !== 'auth' || parts.query === null)
-      return null;
-    const code = queryParameter(parts.query, 'code');
+    const query = returnLinkQuery(link);
+    if (query === null) return null;
+    const code = queryParameter(query, 'code');
     return code !== null && code.length === CODE_LENGTH ? code : null;
   }
 
-  /** Takes in a link: a return link's code becomes pending and reaches a waiting sign-in. */
+  /** The state a return link carries (empty when given without a value), or null when it has none. */
+  static stateFrom(link: string): string | null {
+    const query = returnLinkQuery(link);
+    return query === null ? null : queryParameter(query, 'state');
+  }
+
+  /** Takes in a link: a return link reaches the attempt that waits, and nothing else. */
   ingest(link: string): void {
-    const code = GoogleBrowserAuth.codeFrom(link);
-    if (code === null) return;
-    // Pending first: delivery is later, so a listener always finds the code already pending.
-    this._setPending(code);
-    this._codes.add(code);
+    this._attempt?.offer(link);
   }
 
-  /**
-   * A pending code lives as long as the service's codes do; one that nobody asked for (a planted
-   * link) is dropped after that, never used by a later sign-in.
-   */
-  private _setPending(code: string | null): void {
-    if (this._pendingTimer !== null) clearTimeout(this._pendingTimer);
-    this._pendingTimer = null;
-    this._pendingCode = code;
-    if (code === null) return;
-    this._pendingTimer = setTimeout(() => {
-      this._pendingTimer = null;
-      if (this._pendingCode === code) this._pendingCode = null;
-    }, PENDING_CODE_LIFETIME_MS);
-  }
-
-  /** Ends a running wait for the browser at once, with no code. Nothing when none runs. */
+  /** Ends the waiting attempt at once, with no code, and closes its page. Nothing when none waits. */
   cancel(): void {
-    this._endWait?.();
+    this._attempt?.end('cancelled');
   }
 
   /**
    * A one-time code from the browser sign-in, or null when none came (the page could not be
-   * opened, or nothing came back in time). Fails only with the launcher's failure.
+   * opened, was closed, the attempt was cancelled, or nothing came back in time). Fails only with
+   * the platform's failure to open the page. A new sign-in ends one that still waits.
    */
   async signIn(): Promise<string | null> {
     this.listen();
-    const pending = this._pendingCode;
-    if (pending !== null) {
-      this._setPending(null);
-      return pending;
-    }
-
-    let settle: (code: string | null) => void = () => {};
-    let settled = false;
-    const completion = new Promise<string | null>((resolve) => {
-      settle = (code) => {
-        if (settled) return;
-        settled = true;
-        resolve(code);
-      };
-    });
-    const subscription = this._codes.listen((code) => settle(code));
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let poll: ReturnType<typeof setInterval> | null = null;
-    const endWait = () => settle(null);
-    this._endWait = endWait;
+    this._attempt?.end('cancelled');
+    const state = base64url(this._random(STATE_BYTES));
+    const attempt = new BrowserSignInAttempt(state);
+    this._attempt = attempt;
     try {
-      const page = await this._open(`${webBaseUrl}/auth/google/mobile`);
-      if (page === null) return null;
-      // The time limit runs from the moment the page is open.
-      timer = setTimeout(() => settle(null), BROWSER_SIGN_IN_TIMEOUT_MS);
-      // The page posts its link and then closes itself: one more look after the page is seen
-      // closed gives a link still on its way the time to arrive.
-      let closedLooks = 0;
-      poll = setInterval(() => {
-        if (page.closed() && ++closedLooks > 1) settle(null);
-      }, CLOSED_PAGE_POLL_MS);
-      const code = await completion;
-      if (code !== null && code === this._pendingCode) this._setPending(null);
-      return code;
+      await this._store.writeAttempt({ state, startedAt: this._now() });
+      const url = `${webBaseUrl}/auth/google/mobile?state=${encodeURIComponent(state)}`;
+      const session = await this._sessions.open(url, RETURN_URL, {
+        onLink: (link) => attempt.offer(link),
+        onEnd: (failure) =>
+          failure === undefined ? attempt.end('pageClosed') : attempt.end('failed', failure),
+      });
+      if (session === null) attempt.end('notOpened');
+      else attempt.opened(session);
+    } catch (failure) {
+      attempt.end('failed', failure);
+    }
+    try {
+      return await attempt.result;
     } finally {
-      if (timer !== null) clearTimeout(timer);
-      if (poll !== null) clearInterval(poll);
-      if (this._endWait === endWait) this._endWait = null;
-      await subscription.cancel();
+      if (this._attempt === attempt) {
+        this._attempt = null;
+        await this._store.clearAttempt();
+      }
     }
   }
+}
 
-  /** Opens the sign-in page; gives the page to follow, or null when it was not opened. */
-  private async _open(url: string): Promise<OpenedPage | null> {
-    const launcher = this._launcher;
-    if (launcher.openFollowed !== undefined) return launcher.openFollowed(url);
-    return (await launcher.openExternal(url)) ? { closed: () => false } : null;
-  }
+/** The query of a murmoapp://auth link, or null when the link is not one. */
+function returnLinkQuery(link: string): string | null {
+  const parts = uriParts(link);
+  if (parts === null || parts.scheme !== appScheme || parts.host !== returnLinkHost) return null;
+  return parts.query;
 }

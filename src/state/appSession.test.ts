@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { startService, type RunningService } from '../../service/server';
+import { TEST_CONTROL_SECRET } from '../../service/testClient';
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { nodeFetch } from '../../test/support/replyServer';
 import type { PreferencesStore } from '../platform/preferences';
@@ -12,14 +13,14 @@ const NADIA = 'nadia@murmo.app';
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startService({ demoPassword: DEMO.password });
+  service = await startService({ demoPassword: DEMO.password, controlSecret: TEST_CONTROL_SECRET });
 });
 afterAll(() => service.close());
 
 async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
   const r = await nodeFetch(`${service.url}/__control/${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Control-Secret': TEST_CONTROL_SECRET },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return r.json().catch(() => null);

@@ -56,6 +56,7 @@ const noBrowser: BrowserGoogleSignIn = {
   listen: () => undefined,
   signIn: async () => null,
   cancel: () => undefined,
+  resumed: async () => null,
 };
 
 export class AppSession {

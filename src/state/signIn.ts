@@ -20,8 +20,10 @@ export interface BrowserGoogleSignIn {
   /** Takes in return links from now on (once). */
   listen(): void;
   signIn(): Promise<string | null>;
-  /** Ends a running wait at once, with no code. */
+  /** Ends a running wait at once, with no code, and closes its page. */
   cancel(): void;
+  /** The code of the return link that started the app for a sign-in of an earlier run, or null. */
+  resumed(): Promise<string | null>;
 }
 
 /**
@@ -38,6 +40,7 @@ export function signInFailureText(failure: unknown, strings: AppStrings): string
 }
 
 export class SignIn {
+  /** The running Google attempt is not to go on to the browser, or its browser wait was ended. */
   private _browserStopped = false;
 
   constructor(
@@ -46,8 +49,24 @@ export class SignIn {
     private readonly _browser: BrowserGoogleSignIn,
   ) {}
 
-  private async _finish(result: AuthResult): Promise<void> {
+  /** Any sign-in but the browser's own ends a browser wait that still runs, and closes its page. */
+  private async _finish(result: AuthResult, viaBrowser = false): Promise<void> {
+    if (!viaBrowser) this._browser.cancel();
     await this._session.setAuth(result.token, result.user);
+  }
+
+  /** Someone is signed in: a code from the browser must not change the account. */
+  private get _signedIn(): boolean {
+    return this._session.user !== undefined;
+  }
+
+  /** Exchanges a code from the browser and signs in, unless someone signed in meanwhile. */
+  private async _exchange(code: string): Promise<boolean> {
+    if (this._signedIn) return false;
+    const result = await this._session.api.exchangeMobileCode(code);
+    if (this._signedIn) return false;
+    await this._finish(result, true);
+    return true;
   }
 
   /** Signs in with e-mail and password, sent as given. */
@@ -66,6 +85,7 @@ export class SignIn {
    * failure to show.
    */
   async google(onBrowser: () => void): Promise<GoogleOutcome> {
+    this._browserStopped = false;
     try {
       const idToken = await this._native.signInIdToken();
       if (idToken !== null) {
@@ -82,18 +102,35 @@ export class SignIn {
   }
 
   private async _viaBrowser(onBrowser: () => void): Promise<GoogleOutcome> {
-    this._browserStopped = false;
+    // Ended before the browser step began (the login page was left during the native step).
+    if (this._browserStopped) return 'stopped';
     onBrowser();
     const code = await this._browser.signIn();
     if (code === null) return this._browserStopped ? 'stopped' : 'notCompleted';
-    await this._finish(await this._session.api.exchangeMobileCode(code));
-    return 'signedIn';
+    // A code that comes while someone is signed in is dropped unseen.
+    return (await this._exchange(code)) ? 'signedIn' : 'stopped';
   }
 
-  /** "Cancel" during the browser wait: the attempt ends quietly. */
+  /**
+   * "Cancel", Esc, Back or leaving the login page during a Google attempt: its browser wait ends
+   * quietly and its page closes, or, during the native step, the browser is never opened.
+   */
   cancelBrowser(): void {
     this._browserStopped = true;
     this._browser.cancel();
+  }
+
+  /**
+   * Signs in with the return link that started the app, when it belongs to a sign-in of an earlier
+   * run that was still waiting. Never fails: a refused or lost code leaves the session signed out.
+   */
+  async resumeBrowser(): Promise<void> {
+    try {
+      const code = await this._browser.resumed();
+      if (code !== null) await this._exchange(code);
+    } catch {
+      // The person can sign in again from the login page.
+    }
   }
 
   /** Signs out of the platform's Google account service; never fails. */

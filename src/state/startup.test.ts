@@ -1,5 +1,8 @@
 import { FakePreferences } from '../../test/support/fakePreferences';
-import { AuthStorage } from '../services/authStorage';
+import { authResult, FakeLinks, FakeSessions } from '../../test/support/loginRig';
+import { ApiService } from '../services/apiService';
+import { ATTEMPT_KEY, AuthStorage, TOKEN_KEY } from '../services/authStorage';
+import { GoogleBrowserAuth } from '../services/googleBrowserAuth';
 import { AppSession } from './appSession';
 import type { BrowserGoogleSignIn, NativeGoogleSignIn } from './signIn';
 import { shutDown, startUp } from './startup';
@@ -23,9 +26,67 @@ function recordingGoogle(order: string[]): { google: NativeGoogleSignIn; browser
       isDeveloperError: () => false,
       isUnavailable: () => false,
     },
-    browser: { listen: () => void order.push('listen'), signIn: async () => null, cancel: () => undefined },
+    browser: {
+      listen: () => void order.push('listen'),
+      signIn: async () => null,
+      cancel: () => undefined,
+      resumed: async () => {
+        order.push('resumed');
+        return null;
+      },
+    },
   };
 }
+
+describe('a return link that starts the app', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const STATE = 'state-of-the-last-run';
+  const CODE = 'k'.repeat(64);
+
+  /** Starts the app with a stored attempt `age` ms old, by the start link `link`. */
+  async function startedBy(link: string, age: number) {
+    const prefs = new FakePreferences();
+    const now = 1_800_000_000_000;
+    prefs.entries.set(ATTEMPT_KEY, JSON.stringify({ state: STATE, startedAt: now - age }));
+    const storage = new AuthStorage(prefs.obtain);
+    const links = new FakeLinks();
+    links.initial = link;
+    const exchange = jest
+      .spyOn(ApiService.prototype, 'exchangeMobileCode')
+      .mockResolvedValue(authResult('tok-cold', 'Ann'));
+    const browser = new GoogleBrowserAuth({
+      links,
+      sessions: new FakeSessions(async () => true),
+      store: storage,
+      now: () => now,
+    });
+    const app = startUp({ localeTag: 'en', storage, google: recordingGoogle([]).google, browser });
+    // The start link has been looked at; then the exchange and the session's store take a few turns.
+    await browser.resumed();
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    shutDown(app);
+    return { app, exchange, prefs };
+  }
+
+  test.each<[string, string, number, boolean]>([
+    ['its own state, fresh, signs in', `murmoapp://auth?code=${CODE}&state=${STATE}`, 60_000, true],
+    ['no state, fresh, signs in', `murmoapp://auth?code=${CODE}`, 60_000, true],
+    [
+      'its own state, five minutes old, does not',
+      `murmoapp://auth?code=${CODE}&state=${STATE}`,
+      5 * 60_000,
+      false,
+    ],
+    ['another state does not', `murmoapp://auth?code=${CODE}&state=planted`, 60_000, false],
+  ])('a start link with %s', async (_case, link, age, signsIn) => {
+    const { app, exchange, prefs } = await startedBy(link, age);
+    expect(exchange.mock.calls).toEqual(signsIn ? [[CODE]] : []);
+    expect(app.session.user?.name).toBe(signsIn ? 'Ann' : undefined);
+    expect(prefs.entries.get(TOKEN_KEY)).toBe(signsIn ? 'tok-cold' : undefined);
+    expect(prefs.entries.has(ATTEMPT_KEY)).toBe(false);
+  });
+});
 
 describe('start-up', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -49,7 +110,7 @@ describe('start-up', () => {
     expect(app.api.acceptLanguage).toBe('he');
     expect(app.session.api).toBe(app.api);
     // Links are taken in before the restore starts, and start-up does not wait for the restore.
-    expect(order).toEqual(['listen', 'bootstrap']);
+    expect(order).toEqual(['listen', 'bootstrap', 'resumed']);
     expect(restored).toBe(false);
     shutDown(app);
   });

@@ -1,5 +1,6 @@
 // The start-up sequence: the device language, the one ApiService, the one AppSession, listening
-// for sign-in return links, and the unawaited restore of the stored session.
+// for sign-in return links, and the unawaited restore of the stored session (or the sign-in that a
+// return link starting the app completes).
 import { deviceLocaleTag } from '../platform/deviceLocale';
 import { reachabilityHints, type ReachabilityHints } from '../platform/reachability';
 import { ApiService } from '../services/apiService';
@@ -27,17 +28,20 @@ export interface StartUpOptions {
 export function startUp(options: StartUpOptions = {}): StartedApp {
   const language = languageCodeOf(options.localeTag ?? deviceLocaleTag());
   const api = new ApiService(language);
-  const browser = options.browser ?? new GoogleBrowserAuth();
+  const storage = options.storage ?? new AuthStorage();
+  const browser = options.browser ?? new GoogleBrowserAuth({ store: storage });
   const session = new AppSession(api, {
-    storage: options.storage,
+    storage,
     google: options.google ?? new GoogleAuthService(),
     browser,
     reachability: options.reachability ?? reachabilityHints,
   });
   session.language = language;
-  // Return links are taken in from the first moment, before the restore and before any screen.
+  // Return links are taken in from the first moment, before the restore and before any screen; a
+  // link that started the app for a sign-in still waiting from the last run signs in by itself.
   browser.listen();
   void session.bootstrap();
+  void session.signIn.resumeBrowser();
   return { api, session };
 }
 

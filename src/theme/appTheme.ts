@@ -6,7 +6,9 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { Platform, type TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme, under the name that production builds import
+// from its own module (babel.config.js); MD3LightTheme would pull in the whole package's index.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbToCss, mixArgb, withOpacity } from './color';
 

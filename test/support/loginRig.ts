@@ -1,7 +1,11 @@
 // Stand-ins for the login screen's platform: the phone's Google account service, the app-link
-// receiver and the URL launcher; and a real session over an ApiService that has no network.
+// receiver and the browser's sign-in page; and a real session over an ApiService that has no
+// network.
+import { webcrypto } from 'node:crypto';
+
 import { AppUser } from '../../src/models/models';
 import type { AppLinkReceiver } from '../../src/platform/appLinks';
+import type { AuthSessionEvents, AuthSessionOpener } from '../../src/platform/authSession.types';
 import type { GoogleAccount, GoogleAccounts } from '../../src/platform/googleAccounts';
 import { PlatformFailure } from '../../src/platform/platformFailure';
 import { ApiService, type AuthResult } from '../../src/services/apiService';
@@ -56,10 +60,54 @@ export class FakeLinks implements AppLinkReceiver {
 export const CODE = 'c'.repeat(64);
 export const returnLink = (code: string) => `murmoapp://auth?code=${code}`;
 
+/** A sign-in page the fake opener opened. */
+export interface FakePage {
+  url: string;
+  /** The attempt's state, as the page's address carries it. */
+  state: string | null;
+  events: AuthSessionEvents;
+  closed: boolean;
+  /** The page hands back the return link of `code` with its own state. */
+  finish(code: string): void;
+}
+
+/**
+ * The browser's sign-in pages: `openPage` decides whether a page opens (true, false, or a
+ * failure); a page opened while `answer` is set hands that link back in the next task.
+ */
+export class FakeSessions implements AuthSessionOpener {
+  readonly pages: FakePage[] = [];
+  answer: string | null = null;
+
+  constructor(private readonly _openPage: (url: string) => Promise<boolean>) {}
+
+  async open(url: string, _returnUrl: string, events: AuthSessionEvents) {
+    if (!(await this._openPage(url))) return null;
+    const page: FakePage = {
+      url,
+      state: new URL(url).searchParams.get('state'),
+      events,
+      closed: false,
+      finish: (code) => events.onLink(`${returnLink(code)}&state=${page.state}`),
+    };
+    this.pages.push(page);
+    const answer = this.answer;
+    if (answer !== null) setTimeout(() => events.onLink(answer), 0);
+    return { close: () => void (page.closed = true) };
+  }
+
+  get last(): FakePage | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+}
+
 export interface LoginPlatform {
   accounts: FakeAccounts;
   links: FakeLinks;
-  openExternal: jest.Mock<Promise<boolean>, [string]>;
+  /** Whether the browser opens a sign-in page; called with its address. */
+  openPage: jest.Mock<Promise<boolean>, [string]>;
+  sessions: FakeSessions;
+  preferences: FakePreferences;
   /** The real Google services over the stand-ins, as start-up makes them. */
   google: GoogleAuthService;
   browser: GoogleBrowserAuth;
@@ -74,13 +122,23 @@ let installed: LoginPlatform | undefined;
 export function installLoginPlatform(): LoginPlatform {
   const accounts = new FakeAccounts();
   const links = new FakeLinks();
-  const openExternal = jest.fn(async (_url: string) => true);
+  const openPage = jest.fn(async (_url: string) => true);
+  const sessions = new FakeSessions(openPage);
+  const preferences = new FakePreferences();
   installed = {
     accounts,
     links,
-    openExternal,
+    openPage,
+    sessions,
+    preferences,
     google: new GoogleAuthService(() => accounts),
-    browser: new GoogleBrowserAuth({ links, launcher: { openExternal } }),
+    browser: new GoogleBrowserAuth({
+      links,
+      sessions,
+      store: new AuthStorage(preferences.obtain),
+      // The phone's random source is a native module; the test's comes from Node.
+      random: (count) => webcrypto.getRandomValues(new Uint8Array(count)),
+    }),
   };
   return installed;
 }

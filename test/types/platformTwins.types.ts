@@ -6,6 +6,9 @@
 import * as appLinksPhone from '../../src/platform/appLinks';
 import type { AppLinksModule } from '../../src/platform/appLinks.types';
 import * as appLinksWeb from '../../src/platform/appLinks.web';
+import * as authSessionPhone from '../../src/platform/authSession';
+import type { AuthSessionModule } from '../../src/platform/authSession.types';
+import * as authSessionWeb from '../../src/platform/authSession.web';
 import * as formGroupPhone from '../../src/platform/formGroup';
 import type { FormGroupModule } from '../../src/platform/formGroup.types';
 import * as formGroupWeb from '../../src/platform/formGroup.web';
@@ -20,6 +23,9 @@ import type { PreferencesModule } from '../../src/platform/preferences.types';
 import * as preferencesWeb from '../../src/platform/preferences.web';
 import * as reachabilityPhone from '../../src/platform/reachability';
 import type { ReachabilityModule } from '../../src/platform/reachability.types';
+import * as randomBytesPhone from '../../src/platform/randomBytes';
+import type { RandomBytesModule } from '../../src/platform/randomBytes.types';
+import * as randomBytesWeb from '../../src/platform/randomBytes.web';
 import * as reachabilityWeb from '../../src/platform/reachability.web';
 import * as urlLauncherPhone from '../../src/platform/urlLauncher';
 import type { UrlLauncherModule } from '../../src/platform/urlLauncher.types';
@@ -30,10 +36,12 @@ import * as webDocumentWeb from '../../src/platform/webDocument.web';
 
 export const twins = [
   [appLinksPhone, appLinksWeb] satisfies AppLinksModule[],
+  [authSessionPhone, authSessionWeb] satisfies AuthSessionModule[],
   [formGroupPhone, formGroupWeb] satisfies FormGroupModule[],
   [googleAccountsPhone, googleAccountsWeb] satisfies GoogleAccountsModule[],
   [httpClientPhone, httpClientWeb] satisfies HttpClientModule[],
   [preferencesPhone, preferencesWeb] satisfies PreferencesModule[],
+  [randomBytesPhone, randomBytesWeb] satisfies RandomBytesModule[],
   [reachabilityPhone, reachabilityWeb] satisfies ReachabilityModule[],
   [urlLauncherPhone, urlLauncherWeb] satisfies UrlLauncherModule[],
   [webDocumentPhone, webDocumentWeb] satisfies WebDocumentModule[],

@@ -1,0 +1,117 @@
+// The web build's first and repeat visits: what travels (the byte budget, compression, the fonts a
+// page fetches), the loading screen before the script runs, and the cache on a second visit.
+import assert from 'node:assert/strict';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { newContext, webUrl } from './harness';
+import { loadMarksScript, settled, watchLoad, type Fetched } from './pageLoad';
+
+/** The budget of a first visit, in bytes on the wire. */
+const FIRST_VISIT_BUDGET = 600_000;
+
+const fontFile = (url: string) => /\/fonts\/([^/]+)\.woff2$/.exec(new URL(url).pathname)?.[1];
+const fontsOf = (fetched: Fetched[]) =>
+  fetched
+    .map((f) => fontFile(f.url))
+    .filter((f) => f !== undefined)
+    .map((f) => f.replace(/\.[0-9a-f]{16}$/, ''))
+    .sort();
+
+async function firstVisit(locale: string, login: string) {
+  const context = await newContext({ locale });
+  const page = await context.newPage();
+  await page.addInitScript(loadMarksScript(login));
+  const watch = await watchLoad(page);
+  await page.goto(webUrl());
+  await settled(page, watch, login);
+  return { context, page, watch, fetched: watch.fetched() };
+}
+
+describe('web load', () => {
+  test('a first visit stays within its budget: the script, the page and the text compressed, the first fonts preloaded', async () => {
+    const { page, fetched } = await firstVisit('en-US', 'Log in');
+    const total = fetched.reduce((sum, f) => sum + f.bytes, 0);
+    assert.ok(
+      total <= FIRST_VISIT_BUDGET,
+      `a first visit took ${total} bytes (budget ${FIRST_VISIT_BUDGET})`,
+    );
+    for (const f of fetched) {
+      const kind = path.posix.extname(new URL(f.url).pathname);
+      if (new URL(f.url).origin !== webUrl()) continue;
+      if (kind === '.js' || kind === '' || kind === '.html' || kind === '.ico') {
+        assert.equal(f.encoding, 'br', `${f.url} went out as ${f.encoding ?? 'it is'}`);
+      }
+    }
+    // The fonts the first screen drew are the ones the page preloads, and only Latin ones.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => l.href),
+    );
+    assert.deepEqual(fontsOf(fetched), fontsOf(preloaded.map((url) => ({ url }) as Fetched)));
+    assert.deepEqual(
+      fontsOf(fetched).filter((f) => !f.endsWith('.latin')),
+      [],
+    );
+    assert.ok(fontsOf(fetched).every((f) => !f.startsWith('Spectral')));
+  });
+
+  test('a Russian page fetches the Cyrillic files and Spectral for its headings; an English one neither', async () => {
+    const { fetched } = await firstVisit('ru-RU', 'Войти');
+    const fonts = fontsOf(fetched);
+    assert.ok(fonts.includes('Spectral_600SemiBold.cyrillic'), fonts.join(', '));
+    assert.ok(fonts.includes('SourceSans3_400Regular.cyrillic'), fonts.join(', '));
+    assert.ok(!fonts.includes('Newsreader_600SemiBold.cyrillic'));
+  });
+
+  test('the loading screen is there before the script runs, on the page colour, and gone once the client draws', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The deferred script holds DOMContentLoaded back: wait for the page's own drawing instead.
+    await page.goto(webUrl(), { waitUntil: 'commit' });
+    const screen = page.locator('#murmo-loading');
+    await screen.waitFor({ state: 'visible' });
+    assert.equal(await screen.getAttribute('aria-label'), 'Murmo');
+    assert.equal(await screen.locator('svg path').count(), 2);
+    const look = await page.evaluate(() => {
+      const box = document.querySelector('#murmo-loading svg')!.getBoundingClientRect();
+      return {
+        background: getComputedStyle(document.querySelector('#murmo-loading')!).backgroundColor,
+        centred: Math.abs(box.left + box.width / 2 - innerWidth / 2) < 1,
+        scripts: document.scripts.length,
+        ran: document.querySelector('#root')!.children.length,
+      };
+    });
+    assert.deepEqual(look, { background: 'rgb(244, 247, 251)', centred: true, scripts: 1, ran: 1 });
+    await page.screenshot({ path: path.join(os.tmpdir(), 'murmo-loading-screen.png') });
+    release();
+    await page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first().waitFor();
+    assert.equal(await page.locator('#murmo-loading').count(), 0);
+  });
+
+  test('a repeat visit asks only for the page, which comes back as a 304; the rest is cached', async () => {
+    const { context, fetched: first } = await firstVisit('en-US', 'Log in');
+    const immutable = first.filter((f) => f.cacheControl === 'public, max-age=31536000, immutable');
+    assert.ok(immutable.some((f) => f.url.endsWith('.js')));
+    assert.ok(immutable.some((f) => f.url.endsWith('.woff2')));
+    const page = await context.newPage();
+    const watch = await watchLoad(page);
+    await page.goto(webUrl());
+    await settled(page, watch, 'Log in');
+    // Only files without a hash in their name are asked for again, and none comes back whole.
+    const asked = watch.fetched().filter((f) => !f.fromCache);
+    assert.ok(asked.some((f) => new URL(f.url).pathname === '/'));
+    for (const f of asked) {
+      assert.equal(f.status, 304, f.url);
+      assert.equal(f.cacheControl, 'no-cache', f.url);
+    }
+    const cached = watch.fetched().filter((f) => f.fromCache);
+    assert.deepEqual(cached.map((f) => f.url).sort(), immutable.map((f) => f.url).sort());
+  });
+});

@@ -1,0 +1,107 @@
+// The last step of the web build, run on the folder `expo export -p web` made:
+// - the theme's faces as WOFF2 subsets under fonts/, declared in the page with their unicode-range;
+// - the page: a loading screen (the brand mark on the page colour, drawn without script) inside the
+//   root element, which the client replaces when it first draws; preloads of the script and of the
+//   fonts the first screen draws;
+// - a Brotli and a gzip copy beside every text file, made once here; the static server picks one by
+//   the request's Accept-Encoding.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { webFontFiles, type WebFontFile } from './fontSubsets';
+import { precompress } from './precompress';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** The folder of the fonts inside the build. */
+export const WEB_FONT_DIR = 'fonts';
+
+/**
+ * The files the first screen (the signed-out inbox, in English) draws with: preloaded, so they
+ * travel beside the script instead of after it.
+ */
+export const firstScreenFonts: readonly { face: string; script: WebFontFile['script'] }[] = [
+  { face: 'SourceSans3_400Regular', script: 'latin' },
+  { face: 'SourceSans3_500Medium', script: 'latin' },
+  { face: 'SourceSans3_600SemiBold', script: 'latin' },
+  { face: 'SourceSans3_700Bold', script: 'latin' },
+  { face: 'Newsreader_600SemiBold', script: 'latin' },
+];
+
+/** The id of the loading screen's element. */
+export const LOADING_SCREEN_ID = 'murmo-loading';
+
+const PAGE_COLOUR = '#F4F7FB';
+
+function fontFaceRules(fonts: readonly WebFontFile[]): string {
+  return fonts
+    .map(
+      (f) =>
+        `@font-face{font-family:${f.face};src:url(/${WEB_FONT_DIR}/${f.name}) format("woff2");` +
+        `font-display:swap;unicode-range:${f.unicodeRange}}`,
+    )
+    .join('\n');
+}
+
+function loadingScreen(): { style: string; markup: string } {
+  const mark = fs.readFileSync(path.join(ROOT, 'assets', 'brand-mark.svg'), 'utf8').trim();
+  const style = [
+    `html,body{background:${PAGE_COLOUR}}`,
+    `#${LOADING_SCREEN_ID}{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:${PAGE_COLOUR}}`,
+    `#${LOADING_SCREEN_ID} svg{width:72px;height:72px;animation:murmo-breathe 1.6s ease-in-out infinite alternate}`,
+    '@keyframes murmo-breathe{from{opacity:1}to{opacity:.55}}',
+    `@media (prefers-reduced-motion:reduce){#${LOADING_SCREEN_ID} svg{animation:none}}`,
+  ].join('\n');
+  const markup = `<div id="${LOADING_SCREEN_ID}" role="progressbar" aria-label="Murmo">${mark.replace(
+    '<svg ',
+    '<svg aria-hidden="true" ',
+  )}</div>`;
+  return { style, markup };
+}
+
+/** The exported page with the fonts, the preloads and the loading screen. */
+export function finishPage(html: string, fonts: readonly WebFontFile[]): string {
+  const script = /<script src="([^"]+\.js)"/.exec(html)?.[1];
+  if (script === undefined) throw new Error('The exported index.html names no script');
+  if (!html.includes('<div id="root"></div>')) throw new Error('The exported index.html has no empty root');
+  const preloads = [
+    `<link rel="preload" href="${script}" as="script">`,
+    ...firstScreenFonts.map(({ face, script: s }) => {
+      const file = fonts.find((f) => f.face === face && f.script === s);
+      if (file === undefined) throw new Error(`No font file for ${face} (${s})`);
+      return `<link rel="preload" href="/${WEB_FONT_DIR}/${file.name}" as="font" type="font/woff2" crossorigin>`;
+    }),
+  ];
+  const screen = loadingScreen();
+  return html
+    .replace(
+      '</head>',
+      `${preloads.join('\n')}\n<style id="murmo-fonts">\n${fontFaceRules(fonts)}\n</style>\n` +
+        `<style id="murmo-loading-style">\n${screen.style}\n</style>\n</head>`,
+    )
+    .replace('<div id="root"></div>', `<div id="root">${screen.markup}</div>`);
+}
+
+/** Finishes the export in `outDir` (run once per export). */
+export async function finishWebBuild(outDir: string): Promise<void> {
+  const fonts = await webFontFiles();
+  const fontDir = path.join(outDir, WEB_FONT_DIR);
+  fs.rmSync(fontDir, { recursive: true, force: true });
+  fs.mkdirSync(fontDir, { recursive: true });
+  for (const f of fonts) fs.writeFileSync(path.join(fontDir, f.name), f.bytes);
+  const page = path.join(outDir, 'index.html');
+  fs.writeFileSync(page, finishPage(fs.readFileSync(page, 'utf8'), fonts));
+  precompress(outDir);
+}
+
+if (require.main === module) {
+  const outDir = process.argv[2];
+  if (outDir === undefined) {
+    process.stderr.write('usage: tsx scripts/finishWebBuild.ts <export folder>\n');
+    process.exit(2);
+  }
+  finishWebBuild(path.resolve(outDir)).catch((e: unknown) => {
+    process.stderr.write(`${String(e)}\n`);
+    process.exit(1);
+  });
+}
