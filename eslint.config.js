@@ -52,7 +52,17 @@ const layerRule = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'bench/out/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/out/*',
+      'bench/out/*',
+      'android/*',
+      'ios/*',
+      '.stryker-tmp*/*',
+      'reports/*',
+    ],
   },
   {
     // The client logs nothing: a token or a reply must never reach a log.

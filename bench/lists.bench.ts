@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { RunningService } from '../service/server';
+import { apiToken, control, DEMO_EMAIL, pageIdle, setRig } from '../e2e/rig';
 import { ROOT, startWebRig } from '../e2e/webBuild';
 import { launchBareChromium, pollFor, type BarePage } from './bareChromium';
 
@@ -26,32 +26,6 @@ const DELAY_MS = 200;
 /** Points of the long list at which a fling runs, as fractions of its height. */
 const FLING_POINTS = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
 const FLING_MS_EACH = 1000;
-const DEMO = { email: 'demo@murmo.app', password: 'murmo-demo-2026' };
-
-async function control(
-  service: RunningService,
-  route: string,
-  body: unknown,
-  method = 'POST',
-): Promise<void> {
-  const r = await fetch(`${service.url}/__control/${route}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'X-Control-Secret': service.controlSecret ?? '' },
-    body: method === 'DELETE' ? undefined : JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`);
-}
-
-async function token(service: RunningService): Promise<string> {
-  const r = await fetch(`${service.apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const j = (await r.json()) as { token: string };
-  return j.token;
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -147,7 +121,7 @@ async function firstRowsAt(open: Opener, url: string, tok: string): Promise<Star
   try {
     await waitForFirstRows(page);
     // The resource entries come a moment after the reply.
-    await new Promise((r) => setTimeout(r, 100));
+    await page.waitFor('window.__meAt !== undefined && window.__replyAt !== undefined', 10_000);
     return await page.evaluate<Start>(`({
       total: window.__firstRowsAt,
       fromCheck: window.__firstRowsAt - window.__meAt,
@@ -290,7 +264,7 @@ async function medianJump(browser: Browser, url: string, tok: string, count: num
   const runs: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
     const page = await openSignedIn(browser, url, tok);
-    await page.waitForTimeout(300);
+    await pageIdle(page);
     const t = await jumpToEnd(page, `Conversation ${count}`);
     if (i > 0) runs.push(t); // the first is a warm-up
     await page.context().close();
@@ -306,7 +280,8 @@ async function main(): Promise<void> {
   const outDir = path.join(ROOT, 'bench', 'out', 'web');
   process.stdout.write('exporting the web build…\n');
   const rig = await startWebRig(outDir);
-  const { service, web, browser } = rig;
+  setRig(rig);
+  const { web, browser } = rig;
   const bare = launchBareChromium();
   const inPlaywright = process.env.BENCH_STARTS === 'playwright';
   const startsIn: Opener = inPlaywright
@@ -314,10 +289,10 @@ async function main(): Promise<void> {
     : (url, script) => bare.open(url, script, VIEWPORT);
   const print = (s: string) => process.stdout.write(s);
   try {
-    const tok = await token(service);
+    const tok = await apiToken();
     const dataset = (conversations: number) =>
-      control(service, 'dataset', { email: DEMO.email, conversations });
-    const noDelay = () => control(service, 'fault', undefined, 'DELETE');
+      control('POST', 'dataset', { email: DEMO_EMAIL, conversations });
+    const noDelay = () => control('DELETE', 'fault');
 
     // Stored-token starts, taking turns: 100 conversations, the same with 200 ms on every API
     // reply, and 100 000 conversations.
@@ -326,7 +301,7 @@ async function main(): Promise<void> {
         await noDelay();
         await dataset(SHORT);
       },
-      () => control(service, 'fault', { path: '*', delayMs: DELAY_MS }),
+      () => control('POST', 'fault', { path: '*', delayMs: DELAY_MS }).then(() => undefined),
       async () => {
         await noDelay();
         await dataset(LONG);
@@ -339,7 +314,7 @@ async function main(): Promise<void> {
     const jumpLong = await medianJump(browser, web.url, tok, LONG);
 
     const page = await openSignedIn(browser, web.url, tok);
-    await page.waitForTimeout(300);
+    await pageIdle(page);
     const idle = await frameRate(page, 2000, null);
     const fling = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
     await page.context().close();

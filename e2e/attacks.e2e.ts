@@ -6,7 +6,17 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, newContext, onView, serviceUrl, signIn, tab, webUrl } from './harness';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  newContext,
+  onView,
+  pageIdle,
+  serviceUrl,
+  signIn,
+  tab,
+  webUrl,
+} from './harness';
 
 let hostile: http.Server;
 let hostileUrl = '';
@@ -45,10 +55,12 @@ describe('a page of another origin', () => {
       page.evaluate((url) => void window.open(`${url}/auth/google/mobile`, '_blank'), serviceUrl()),
     ]);
     await popup.waitForLoadState('load');
+    // The finished page hands its link on and closes itself: a message it posted was on its way
+    // before the window closed, and has been delivered once the page has gone idle after that.
+    const closed = popup.waitForEvent('close');
     await popup.getByRole('button', { name: 'Continue as Demo User' }).click();
-    // The finished page names its link; a posted message would have arrived by now.
-    await popup.waitForLoadState('load').catch(() => undefined);
-    await page.waitForTimeout(500);
+    await closed;
+    await pageIdle(page);
     assert.deepEqual(await page.evaluate(() => (window as unknown as { caught: unknown[] }).caught), []);
   });
 

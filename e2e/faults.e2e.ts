@@ -20,23 +20,29 @@ import {
   syntheticConversations,
 } from '../service/demoData';
 import {
+  browserDoneWith,
   clearRequests,
   control,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   eventually,
   expectSignedOutList,
+  markFromPage,
   NADIA_EMAIL,
   onView,
   openApp,
+  pageIdle,
+  pathsBeforeMarker,
   requests,
   serviceUrl,
+  sessionStatus,
   signIn,
   startBrowserSignIn,
   storedToken,
   submitLogin,
   tab,
   TOKEN_KEY,
+  waitForReplies,
 } from './harness';
 import { ROOT } from './webBuild';
 
@@ -513,15 +519,18 @@ const listExpected: Record<FaultKey, Expected> = {
 async function listAcrossLogOut(page: Page, l: ListEndpoint): Promise<string> {
   await control('POST', 'fault', { path: l.path, delayMs: OVERLAP_DELAY_MS, times: 1 });
   await clearRequests();
+  const heldDone = browserDoneWith(page, l.path);
   await reloadOnTab(page, l.tabLabel);
   await waitForRequests(l.path);
-  const asked = Date.now();
   await logOutFromAccountTab(page);
   await signInFromAccountTab(page, DEMO_EMAIL);
   await tab(page, l.tabLabel).click();
   await onView(page.getByText(l.demoFirstRow, { exact: true })).waitFor();
-  // The held reply has landed by now (the service answers even a request the client gave up on).
-  await page.waitForTimeout(Math.max(0, asked + OVERLAP_DELAY_MS + 700 - Date.now()));
+  // The held reply has gone out (the service answers even a request the client gave up on), the
+  // browser is done with it (read, or aborted), and the page with whatever that set going.
+  await waitForReplies(l.path);
+  await heldDone;
+  await pageIdle(page);
   const old = await onView(page.getByText(l.firstRow, { exact: true })).count();
   const own = await onView(page.getByText(l.demoFirstRow, { exact: true })).count();
   const outcome = `${describeUser(await sessionUser(page), DEMO_NAME)}, ${
@@ -672,8 +681,8 @@ describe('faults from the service in the browser', () => {
         } else {
           await Promise.race([settled, failed.catch(() => undefined)]);
         }
-        // Let the check finish its work on the store.
-        await page.waitForTimeout(400);
+        // The check has done its work on the store once the session has left "restoring".
+        await eventually('the check to settle', async () => (await sessionStatus(page)) !== 'restoring');
         await unroute?.();
         const user = await sessionUser(page);
         let outcome: string;
@@ -713,8 +722,8 @@ describe('faults from the service in the browser', () => {
           await clearRequests();
           await page.reload({ waitUntil: 'load' });
           await expectSignedOutList(page);
-          await page.waitForTimeout(300);
-          assert.deepEqual(await requests(), []);
+          await markFromPage(page);
+          assert.deepEqual(await pathsBeforeMarker(), []);
           await putToken();
         }
         await page.reload({ waitUntil: 'load' });
@@ -896,12 +905,15 @@ describe('faults from the service in the browser', () => {
     await control('POST', 'fault', { path: '/auth/logout', delayMs: OVERLAP_DELAY_MS, times: 1 });
     await clearRequests();
     await tab(page, 'Account').click();
+    const heldDone = browserDoneWith(page, '/auth/logout');
     await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
     await waitForRequests('/auth/logout');
-    const asked = Date.now();
     await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor();
     await signInFromAccountTab(page);
-    await page.waitForTimeout(Math.max(0, asked + OVERLAP_DELAY_MS + 700 - Date.now()));
+    // The held log-out's reply has gone out and reached the page, which has done with it.
+    await waitForReplies('/auth/logout');
+    await heldDone;
+    await pageIdle(page);
     const stored = await storedToken(page);
     const user = describeUser(await sessionUser(page), NADIA_NAME);
     // The new token still opens the lists: the held call ended only the old session.

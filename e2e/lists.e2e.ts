@@ -10,8 +10,11 @@ import {
   control,
   DEMO_EMAIL,
   eventually,
+  markFromPage,
   onView,
   openApp,
+  pageIdle,
+  pathsBeforeMarker,
   requestCount,
   signIn,
   tab,
@@ -48,13 +51,14 @@ describe('list tabs', () => {
 
     await page.mouse.move(195, 450);
     await page.mouse.wheel(0, 900);
+    // The wheel's scroll has come to rest: past the first rows, and the same over a frame.
     let offset = 0;
-    await eventually('the inbox to scroll', async () => {
+    await eventually('the inbox to scroll and stop', async () => {
+      const before = await scrollTopAround(firstRow);
+      await pageIdle(page);
       offset = await scrollTopAround(firstRow);
-      return offset >= 300;
+      return offset >= 300 && offset === before;
     });
-    await page.waitForTimeout(200);
-    offset = await scrollTopAround(firstRow);
     assert.equal(await inViewport(page, FIRST_CONVERSATION), false);
 
     await clearRequests();
@@ -73,10 +77,11 @@ describe('list tabs', () => {
     assert.equal(await inViewport(page, FIRST_CONVERSATION), false);
     // Selecting the tab on view again neither reloads nor scrolls back.
     await tab(page, 'Inbox').click();
-    await page.waitForTimeout(300);
+    // A reload would have been asked for, and a scroll back begun, by the frame after the press.
+    await markFromPage(page);
+    await pageIdle(page);
     assert.equal(await scrollTopAround(firstRow), offset);
-    assert.equal(await requestCount('/conversations'), 0);
-    assert.equal(await requestCount('/channels'), 0);
+    assert.deepEqual(await pathsBeforeMarker(), []);
   });
 
   test('inbox rows all have one height, whatever their title and second line', async () => {

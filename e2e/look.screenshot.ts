@@ -18,7 +18,9 @@ async function main(): Promise<void> {
       ),
     );
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(800);
+    await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement);
+    // The focus ring's transition, and any other, has run its course.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     // The page scrolls inside its own view: let the document grow to the content's height.
     const height = await page.evaluate(() => {
       const scroller = [...document.querySelectorAll('div')].find(
@@ -27,7 +29,10 @@ async function main(): Promise<void> {
       return scroller ? scroller.scrollHeight : document.body.scrollHeight;
     });
     await page.setViewportSize({ width: 420, height: Math.max(900, height) });
-    await page.waitForTimeout(300);
+    // Laid out and drawn at the new size: two frames.
+    await page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
     await page.screenshot({ path: output, fullPage: true });
   } finally {
     await browser.close();

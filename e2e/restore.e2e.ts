@@ -8,11 +8,16 @@ import {
   DEMO_EMAIL,
   expectSignedOutList,
   eventually,
+  markFromPage,
   onView,
   openApp,
+  pathsBeforeMarker,
   requests,
+  sessionStatus,
   signIn,
   storedToken,
+  waitForReplies,
+  watchForText,
 } from './harness';
 
 const FIRST_CONVERSATION = 'Order #4512: delivery date';
@@ -45,15 +50,32 @@ describe('session restore', () => {
     await control('POST', 'fault', { path: '/me', delayMs: 1500, times: 1 });
     await clearRequests();
     await page.reload();
+    const rowsSeen = await watchForText(page, FIRST_CONVERSATION);
     await eventually('all three requests', async () => (await requests()).length >= 3);
     const log = await requests();
     assert.deepEqual(log.map((r) => r.path).sort(), ['/channels', '/conversations', '/me']);
-    const spread = Math.max(...log.map((r) => r.at)) - Math.min(...log.map((r) => r.at));
-    assert.ok(spread < 1000, `the three requests were ${spread} ms apart`);
-    // The lists have arrived, but nothing is shown before the check has succeeded.
-    await page.waitForTimeout(600);
-    assert.equal(await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).count(), 0);
+    // One round trip: the lists went out before the check had its reply.
+    const asked = log.find((r) => r.path === '/me')!;
+    for (const r of log) {
+      assert.ok(
+        asked.repliedAt === null || r.at <= asked.repliedAt,
+        `${r.path} was asked for after the check's reply: ${JSON.stringify(log)}`,
+      );
+    }
+    // The lists have arrived while the check is still held, but nothing is shown before it has
+    // succeeded.
+    const lists = [...(await waitForReplies('/conversations')), ...(await waitForReplies('/channels'))];
+    const [check] = await waitForReplies('/me');
+    assert.ok(
+      lists.every((r) => r.repliedAt! < check.repliedAt!),
+      'the lists came after the check',
+    );
     await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
+    const shownAt = await rowsSeen();
+    assert.ok(
+      shownAt !== null && shownAt >= check.repliedAt!,
+      'the rows were shown before the check was answered',
+    );
     assert.equal((await requests()).length, 3);
   });
 
@@ -90,11 +112,13 @@ describe('session restore', () => {
         await onView(page.getByText(c.errorRow, { exact: true })).waitFor();
         await onView(page.getByRole('button', { name: 'Retry', exact: true })).waitFor();
       }
-      // Let the check finish before reading the store, then make sure nothing else was asked.
-      await page.waitForTimeout(500);
+      // The check has finished with the store once the session has settled; then make sure
+      // nothing else was asked.
+      await eventually('the check to settle', async () => (await sessionStatus(page)) !== 'restoring');
+      await markFromPage(page);
       assert.equal(await storedToken(page), c.tokenKept ? token : null);
       // The lists went out with the check and were dropped unseen.
-      assert.deepEqual((await requests()).map((r) => r.path).sort(), ['/channels', '/conversations', '/me']);
+      assert.deepEqual((await pathsBeforeMarker()).sort(), ['/channels', '/conversations', '/me']);
       assert.equal(await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).count(), 0);
 
       await control('DELETE', 'fault');

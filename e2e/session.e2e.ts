@@ -5,20 +5,26 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  browserDoneWith,
   clearRequests,
   control,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   eventually,
   expectSignedOutList,
+  markFromPage,
   NADIA_EMAIL,
   onView,
   openApp,
+  pageIdle,
+  pathsBeforeMarker,
   requestCount,
   signIn,
   storedToken,
   submitLogin,
   tab,
+  waitForReplies,
+  watchForText,
 } from './harness';
 
 const DEMO_ROW = 'Order #4512: delivery date';
@@ -28,6 +34,8 @@ const NO_NETWORK = "Can't reach Murmo. Check your connection.";
 describe('session integrity', () => {
   test("a slow reply of one account never lands in the next account's inbox", async () => {
     const { page } = await openApp();
+    const demoRowsSeen = await watchForText(page, DEMO_ROW);
+    const demoLoadDone = browserDoneWith(page, '/conversations');
     await control('POST', 'fault', { path: '/conversations', delayMs: 3000, times: 1 });
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await eventually('the slow load to start', async () => (await requestCount('/conversations')) === 1);
@@ -39,9 +47,12 @@ describe('session integrity', () => {
     await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
     await tab(page, 'Inbox').click();
     await onView(page.getByText(NADIA_ROW, { exact: true })).waitFor();
-    // Past the moment demo's reply would have landed.
-    await page.waitForTimeout(3500);
-    assert.equal(await page.getByText(DEMO_ROW, { exact: true }).count(), 0);
+    // Demo's reply has gone out, the browser is done with its request (read, or aborted), and
+    // the page has done whatever that set going: it never showed demo's rows.
+    await waitForReplies('/conversations');
+    await demoLoadDone;
+    await pageIdle(page);
+    assert.equal(await demoRowsSeen(), null);
     assert.equal(await onView(page.getByText(NADIA_ROW, { exact: true })).count(), 1);
   });
 
@@ -79,15 +90,28 @@ describe('session integrity', () => {
   test('the network coming back runs the check again by itself', async () => {
     const { context, page } = await openApp();
     await signIn(page);
+    // The sign-in's lists are in before the reload, as in the tests beside this one.
+    await onView(page.getByText(DEMO_ROW, { exact: true })).waitFor();
     // A failing service rather than a dropped connection: the browser retries nothing here.
     await control('POST', 'fault', { path: '/me', status: 503, body: '{"message":"Down for a moment"}' });
+    await clearRequests();
     await page.reload({ waitUntil: 'load' });
     await onView(page.getByText('Down for a moment', { exact: true })).waitFor();
+    // The lists asked for beside the failed check are answered too before the log is cleared.
+    await waitForReplies('/conversations');
+    await waitForReplies('/channels');
     await control('DELETE', 'fault');
     await clearRequests();
+    // The page has seen the network go before it comes back: two changes in a row may otherwise
+    // reach it as none, and then no "online" event comes.
     await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
     await context.setOffline(false);
     await onView(page.getByText(DEMO_ROW, { exact: true })).waitFor();
+    assert.deepEqual(
+      (await waitForReplies('/me')).map((r) => r.status),
+      [200],
+    );
     assert.equal(await requestCount('/me'), 1);
   });
 
@@ -104,7 +128,7 @@ describe('session integrity', () => {
     assert.equal(await storedToken(page), null);
     await tab(page, 'Inbox').click();
     await expectSignedOutList(page);
-    await page.waitForTimeout(300);
-    assert.equal(await requestCount('/auth/logout'), 1);
+    await markFromPage(page);
+    assert.deepEqual(await pathsBeforeMarker(), ['/auth/logout']);
   });
 });

@@ -7,9 +7,11 @@ import {
   control,
   DEMO_EMAIL,
   expectSignedOutList,
+  markFromPage,
   onView,
   openApp,
   openLoginFromInbox,
+  pathsBeforeMarker,
   requests,
   signIn,
   storedToken,
@@ -49,8 +51,8 @@ describe('sign-in', () => {
     await clearRequests();
     await tab(page, 'Channels').click();
     await onView(page.getByText('WhatsApp Business', { exact: true })).waitFor();
-    await page.waitForTimeout(300);
-    assert.deepEqual(await requests(), []);
+    await markFromPage(page);
+    assert.deepEqual(await pathsBeforeMarker(), []);
   });
 
   test('a new account lands signed in, without a plan line and with empty lists', async () => {

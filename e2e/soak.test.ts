@@ -15,6 +15,7 @@ import { after, before, test } from 'node:test';
 
 import { type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
+import { pageIdle } from './rig';
 import { EXPORT_TIMEOUT_MS, ROOT, startWebRig, type WebRig } from './webBuild';
 
 const DEMO_EMAIL = 'demo@murmo.app';
@@ -164,15 +165,15 @@ async function sample(page: Page, cdp: CDPSession): Promise<Figures> {
 }
 
 /**
- * The figures, settled: the lowest of a few samples taken a moment apart, each after forced
- * collections. What the page merely still holds for a moment (React drops the last deleted
- * subtree's nodes only at its next commit, an animation frame may hold a closure) is gone by a
- * later sample; what leaks stays in every one of them.
+ * The figures, settled: the lowest of a few samples, each taken once the page has gone idle after
+ * the last one, and after forced collections. What the page merely still holds for a moment
+ * (React drops the last deleted subtree's nodes only at its next commit, an animation frame may
+ * hold a closure) is gone by a later sample; what leaks stays in every one of them.
  */
 async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
   let best = await sample(page, cdp);
   for (let k = 1; k < SAMPLES; k++) {
-    await page.waitForTimeout(300);
+    await pageIdle(page);
     const next = await sample(page, cdp);
     const low = (a: number | undefined, b: number | undefined) =>
       a === undefined || b === undefined ? (a ?? b) : Math.min(a, b);

@@ -12,9 +12,12 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import {
   control,
   DEMO_EMAIL,
+  eventually,
+  markFromPage,
   onView,
   openApp,
   openLoginFromInbox,
+  pathsBeforeMarker,
   requests,
   serviceUrl,
   signIn,
@@ -320,14 +323,25 @@ describe('trust', () => {
     await openLoginFromInbox(page);
     const signInWindow = await startBrowserSignIn(page);
     await onView(page.getByText('Complete Google sign-in in the browser', { exact: true })).waitFor();
+    // Counts the links that reach the page, after the client's own listener has seen each.
+    await page.evaluate(() => {
+      const w = window as unknown as { linksSeen: number };
+      w.linksSeen = 0;
+      window.addEventListener('message', (e) => {
+        if ((e.data as { type?: unknown } | null)?.type === 'murmo-auth-link') w.linksSeen++;
+      });
+    });
+    const linksSeen = () => page.evaluate(() => (window as unknown as { linksSeen: number }).linksSeen);
 
-    for (const s of strangers) {
+    for (const [i, s] of strangers.entries()) {
       // A real, unused code: taken, it would sign in.
       const { link } = (await control('POST', 'code', { email: DEMO_EMAIL })) as { link: string };
       assert.match(link, /^murmoapp:\/\/auth\?code=[^&]{64}$/);
       await s.post(page, link);
-      await page.waitForTimeout(400);
-      const exchanges = (await requests()).filter((r) => r.path === '/auth/mobile-code');
+      // The link has reached the page; an exchange it started would be logged before the marker.
+      await eventually(`the link from ${s.what}`, async () => (await linksSeen()) === i + 1);
+      await markFromPage(page);
+      const exchanges = (await pathsBeforeMarker()).filter((p) => p === '/auth/mobile-code');
       assert.deepEqual(exchanges, [], `a link from ${s.what} was exchanged`);
       assert.equal(await storedToken(page), null, s.what);
       // Still waiting for the real window, on the login page.

@@ -26,12 +26,13 @@ const me = () => c.api('GET', '/me', { headers: bearer(token) });
 /** What arrives of a reply, even when the connection breaks: for the drop and cut switches. */
 function attempt(
   path: string,
+  apiUrl = service.apiUrl,
 ): Promise<{ status?: number; headers?: http.IncomingHttpHeaders; received: number; error?: string }> {
   return new Promise((resolve) => {
     let status: number | undefined;
     let headers: http.IncomingHttpHeaders | undefined;
     let received = 0;
-    const req = http.request(`${service.apiUrl}${path}`, { headers: bearer(token), agent: false }, (res) => {
+    const req = http.request(`${apiUrl}${path}`, { headers: bearer(token), agent: false }, (res) => {
       status = res.statusCode;
       headers = res.headers;
       res.on('data', (chunk: Buffer) => (received += chunk.length));
@@ -256,22 +257,63 @@ describe('request log', () => {
     await c.api('POST', '/auth/login', { body: { email: 'demo@murmo.app', password: PASSWORD } });
     await c.root('GET', '/');
     const log = await c.control('GET', '/requests');
+    const times = { at: expect.any(Number), repliedAt: expect.any(Number) };
     expect(log).toEqual([
-      { method: 'GET', path: '/me', acceptLanguage: 'ru', authorized: true, at: expect.any(Number) },
-      { method: 'GET', path: '/channels', acceptLanguage: null, authorized: false, at: expect.any(Number) },
-      {
-        method: 'POST',
-        path: '/auth/login',
-        acceptLanguage: null,
-        authorized: false,
-        at: expect.any(Number),
-      },
+      { method: 'GET', path: '/me', acceptLanguage: 'ru', authorized: true, status: 200, ...times },
+      { method: 'GET', path: '/channels', acceptLanguage: null, authorized: false, status: 401, ...times },
+      { method: 'POST', path: '/auth/login', acceptLanguage: null, authorized: false, status: 200, ...times },
     ]);
     const text = JSON.stringify(log);
     expect(text).not.toContain(token);
     expect(text).not.toContain(PASSWORD);
     await c.control('DELETE', '/requests');
     expect(await c.control('GET', '/requests')).toEqual([]);
+  });
+});
+
+describe('request log: when each reply went out', () => {
+  let clock = 0;
+  let timed: RunningService;
+  let t: ReturnType<typeof clientFor>;
+  beforeAll(async () => {
+    timed = await startService({
+      controlSecret: TEST_CONTROL_SECRET,
+      demoPassword: PASSWORD,
+      now: () => clock,
+    });
+    t = clientFor(timed);
+  });
+  afterAll(() => timed.close());
+
+  /**
+   * Sends a request (with a token of another service: refused) held back by a fault; while it is
+   * held, the clock moves on from 1000 to 5000.
+   */
+  async function held(fault: Record<string, unknown>) {
+    await t.control('POST', '/reset');
+    await t.control('POST', '/fault', { path: '/channels', delayMs: 400, times: 1, ...fault });
+    clock = 1000;
+    const reply = attempt('/channels', timed.apiUrl);
+    let during: unknown[] = [];
+    for (let i = 0; during.length === 0 && i < 100; i++) during = await t.control('GET', '/requests');
+    clock = 5000;
+    await reply;
+    return { during, after: await t.control('GET', '/requests') };
+  }
+
+  test.each([
+    ['a reply held back', {}, 401],
+    ['a fault status', { status: 503 }, 503],
+    ['a cut reply', { status: 200, body: '{"data":[1,2,3]}', cut: true }, 200],
+    ['a dropped connection', { drop: true }, null],
+  ])('%s: unanswered while held, then the time it ended and its status', async (_what, fault, status) => {
+    const { during, after } = await held(fault);
+    expect(during).toEqual([
+      expect.objectContaining({ path: '/channels', at: 1000, repliedAt: null, status: null }),
+    ]);
+    expect(after).toEqual([
+      expect.objectContaining({ path: '/channels', at: 1000, repliedAt: 5000, status }),
+    ]);
   });
 });
 

@@ -116,8 +116,15 @@ export interface LoggedRequest {
   acceptLanguage: string | null;
   /** Whether the request carried a token the service accepted at that moment. */
   authorized: boolean;
-  /** Milliseconds since the epoch. */
+  /** When the request arrived, in milliseconds since the epoch. */
   at: number;
+  /**
+   * When the service was done with the request: its reply sent in full, or the connection broken
+   * (a dropped or cut request); null while the request is still being answered.
+   */
+  repliedAt: number | null;
+  /** The status the reply went out with; null until then, and for a connection dropped unanswered. */
+  status: number | null;
 }
 
 const LOG_LIMIT = 1000;
@@ -125,9 +132,11 @@ const LOG_LIMIT = 1000;
 export class RequestLog {
   private _entries: LoggedRequest[] = [];
 
-  add(entry: LoggedRequest): void {
+  /** Adds an entry; gives it back, so that its reply can be noted on it once sent. */
+  add(entry: LoggedRequest): LoggedRequest {
     this._entries.push(entry);
     if (this._entries.length > LOG_LIMIT) this._entries = this._entries.slice(-LOG_LIMIT);
+    return entry;
   }
 
   clear(): void {

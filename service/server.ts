@@ -22,7 +22,8 @@
 //                                       ("bare", "data", "items", "results", "conversations", "channels")
 //     POST   plan {email, plan?, subscription?, plan_name?}
 //                                       replaces the plan entries of the user; null leaves one out
-//     GET    requests / DELETE requests the log of API requests (no preflights, no secrets)
+//     GET    requests / DELETE requests the log of API requests (no preflights, no secrets): when
+//                                       each came, when its reply went out and with what status
 //     POST   revoke {email}             revokes every token of the account
 //     POST   code {email}               a one-time sign-in code, as the web sign-in page would give
 import crypto from 'node:crypto';
@@ -323,12 +324,19 @@ class StandInService implements ApiContext {
     if (isApi) {
       apiPath = apiRelativePath(pathname);
       token = bearerToken(req);
-      this.log.add({
+      const logged = this.log.add({
         method,
         path: apiPath,
         acceptLanguage: req.headers['accept-language'] ?? null,
         authorized: this.store.accountOfToken(token) !== undefined,
         at: this._now(),
+        repliedAt: null,
+        status: null,
+      });
+      // 'close' comes once the reply has been sent in full, or when the connection broke before.
+      res.once('close', () => {
+        logged.repliedAt = this._now();
+        logged.status = res.headersSent ? res.statusCode : null;
       });
       fault = this.faults.take(apiPath);
     }

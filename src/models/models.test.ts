@@ -39,9 +39,14 @@ describe('asId', () => {
 });
 
 describe('records', () => {
-  test.each(conversationCases)('conversation: %s', (_case, text, expected) => {
-    expect(ConversationItem.fromJson(obj(text))).toMatchObject(expected);
-  });
+  test.each(conversationCases)(
+    'conversation: %s, alike from parseJson and from JSON.parse',
+    (_case, text, expected) => {
+      const exact = ConversationItem.fromJson(obj(text));
+      expect(exact).toMatchObject(expected);
+      expect(ConversationItem.fromPlain(JSON.parse(text))).toEqual(exact);
+    },
+  );
 
   test.each(userPlans)('user: %s', (_case, text, plan) => {
     expect(AppUser.fromJson(obj(text)).plan).toBe(plan);

@@ -1,5 +1,7 @@
 /** @jest-environment node */
 // Where the token goes and what a request leaves behind, against real servers on loopback.
+import { getEventListeners } from 'node:events';
+
 import {
   json,
   nodeFetch,
@@ -7,7 +9,7 @@ import {
   type Reply,
   type ReplyServer,
 } from '../../test/support/replyServer';
-import { ApiService } from './apiService';
+import { ApiService, SessionEndedError } from './apiService';
 
 let apiHost: ReplyServer;
 let elsewhere: ReplyServer;
@@ -122,6 +124,70 @@ describe('the time-limit timer', () => {
       setSpy.mockRestore();
       clearSpy.mockRestore();
       for (const h of limits) realClear(h as Parameters<typeof clearTimeout>[0]);
+    }
+  });
+});
+
+describe('the abort signals', () => {
+  /** The signals every request listens to: the client's and the current sign-in's. */
+  const sharedSignals = (api: ApiService) => {
+    const own = api as unknown as { _client: AbortController; _scope: AbortController };
+    return [own._client.signal, own._scope.signal];
+  };
+
+  test.each(CALLS.filter(([name]) => name !== 'logout'))(
+    '%s: a request of a sign-in that ends is aborted on the wire, not only dropped',
+    async (_name, call) => {
+      apiHost.handle(() => 'hang');
+      const signals: AbortSignal[] = [];
+      const api = new ApiService('en', {
+        baseUrl: `${apiHost.url}/api/app/v1`,
+        fetch: (url, init) => {
+          signals.push(init.signal!);
+          return nodeFetch(url, init);
+        },
+      });
+      try {
+        const running = call(api);
+        running.catch(() => undefined);
+        while (apiHost.seen.length === 0) await new Promise((r) => setImmediate(r));
+        api.endSession();
+        await expect(running).rejects.toBeInstanceOf(SessionEndedError);
+        expect(signals.map((s) => s.aborted)).toEqual([true]);
+        // The server sees the client hang up.
+        while (apiHost.seen[0].cancelled !== true) await new Promise((r) => setImmediate(r));
+      } finally {
+        api.dispose();
+      }
+    },
+  );
+
+  test.each<[string, Reply | 'drop' | 'ended']>([
+    ['a reply', json(200, { token: 't', name: 'A', data: [] })],
+    ['an error reply', json(500, { message: 'down' })],
+    ['a dropped connection', 'drop'],
+    ['the end of its sign-in', 'ended'],
+  ])('none of their listeners is left once a request ends with %s', async (_name, outcome) => {
+    apiHost.handle(() => (outcome === 'ended' ? 'hang' : outcome));
+    const api = new ApiService('en', { baseUrl: `${apiHost.url}/api/app/v1`, fetch: nodeFetch });
+    try {
+      for (const [name, call] of CALLS) {
+        const [client, scope] = sharedSignals(api);
+        const running = call(api);
+        running.catch(() => undefined);
+        if (outcome === 'ended') {
+          while (apiHost.seen.length === 0) await new Promise((r) => setImmediate(r));
+          apiHost.seen.length = 0;
+          // The log-out outlives the sign-in it ends: only the client's release stops it.
+          if (name === 'logout') api.dispose();
+          else api.endSession();
+        }
+        await running.catch(() => undefined);
+        expect([name, getEventListeners(client, 'abort').length]).toEqual([name, 0]);
+        expect([name, getEventListeners(scope, 'abort').length]).toEqual([name, 0]);
+      }
+    } finally {
+      api.dispose();
     }
   });
 });

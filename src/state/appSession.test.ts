@@ -276,25 +276,32 @@ describe('overlap of the start-up check with a sign-in or log-out', () => {
     expect(r.statuses).toEqual(['restoring', 'signedOut']);
   });
 
-  test('a sign-in during the read of the stored token ends with the new token, and no check runs', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((res) => (release = res));
-    const prefs = new FakePreferences();
-    const r = rig(service.apiUrl, async () => {
-      await gate;
-      return prefs;
-    });
-    prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
-    const check = r.session.bootstrap();
-    const other = await r.api.login(NADIA, DEMO.password);
-    const signIn = r.session.setAuth(other.token, other.user);
-    release();
-    await Promise.all([check, signIn]);
-    expect(r.session.user?.email).toBe(NADIA);
-    expect(r.api.token).toBe(other.token);
-    expect(prefs.entries.get(TOKEN_KEY)).toBe(other.token);
-    expect(await requestsTo('/me')).toEqual([]);
-  });
+  test.each<[string, boolean, string | undefined]>([
+    ['a sign-in', false, NADIA],
+    ['a sign-in and then a log-out', true, undefined],
+  ])(
+    '%s during the read of the stored token: the last step holds and no check runs',
+    async (_case, logOut, email) => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((res) => (release = res));
+      const prefs = new FakePreferences();
+      const r = rig(service.apiUrl, async () => {
+        await gate;
+        return prefs;
+      });
+      prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
+      const check = r.session.bootstrap();
+      const other = await r.api.login(NADIA, DEMO.password);
+      // Both steps start while the read waits.
+      const steps = Promise.all([r.session.setAuth(other.token, other.user), logOut && r.session.logout()]);
+      release();
+      await Promise.all([check, steps]);
+      expect(r.session.user?.email).toBe(email);
+      expect(r.api.token).toBe(logOut ? undefined : other.token);
+      expect(prefs.entries.get(TOKEN_KEY)).toBe(logOut ? undefined : other.token);
+      expect(await requestsTo('/me')).toEqual([]);
+    },
+  );
 
   test('a check that completes first is then replaced by the sign-in', async () => {
     const r = rig();
@@ -394,6 +401,37 @@ describe('a token refused during the session', () => {
     expect(r.session.user?.email).toBe(NADIA);
     expect(r.session.endNotice).toBeUndefined();
     expect(r.prefs.entries.get(TOKEN_KEY)).toBe(other.token);
+  });
+});
+
+describe('generations', () => {
+  test('every sign-in and log-out starts a generation never seen before', async () => {
+    const r = rig();
+    const demo = await r.api.login(DEMO.email, DEMO.password);
+    const seen = [r.session.generation];
+    for (const step of [
+      () => r.session.setAuth(demo.token, demo.user),
+      () => r.session.logout(),
+      () => r.session.setAuth(demo.token, demo.user),
+      () => r.session.setAuth(demo.token, demo.user),
+      () => r.session.logout(),
+    ]) {
+      await step();
+      seen.push(r.session.generation);
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  test('a slow sign-in overtaken by a newer one ends as dropped, and the newer account stays', async () => {
+    const r = rig();
+    await control('fault', { path: '/auth/login', delayMs: 2000, times: 1 });
+    const slow = r.session.signIn.withPassword(DEMO.email, DEMO.password);
+    slow.catch(() => undefined);
+    await tick(100);
+    await r.session.signIn.withPassword(NADIA, DEMO.password);
+    await expect(slow).rejects.toBeInstanceOf(SessionEndedError);
+    expect(r.session.user?.email).toBe(NADIA);
+    expect(r.prefs.entries.get(TOKEN_KEY)).toBe(r.api.token);
   });
 });
 
@@ -502,6 +540,14 @@ describe('setAuth and logout', () => {
     const probe = new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch });
     probe.token = token;
     await expect(probe.me()).rejects.toMatchObject({ status: 401 });
+  });
+
+  test('a log-out with nobody signed in asks nothing of the service', async () => {
+    const r = rig();
+    await r.session.logout();
+    expect(r.session.status).toBe('signedOut');
+    expect(r.googleSignOuts).toBe(1);
+    expect(await logged()).toEqual([]);
   });
 
   test('a log-out after a sign-in that followed a running log-out signs out again', async () => {

@@ -57,13 +57,18 @@ export const readerIds: [string, JsonValue | undefined, bigint][] = [
   ['an object', j('{"id":1}'), 0n],
 ];
 
-/** ConversationItem.fromJson: an object's text and fields of the record. */
+/** ConversationItem's readers: an object's text and fields of the record. */
 export const conversationCases: [string, string, Partial<ConversationItem>][] = [
   ['an empty title ends the chain', '{"title":"","subject":"S"}', { title: '' }],
   ['the contact name', '{"contact":{"email":"e@x","name":"Ann"}}', { title: 'Ann' }],
   ['only an id', '{"id":42}', { title: '42' }],
   ['a plain-text channel', '{"channel":"Telegram"}', { channel: 'Telegram' }],
   ['a channel object without a name', '{"channel":{"ru":"Почта","title":"Mail"}}', { channel: 'Почта' }],
+  [
+    'a channel object with a name and its languages',
+    '{"channel":{"name":"Support line","en":"Support","ru":"Поддержка"}}',
+    { channel: 'Support line' },
+  ],
   ['channel_name first', '{"channel_name":"WA","channel":{"name":"TG"}}', { channel: 'WA' }],
   ['a preview from the last message', '{"last_message":{"text":"T","body":"B"}}', { preview: 'B' }],
   ['an empty preview is absent', '{"preview":"","last_message_text":"L"}', { preview: undefined }],

@@ -1,0 +1,81 @@
+// The web build's platform modules as the web export picks them: imported by their platform-free
+// names, in a browser-like page (jsdom), they are the .web.ts twins.
+import { webBaseUrl } from '../config/settings';
+import { AuthStorage } from '../services/authStorage';
+import { appLinks } from './appLinks';
+import { apiRequestCache, httpFetch } from './httpClient';
+import { obtainPreferences } from './preferences';
+import { reachabilityHints } from './reachability';
+import { urlLauncher } from './urlLauncher';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  window.localStorage.clear();
+});
+
+describe('the HTTP client', () => {
+  test("is the page's own fetch, with the browser's cache left out of API requests", async () => {
+    const answer = { status: 204 } as Response;
+    const pageFetch = jest.fn(async () => answer);
+    const saved = globalThis.fetch;
+    globalThis.fetch = pageFetch as unknown as typeof fetch;
+    try {
+      const init: RequestInit = { method: 'GET' };
+      await expect(httpFetch('https://service.test/x', init)).resolves.toBe(answer);
+      expect(pageFetch).toHaveBeenCalledWith('https://service.test/x', init);
+    } finally {
+      globalThis.fetch = saved;
+    }
+    expect(apiRequestCache).toBe('no-store');
+  });
+});
+
+describe('the preferences store', () => {
+  test("is the page's localStorage: the token is kept there under its key, and removed", async () => {
+    const storage = new AuthStorage(obtainPreferences);
+    await storage.writeToken('tok-web');
+    expect(window.localStorage.getItem('murmo_auth_token')).toBe('tok-web');
+    expect(await storage.readToken()).toBe('tok-web');
+    await storage.clearToken();
+    expect(window.localStorage.getItem('murmo_auth_token')).toBeNull();
+    expect(await storage.readToken()).toBeUndefined();
+  });
+});
+
+describe('the app-link receiver', () => {
+  test('gives no link at start, and none later: a link posted to the page goes nowhere', async () => {
+    expect(await appLinks.getInitialLink()).toBeNull();
+    const taken: string[] = [];
+    const subscription = appLinks.subscribe((l) => taken.push(l));
+    const link = `murmoapp://auth?code=${'c'.repeat(64)}`;
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        origin: new URL(webBaseUrl).origin,
+        data: { type: 'murmo-auth-link', link },
+      }),
+    );
+    subscription.remove();
+    expect(taken).toEqual([]);
+  });
+});
+
+describe('the URL launcher', () => {
+  test('opens a new window that can neither reach nor name the client', async () => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    expect(await urlLauncher.openExternal('https://service.test/a')).toBe(true);
+    expect(open.mock.calls).toEqual([['https://service.test/a', '_blank', 'noopener,noreferrer']]);
+  });
+});
+
+describe('the reachability hints', () => {
+  test('the network coming back and the page shown again each give a hint, until stopped', () => {
+    let hints = 0;
+    const stop = reachabilityHints.subscribe(() => hints++);
+    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(hints).toBe(2);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(hints).toBe(2);
+  });
+});
