@@ -156,7 +156,8 @@ describe('accessibility: axe-core, WCAG 2.2 A and AA', () => {
         await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
         await onView(page.getByLabel(t.password, { exact: true })).fill('not-the-password');
         await button(page, t.login).last().click();
-        await onView(page.getByRole('alert')).waitFor();
+        // The refusal stands under the e-mail field, which it marks invalid.
+        await onView(page.locator('input[aria-invalid="true"]')).waitFor();
         await expectWcagClean(page, where('login error'));
 
         // The Google wait: the sign-in window is open, the note and "Cancel" show.
@@ -238,7 +239,7 @@ describe('accessibility: the focus is never lost', () => {
     await expectFocus(page, 'button Log in', 'Esc');
 
     // Return in the password field submits and keeps the focus there; the failure takes it to the
-    // error line.
+    // field it concerns.
     await button(page, 'Log in').click();
     await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
     const password = onView(page.getByLabel('Password', { exact: true }));
@@ -250,7 +251,8 @@ describe('accessibility: the focus is never lost', () => {
       async () => (await button(page, 'Log in').last().getAttribute('aria-busy')) === 'true',
     );
     assert.equal(await focused(page), 'input Password', 'Return keeps the focus in the field');
-    await expectFocus(page, 'alert These credentials do not match our records.', 'a refused sign-in');
+    // The refusal stands under the e-mail field, which the focus goes to.
+    await expectFocus(page, 'input Email', 'a refused sign-in');
 
     // The busy button keeps the focus, marked disabled rather than taken out of the page.
     await control('POST', 'fault', { path: '/auth/login', delayMs: 3000, times: 1 });
@@ -266,7 +268,7 @@ describe('accessibility: the focus is never lost', () => {
     // Pressed again while busy, it does nothing.
     await submit.click();
     assert.equal(await submit.getAttribute('aria-busy'), 'true', 'still busy when pressed again');
-    await expectFocus(page, 'alert These credentials do not match our records.', 'a second refused sign-in');
+    await expectFocus(page, 'input Email', 'a second refused sign-in');
 
     // The Google wait: the button keeps the focus while it waits; "Cancel" hands it back to it.
     const popup = await startBrowserSignIn(page);

@@ -116,11 +116,16 @@ export async function screenshot(
 /**
  * A picture of the page once it has stopped moving: transitions (the bar's indicator, the login
  * page sliding in) run in script, so the page is pictured until two pictures in a row agree.
- * Progress indicators turn for as long as they are shown: they are masked in that comparison.
+ * Progress indicators turn for as long as they are shown (a busy button's is hidden from the
+ * accessibility tree, so it is found by its test id): they are masked in that comparison.
  */
 async function stillPicture(page: Page, timeoutMs = 5000): Promise<Buffer> {
   const end = Date.now() + timeoutMs;
-  const masked = () => page.screenshot({ animations: 'disabled', mask: [page.getByRole('progressbar')] });
+  const masked = () =>
+    page.screenshot({
+      animations: 'disabled',
+      mask: [page.getByRole('progressbar'), page.getByTestId('button-progress-holder')],
+    });
   let last = await masked();
   for (;;) {
     await pageIdle(page);

@@ -105,7 +105,10 @@ describe('nothing jumps', () => {
     const header = await box(onView(page.getByRole('heading', { level: 1 })));
     const bar = await box(page.getByRole('tablist'));
     assert.equal(b.x + b.width / 2, 390 / 2);
-    const middle = (header.y + header.height + 12 + bar.y) / 2;
+    // The heading stands at the middle of the header, which is a 48 press target high plus 12
+    // above and below it.
+    const headerBottom = header.y + header.height / 2 + 48 / 2 + 12;
+    const middle = (headerBottom + bar.y) / 2;
     assert.ok(
       Math.abs(b.y + b.height / 2 - middle) <= 1,
       `centre ${b.y + b.height / 2}, body middle ${middle}`,

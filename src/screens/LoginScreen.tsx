@@ -86,6 +86,7 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
+  const nameField = useRef<AppTextFieldHandle>(null);
   const emailField = useRef<AppTextFieldHandle>(null);
   const passwordField = useRef<AppTextFieldHandle>(null);
   // The password's characters on view; the field stays a password field for autofill either way.
@@ -103,7 +104,7 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
   };
 
   // What changes is said: an attempt starting, the wait for the browser; a failure takes the focus
-  // to its error line (an alert, read as it appears).
+  // to the field it concerns or to its error line (an alert, read as it appears).
   const busy = state._busy;
   const browserPending = state._browserPending;
   const error = state._error;
@@ -116,9 +117,20 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
     if (browserPending) accessibilityPlatform.announce(s.t('loginGoogleBrowser'));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [browserPending]);
+  // When an attempt ends in a failure, the focus goes to the first field the failure concerns
+  // (the field reads its errors as its description), or else to the error line.
+  const wasBusy = useRef(false);
   useEffect(() => {
-    if (error !== undefined) webDocument.focusElement(ERROR_ID);
-  }, [error]);
+    const ended = wasBusy.current && !busy;
+    wasBusy.current = busy;
+    if (!ended) return;
+    const fields = { name: nameField, email: emailField, password: passwordField };
+    const first = (['name', 'email', 'password'] as const).find((field) => errors[field] !== undefined);
+    if (first !== undefined) fields[first].current?.focus();
+    else if (error !== undefined) webDocument.focusElement(ERROR_ID);
+    // Only the end of an attempt moves the focus, not a later edit that clears a field's errors.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [busy]);
 
   return (
     <KeyboardAvoidingView
@@ -161,6 +173,7 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
               <FieldWithErrors errors={errors} field="name">
                 <AppTextField
                   {...invalidProps(errors, 'name')}
+                  ref={nameField}
                   label={nameLabel}
                   value={state._name}
                   onChangeText={controller.setName}
