@@ -59,8 +59,10 @@ export function AccountTab() {
           </View>
         ) : (
           <View style={styles.content}>
+            {/* Each face is keyed: a control of one never lives on as a control of another
+                (the focus, given back to "Create account", would land on "Open in browser"). */}
             {status === 'unreached' ? (
-              <>
+              <React.Fragment key="unreached">
                 <View style={styles.errorRow}>
                   <Text
                     style={styles.error}
@@ -81,9 +83,9 @@ export function AccountTab() {
                   />
                 </View>
                 <View style={styles.end}>{logOut}</View>
-              </>
+              </React.Fragment>
             ) : user ? (
-              <>
+              <React.Fragment key="signedIn">
                 <Text style={styles.name}>{displayText(user.name)}</Text>
                 <Text style={styles.muted}>{displayText(user.email)}</Text>
                 {user.plan ? (
@@ -91,14 +93,14 @@ export function AccountTab() {
                 ) : null}
                 <OutlinedButton label={s.t('openWeb')} onPress={openWebSite} style={styles.button} />
                 {logOut}
-              </>
+              </React.Fragment>
             ) : (
-              <>
+              <React.Fragment key="signedOut">
                 <SessionEndedNote notice={endNotice} strings={s} />
                 <Text style={styles.muted}>{s.t('loginSub')}</Text>
                 <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.button} />
                 <OutlinedButton label={s.t('register')} onPress={() => openLogin(true)} />
-              </>
+              </React.Fragment>
             )}
           </View>
         )}

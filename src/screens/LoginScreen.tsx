@@ -217,6 +217,8 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
                     icon={() => <EyeIcon size={24} struck={passwordShown} />}
                     accessibilityLabel={s.t(passwordShown ? 'hidePassword' : 'showPassword')}
                     forceTextInputFocus={false}
+                    // A 48 press target round the 24 glyph.
+                    style={styles.eye}
                     onPress={() => setPasswordShown((shown) => !shown)}
                   />
                 }
@@ -280,6 +282,7 @@ const styles = StyleSheet.create({
   pending: { alignItems: 'flex-start', gap: 2 },
   // The button's label stands in line with the note above it.
   cancel: { marginLeft: -TEXT_BUTTON_INSET },
+  eye: { width: 48, height: 48, borderRadius: 24 },
   field: { gap: 4 },
   fieldError: { color: palette.errorText, paddingHorizontal: 16 },
   separatorLine: { flex: 1 },
