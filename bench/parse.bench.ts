@@ -2,8 +2,8 @@
 // path against TextDecoder + JSON.parse + the same mapping, in the same run: on V8 at 1, 10 and
 // 50 MB, under `node --jitless` (an interpreter, like the phone's), the peak memory at 50 MB, and
 // in each Hermes VM there is (built as npm run test:hermes builds): hermes-engine-cli's 0.12, then
-// each folder of ../shared/tools (MURMO_HERMES_TOOLS elsewhere) holding a hermes/hermesc pair, such
-// as the phone's own 0.17.0 and V1. Run with: npm run bench
+// each folder under MURMO_HERMES_TOOLS holding a hermes/hermesc pair, such as the phone's own
+// 0.17.0 and V1. Run with: npm run bench (or MURMO_HERMES_TOOLS=<folder> npm run bench)
 import { execFileSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
@@ -82,8 +82,9 @@ async function main(): Promise<void> {
   const mem = (which: string) =>
     (JSON.parse(child([], ['memory', which])) as { maxRssMiB: number }).maxRssMiB;
   row('peak memory (max RSS), 50 MB', mem('ours'), mem('baseline'), 'MiB', GOAL_MEMORY);
-  const tools = process.env.MURMO_HERMES_TOOLS ?? path.resolve(__dirname, '../../shared/tools');
-  const vms = [hermesVm(npmHermesDir), ...hermesVmsIn(tools)];
+  // Other VMs only where the reader names their folder: the repository holds 0.12 alone.
+  const tools = process.env.MURMO_HERMES_TOOLS;
+  const vms = [hermesVm(npmHermesDir), ...(tools ? hermesVmsIn(tools) : [])];
   for (const vm of vms) {
     if (!fs.existsSync(vm.hermes)) console.log(`Hermes: not run (no VM in ${vm.dir})`);
     else await hermesRows(vm);
