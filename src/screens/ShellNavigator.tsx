@@ -10,6 +10,7 @@ import {
   type DefaultNavigatorOptions,
   type ParamListBase,
   type TabNavigationState,
+  type TabRouterOptions,
 } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 
@@ -26,8 +27,29 @@ type ShellTabsProps = DefaultNavigatorOptions<
   unknown
 >;
 
+/**
+ * How many steps back the shell remembers, as many as a browser keeps of a tab's history. Without a
+ * bound every switch would grow the state, and the router's copy of it kept for each history entry,
+ * for as long as the page is open.
+ */
+export const SHELL_HISTORY_LIMIT = 50;
+
+/** The tab router, with its history cut to the last SHELL_HISTORY_LIMIT steps. */
+export function BoundedTabRouter(options: TabRouterOptions): ReturnType<typeof TabRouter> {
+  const router = TabRouter(options);
+  return {
+    ...router,
+    getStateForAction(state, action, configOptions) {
+      const next = router.getStateForAction(state, action, configOptions);
+      if (next === null || next === state || !('history' in next) || next.history === undefined) return next;
+      if (next.history.length <= SHELL_HISTORY_LIMIT) return next;
+      return { ...next, history: next.history.slice(-SHELL_HISTORY_LIMIT) };
+    },
+  };
+}
+
 function ShellTabsNavigator({ children }: ShellTabsProps) {
-  const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
+  const { state, navigation, NavigationContent } = useNavigationBuilder(BoundedTabRouter, {
     children,
     // Every switch is remembered, also a return to a tab seen before.
     backBehavior: 'fullHistory',
