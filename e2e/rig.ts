@@ -246,6 +246,17 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
 }
 
+/** Signs in from the Russian inbox's prompt and waits for the login page to close. */
+export async function signInInRussian(page: Page): Promise<void> {
+  await onView(page.getByRole('button', { name: 'Войти', exact: true })).click();
+  await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
+  await onView(page.getByLabel('Пароль', { exact: true })).fill(DEMO_PASSWORD);
+  await onView(page.getByRole('button', { name: 'Войти', exact: true }))
+    .last()
+    .click();
+  await onView(page.getByLabel('Пароль', { exact: true })).waitFor({ state: 'detached' });
+}
+
 /** The status of the session the test build exposes ("signedOut", "restoring", ...). */
 export function sessionStatus(page: Page): Promise<string> {
   return page.evaluate(() => {

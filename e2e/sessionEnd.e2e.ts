@@ -16,6 +16,7 @@ import {
   signIn,
   storedToken,
   tab,
+  signInInRussian,
 } from './harness';
 
 const FIRST_CONVERSATION = 'Order #4512: delivery date';
@@ -167,13 +168,7 @@ describe('a token the service refuses', () => {
       const { page } = await openApp({ locale: c.locale });
       const ru = c.locale.startsWith('ru');
       if (ru) {
-        await onView(page.getByRole('button', { name: 'Войти', exact: true })).click();
-        await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
-        await onView(page.getByLabel('Пароль', { exact: true })).fill(DEMO_PASSWORD);
-        await onView(page.getByRole('button', { name: 'Войти', exact: true }))
-          .last()
-          .click();
-        await onView(page.getByLabel('Пароль', { exact: true })).waitFor({ state: 'detached' });
+        await signInInRussian(page);
         await control('POST', 'fault', { path: '/me', ...c.fault });
         await page.reload();
       } else {

@@ -8,14 +8,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   control,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   onView,
   openApp,
   openLoginFromInbox,
   signIn,
   startBrowserSignIn,
   tab,
+  signInInRussian,
 } from './harness';
 import { decodePng } from './picture';
 
@@ -35,16 +34,6 @@ async function headerBoxes(page: Page) {
     mark: await box(onView(page.getByTestId('brand-mark'))),
     title: await box(onView(page.getByRole('heading', { level: 1 }))),
   };
-}
-
-async function signInRu(page: Page): Promise<void> {
-  await onView(page.getByRole('button', { name: 'Войти', exact: true })).click();
-  await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
-  await onView(page.getByLabel('Пароль', { exact: true })).fill(DEMO_PASSWORD);
-  await onView(page.getByRole('button', { name: 'Войти', exact: true }))
-    .last()
-    .click();
-  await onView(page.getByLabel('Пароль', { exact: true })).waitFor({ state: 'detached' });
 }
 
 describe('nothing jumps', () => {
@@ -196,7 +185,7 @@ describe('a window 206 wide', () => {
         .click();
       await check('registration');
       await page.goBack();
-      if (language === 'ru') await signInRu(page);
+      if (language === 'ru') await signInInRussian(page);
       else await signIn(page);
       for (const label of tabs) {
         await tab(page, label).click();

@@ -20,6 +20,7 @@ import {
   requests,
   signIn,
   tab,
+  signInInRussian,
 } from './harness';
 
 const NARROW = { width: 412, height: 860 };
@@ -406,12 +407,7 @@ describe('web app: Refresh', () => {
 
   test('in Russian it is "Обновить"', async () => {
     const { page } = await openApp({ viewport: NARROW, locale: 'ru-RU' });
-    await onView(page.getByRole('button', { name: 'Войти', exact: true })).click();
-    await onView(page.getByLabel('Email', { exact: true })).fill(DEMO_EMAIL);
-    await onView(page.getByLabel('Пароль', { exact: true })).fill(DEMO_PASSWORD);
-    await onView(page.getByRole('button', { name: 'Войти', exact: true }))
-      .last()
-      .click();
+    await signInInRussian(page);
     await onView(page.getByText(FIRST_CONVERSATION, { exact: true })).waitFor();
     await onView(page.getByRole('button', { name: 'Обновить', exact: true })).waitFor();
   });
