@@ -26,11 +26,23 @@ for (const name of ['node', 'jsdom']) {
   fs.writeFileSync(path.join(dir, 'index.js'), `module.exports = require(${JSON.stringify(target)});\n`);
 }
 
+// Babel looks its config up from the root it is given, else from jest's rootDir,
+// which here is the environments folder; the web preset names none (the phone's names the tree).
+const presetDir = path.dirname(require.resolve(`${project.preset}/jest-preset`));
+const transform = Object.fromEntries(
+  Object.entries(require(path.join(presetDir, 'jest-preset')).transform).map(([pattern, entry]) =>
+    Array.isArray(entry) && entry[0] === 'babel-jest'
+      ? [pattern, ['babel-jest', { root: __dirname, ...entry[1] }]]
+      : [pattern, entry],
+  ),
+);
+
 module.exports = {
   ...shared,
   ...project,
   rootDir: environments,
-  preset: path.dirname(require.resolve(`${project.preset}/jest-preset`)),
+  preset: presetDir,
+  transform,
   roots: project.roots.map((root) => root.replace('<rootDir>', __dirname)),
   // The property-based suites (test/fuzz/) run hundreds of generated cases for every mutant, which
   // turns a run into hours; MURMO_MUTATION_FUZZ=1 takes them in.
