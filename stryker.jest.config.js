@@ -4,6 +4,7 @@
 // rootDir here is a folder outside the tree whose jest-environment-node and jest-environment-jsdom
 // are Stryker's wrapped ones; everything else is as in jest.config.js.
 /* global __dirname */
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -18,7 +19,10 @@ const name = process.env.MURMO_MUTATION_PROJECT || 'phone';
 const project = projects.find((p) => p.displayName === name);
 if (project === undefined) throw new Error(`No jest project "${name}"`);
 
-const environments = path.join(os.tmpdir(), 'murmo-stryker-environments');
+// One folder per sandbox: its files point at this tree's Stryker, and two runs side by side
+// (say, two checkouts) must not report coverage to each other's.
+const sandbox = crypto.createHash('sha256').update(__dirname).digest('hex');
+const environments = path.join(os.tmpdir(), `murmo-stryker-environments-${sandbox.slice(0, 12)}`);
 for (const name of ['node', 'jsdom']) {
   const dir = path.join(environments, 'node_modules', `jest-environment-${name}`);
   fs.mkdirSync(dir, { recursive: true });
