@@ -102,8 +102,7 @@ describe('session integrity', () => {
     await waitForReplies('/channels');
     await control('DELETE', 'fault');
     await clearRequests();
-    // The page has seen the network go before it comes back: two changes in a row may otherwise
-    // reach it as none, and then no "online" event comes.
+    // The network goes, as the page sees it, before it comes back.
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     await context.setOffline(false);
