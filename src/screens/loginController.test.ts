@@ -671,6 +671,26 @@ describe('the browser attempt', () => {
     expect(r.session.user?.name).toBe('Eve');
   });
 
+  test('a login page opened after one was left mid-wait signs in through the browser, and its "Cancel" works', async () => {
+    const r = rig();
+    const first = await waiting(r);
+    r.controller.detach();
+    await first.running;
+    const again = new LoginController(new SessionStore(r.session), { onClose: jest.fn() });
+    again.attach();
+    for (const end of ['cancel', 'code'] as const) {
+      const second = await waiting({ ...r, controller: again });
+      expect(second.page).not.toBe(first.page);
+      if (end === 'cancel') again.cancelBrowser();
+      else second.page.finish(CODE);
+      await second.running;
+      expect(second.page.closed).toBe(true);
+      expect(again.getSnapshot()).toMatchObject({ _busy: false, _browserPending: false, _error: undefined });
+    }
+    expect(first.exchange.mock.calls).toEqual([[CODE]]);
+    expect(r.session.user?.name).toBe('Ann');
+  });
+
   test('a code that arrives while someone is signed in is dropped', async () => {
     const r = rig();
     const { exchange, running, page } = await waiting(r);

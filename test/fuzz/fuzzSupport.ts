@@ -45,14 +45,28 @@ export async function fuzzAsync<T>(
   }
 }
 
-/** Runs `work` and fails when it took longer than `limitMs`. */
+/**
+ * Milliseconds of processor time this process has used: unlike the wall clock, not stretched by
+ * other processes when the machine is busy.
+ */
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
+/**
+ * Runs `work` and fails when it took longer than `limitMs` of processor time. The limits are there
+ * to catch a reading that grows faster than its input (one that is quadratic on a deep or
+ * long text takes many times the limit); the wall clock would also fail them on a loaded machine.
+ */
 export function within<T>(limitMs: number, label: string, work: () => T): T {
-  const started = performance.now();
+  const started = cpuMs();
   try {
     return work();
   } finally {
-    const took = performance.now() - started;
-    if (took > limitMs) throw new Error(`${label} took ${took.toFixed(0)} ms (limit ${limitMs} ms)`);
+    const took = cpuMs() - started;
+    if (took > limitMs)
+      throw new Error(`${label} took ${took.toFixed(0)} ms of processor time (limit ${limitMs} ms)`);
   }
 }
 
