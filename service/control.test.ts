@@ -51,14 +51,19 @@ describe('faults', () => {
   test('delayMs alone holds the normal reply back', async () => {
     await c.control('POST', '/fault', { path: '/me', delayMs: 300 });
     const started = Date.now();
-    const reply = await me();
+    const order: string[] = [];
+    const held = me().then((reply) => {
+      order.push('/me');
+      return reply;
+    });
+    // other paths are not slowed: asked after the held one, answered before it
+    await c.api('GET', '/channels', { headers: bearer(token) });
+    order.push('/channels');
+    const reply = await held;
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    expect(order).toEqual(['/channels', '/me']);
     expect(reply.status).toBe(200);
     expect(reply.json().user.email).toBe('demo@murmo.app');
-    // other paths are not slowed
-    const quick = Date.now();
-    await c.api('GET', '/channels', { headers: bearer(token) });
-    expect(Date.now() - quick).toBeLessThan(250);
   });
 
   test.each([
