@@ -53,8 +53,8 @@ interface Rig {
   order: string[];
 }
 
-function rig(apiUrl = service.apiUrl, obtain?: () => Promise<PreferencesStore>): Rig {
-  const api = new ApiService('en', { baseUrl: apiUrl, fetch: nodeFetch });
+function rig(apiUrl = service.apiUrl, obtain?: () => Promise<PreferencesStore>, fetch = nodeFetch): Rig {
+  const api = new ApiService('en', { baseUrl: apiUrl, fetch });
   const prefs = new FakePreferences();
   const hints = new FakeHints();
   const r: Rig = {
@@ -92,6 +92,23 @@ type Logged = { method: string; path: string; authorized: boolean };
 const logged = async () => (await control('requests', undefined, 'GET')) as Logged[];
 const requestsTo = async (path: string) => (await logged()).filter((r) => r.path === path);
 const tick = (ms = 0) => new Promise((res) => setTimeout(res, ms));
+
+/** A reply the test lets through when it chooses. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** The HTTP client, with the replies to some paths held back until their gate opens. */
+function heldBack(gates: Record<string, { opened: Promise<void> }>): typeof nodeFetch {
+  return async (input, init) => {
+    const reply = await nodeFetch(input, init);
+    const path = String(input).slice(service.apiUrl.length).split('?')[0]!;
+    await gates[path]?.opened;
+    return reply;
+  };
+}
 
 beforeEach(async () => {
   await control('reset');
@@ -245,20 +262,41 @@ describe('overlap of the start-up check with a sign-in or log-out', () => {
     expect(r.statuses).toEqual(['restoring', 'signedIn']);
   });
 
-  test('a sign-in while a refused check waits keeps its token stored', async () => {
-    const r = rig();
-    r.prefs.entries.set(TOKEN_KEY, 'revoked-long-ago');
-    // Long enough for a sign-in to finish inside it: the service's scrypt alone takes a good part of a second.
-    await control('fault', { path: '/me', delayMs: 2000, times: 1 });
-    const check = r.session.bootstrap();
-    await tick(50);
-    const fresh = await r.api.login(DEMO.email, DEMO.password);
-    await r.session.setAuth(fresh.token, fresh.user);
-    await check;
-    expect(r.session.user?.email).toBe(DEMO.email);
-    expect(r.api.token).toBe(fresh.token);
-    expect(r.prefs.entries.get(TOKEN_KEY)).toBe(fresh.token);
-  });
+  test.each([
+    ['answered before the refusal', 'sign-in first'],
+    ['still running when the refusal comes', 'refusal first'],
+  ] as const)(
+    'a sign-in begun while the check of a refused token waits, %s, signs in and keeps its token stored',
+    async (_case, order) => {
+      const held = { '/me': gate(), '/auth/login': gate() };
+      const r = rig(service.apiUrl, undefined, heldBack(held));
+      r.prefs.entries.set(TOKEN_KEY, 'revoked-long-ago');
+      const check = r.session.bootstrap();
+      while (r.session.status !== 'restoring') await tick();
+      const signingIn = r.api.login(DEMO.email, DEMO.password).then(async (fresh) => {
+        await r.session.setAuth(fresh.token, fresh.user);
+        return fresh.token;
+      });
+      if (order === 'sign-in first') {
+        held['/auth/login'].open();
+        await signingIn;
+        held['/me'].open();
+        await check;
+      } else {
+        held['/me'].open();
+        await check;
+        expect(r.session.status).toBe('signedOut');
+        held['/auth/login'].open();
+      }
+      const token = await signingIn;
+      expect(r.statuses).toEqual(
+        order === 'sign-in first' ? ['restoring', 'signedIn'] : ['restoring', 'signedOut', 'signedIn'],
+      );
+      expect(r.session.user?.email).toBe(DEMO.email);
+      expect(r.api.token).toBe(token);
+      expect(r.prefs.entries.get(TOKEN_KEY)).toBe(token);
+    },
+  );
 
   test('a log-out while the check waits wins over a check that then succeeds', async () => {
     const r = rig();

@@ -202,7 +202,9 @@ export class AppSession {
     } catch (e) {
       if (e instanceof SessionEndedError || generation !== this._generation) return;
       if (refusesToken(e)) {
-        await this._endRefused(e as ApiException);
+        // The check's own requests carried the refused token and are dropped unseen; a sign-in
+        // begun while it ran is a newer one, and is not ended with the stored token.
+        await this._endRefused(e as ApiException, false);
       } else {
         // Not a refusal: the token stays, here and in the store, for the next check.
         this.api.token = undefined;
@@ -250,8 +252,8 @@ export class AppSession {
   }
 
   /** The service refused the token: signed out here, in the store and with Google, and the person told why. */
-  private async _endRefused(refusal: ApiException): Promise<void> {
-    await this._end(noticeOf(refusal));
+  private async _endRefused(refusal: ApiException, endRequests = true): Promise<void> {
+    await this._end(noticeOf(refusal), endRequests);
     await this._signOutOfGoogle();
   }
 
@@ -303,13 +305,14 @@ export class AppSession {
   }
 
   /**
-   * Ends the sign-in at once, whatever state it is in: its requests end, the token leaves memory
-   * and the store, one notification. Completes once the store has removed the token.
+   * Ends the sign-in at once, whatever state it is in: its requests end (unless `endRequests` is
+   * false), the token leaves memory and the store, one notification. Completes once the store has
+   * removed the token.
    */
-  private async _end(notice: SessionEndNotice | undefined): Promise<void> {
+  private async _end(notice: SessionEndNotice | undefined, endRequests = true): Promise<void> {
     this._generation++;
     this._startLists = undefined;
-    this.api.endSession();
+    if (endRequests) this.api.endSession();
     this.api.token = undefined;
     this.user = undefined;
     this._keptToken = undefined;
