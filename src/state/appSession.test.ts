@@ -100,12 +100,18 @@ function gate() {
   return { opened, open };
 }
 
-/** The HTTP client, with the replies to some paths held back until their gate opens. */
+/**
+ * The HTTP client, with the first reply to each path of `gates` held back until its gate opens (a
+ * gate never opened holds it for good: only the request's end lets its caller go on).
+ */
 function heldBack(gates: Record<string, { opened: Promise<void> }>): typeof nodeFetch {
+  const waiting = new Map(Object.entries(gates));
   return async (input, init) => {
-    const reply = await nodeFetch(input, init);
     const path = String(input).slice(service.apiUrl.length).split('?')[0]!;
-    await gates[path]?.opened;
+    const held = waiting.get(path);
+    waiting.delete(path);
+    const reply = await nodeFetch(input, init);
+    await held?.opened;
     return reply;
   };
 }
@@ -246,16 +252,14 @@ describe('the unreached session', () => {
 
 describe('overlap of the start-up check with a sign-in or log-out', () => {
   test('a sign-in while the check waits wins, and the check is aborted', async () => {
-    const r = rig();
+    // The check's reply never comes: only its abort ends it.
+    const r = rig(service.apiUrl, undefined, heldBack({ '/me': gate() }));
     r.prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
-    await control('fault', { path: '/me', delayMs: 3000, times: 1 });
-    const started = Date.now();
     const check = r.session.bootstrap();
-    await tick(100);
+    while (r.session.status !== 'restoring') await tick();
     const other = await r.api.login(NADIA, DEMO.password);
     await r.session.setAuth(other.token, other.user);
     await check;
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(r.session.user?.email).toBe(NADIA);
     expect(r.api.token).toBe(other.token);
     expect(r.prefs.entries.get(TOKEN_KEY)).toBe(other.token);
@@ -366,25 +370,22 @@ describe('every request belongs to its sign-in', () => {
       },
     ],
   ])('%s aborts the requests still running; they end as dropped at once', async (_case, end) => {
-    const r = rig();
+    // The list's reply never comes: only its abort ends it.
+    const r = rig(service.apiUrl, undefined, heldBack({ '/conversations': gate() }));
     const demo = await r.api.login(DEMO.email, DEMO.password);
     await r.session.setAuth(demo.token, demo.user);
-    await control('fault', { path: '/conversations', delayMs: 3000, times: 1 });
-    const started = Date.now();
     const old = r.api.conversations();
     old.catch(() => undefined);
-    await tick(100);
     await end(r);
     await expect(old).rejects.toBeInstanceOf(SessionEndedError);
-    expect(Date.now() - started).toBeLessThan(2000);
     // Requests made afterwards are not affected.
     if (r.session.user) expect((await r.api.me()).email).toBe(NADIA);
   });
 });
 
 describe('a token refused during the session', () => {
-  async function signedIn(): Promise<Rig> {
-    const r = rig();
+  async function signedIn(fetch = nodeFetch): Promise<Rig> {
+    const r = rig(service.apiUrl, undefined, fetch);
     const demo = await r.api.login(DEMO.email, DEMO.password);
     await r.session.setAuth(demo.token, demo.user);
     r.statuses.length = 0;
@@ -392,9 +393,8 @@ describe('a token refused during the session', () => {
   }
 
   test('a 401 to a list ends the sign-in as a log-out does, with the notice, until the next sign-in', async () => {
-    const r = await signedIn();
-    // Held back so that the other list is still running when the first is refused.
-    await control('fault', { path: '/channels', delayMs: 3000, times: 1 });
+    // The other list's reply is held back for good: it is still running when the first is refused.
+    const r = await signedIn(heldBack({ '/channels': gate() }));
     const channels = r.session.channels();
     channels.catch(() => undefined);
     await control('revoke', { email: DEMO.email });
@@ -461,11 +461,10 @@ describe('generations', () => {
   });
 
   test('a slow sign-in overtaken by a newer one ends as dropped, and the newer account stays', async () => {
-    const r = rig();
-    await control('fault', { path: '/auth/login', delayMs: 2000, times: 1 });
+    // The first sign-in's reply never comes: only its abort ends it.
+    const r = rig(service.apiUrl, undefined, heldBack({ '/auth/login': gate() }));
     const slow = r.session.signIn.withPassword(DEMO.email, DEMO.password);
     slow.catch(() => undefined);
-    await tick(100);
     await r.session.signIn.withPassword(NADIA, DEMO.password);
     await expect(slow).rejects.toBeInstanceOf(SessionEndedError);
     expect(r.session.user?.email).toBe(NADIA);
