@@ -299,6 +299,12 @@ describe('the stored attempt', () => {
       A,
     ],
     ['its state at five minutes: nothing', STORED_ATTEMPT_LIFETIME_MS, (state) => returnLink(A, state), null],
+    [
+      'its state, dated a minute ahead (the clock set back): nothing',
+      -60_000,
+      (state) => returnLink(A, state),
+      null,
+    ],
     ['a fresh attempt and another state: nothing', 60_000, () => returnLink(A, 'planted'), null],
     ['a link that is no return link: nothing', 60_000, () => 'murmoapp://inbox', null],
     ['no start link: nothing', 60_000, () => null, null],
