@@ -2,6 +2,7 @@
 import { startService, type RunningService } from '../../service/server';
 import { TEST_CONTROL_SECRET } from '../../service/testClient';
 import { FakePreferences } from '../../test/support/fakePreferences';
+import { deferred } from '../../test/support/loginRig';
 import { nodeFetch } from '../../test/support/replyServer';
 import type { PreferencesStore } from '../platform/preferences';
 import { ApiService, SessionEndedError } from '../services/apiService';
@@ -93,25 +94,19 @@ const logged = async () => (await control('requests', undefined, 'GET')) as Logg
 const requestsTo = async (path: string) => (await logged()).filter((r) => r.path === path);
 const tick = (ms = 0) => new Promise((res) => setTimeout(res, ms));
 
-/** A reply the test lets through when it chooses. */
-function gate() {
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
-
 /**
- * The HTTP client, with the first reply to each path of `gates` held back until its gate opens (a
- * gate never opened holds it for good: only the request's end lets its caller go on).
+ * The HTTP client, with the first reply to each path of `gates` held back until the test resolves
+ * that path's promise (one never resolved holds it for good: only the request's end lets its
+ * caller go on).
  */
-function heldBack(gates: Record<string, { opened: Promise<void> }>): typeof nodeFetch {
+function heldBack(gates: Record<string, { promise: Promise<void> }>): typeof nodeFetch {
   const waiting = new Map(Object.entries(gates));
   return async (input, init) => {
     const path = String(input).slice(service.apiUrl.length).split('?')[0]!;
     const held = waiting.get(path);
     waiting.delete(path);
     const reply = await nodeFetch(input, init);
-    await held?.opened;
+    await held?.promise;
     return reply;
   };
 }
@@ -253,7 +248,7 @@ describe('the unreached session', () => {
 describe('overlap of the start-up check with a sign-in or log-out', () => {
   test('a sign-in while the check waits wins, and the check is aborted', async () => {
     // The check's reply never comes: only its abort ends it.
-    const r = rig(service.apiUrl, undefined, heldBack({ '/me': gate() }));
+    const r = rig(service.apiUrl, undefined, heldBack({ '/me': deferred<void>() }));
     r.prefs.entries.set(TOKEN_KEY, await tokenOf(DEMO.email));
     const check = r.session.bootstrap();
     while (r.session.status !== 'restoring') await tick();
@@ -272,7 +267,7 @@ describe('overlap of the start-up check with a sign-in or log-out', () => {
   ] as const)(
     'a sign-in begun while the check of a refused token waits, %s, signs in and keeps its token stored',
     async (_case, order) => {
-      const held = { '/me': gate(), '/auth/login': gate() };
+      const held = { '/me': deferred<void>(), '/auth/login': deferred<void>() };
       const r = rig(service.apiUrl, undefined, heldBack(held));
       r.prefs.entries.set(TOKEN_KEY, 'revoked-long-ago');
       const check = r.session.bootstrap();
@@ -282,15 +277,15 @@ describe('overlap of the start-up check with a sign-in or log-out', () => {
         return fresh.token;
       });
       if (order === 'sign-in first') {
-        held['/auth/login'].open();
+        held['/auth/login'].resolve();
         await signingIn;
-        held['/me'].open();
+        held['/me'].resolve();
         await check;
       } else {
-        held['/me'].open();
+        held['/me'].resolve();
         await check;
         expect(r.session.status).toBe('signedOut');
-        held['/auth/login'].open();
+        held['/auth/login'].resolve();
       }
       const token = await signingIn;
       expect(r.statuses).toEqual(
@@ -371,7 +366,7 @@ describe('every request belongs to its sign-in', () => {
     ],
   ])('%s aborts the requests still running; they end as dropped at once', async (_case, end) => {
     // The list's reply never comes: only its abort ends it.
-    const r = rig(service.apiUrl, undefined, heldBack({ '/conversations': gate() }));
+    const r = rig(service.apiUrl, undefined, heldBack({ '/conversations': deferred<void>() }));
     const demo = await r.api.login(DEMO.email, DEMO.password);
     await r.session.setAuth(demo.token, demo.user);
     const old = r.api.conversations();
@@ -394,7 +389,7 @@ describe('a token refused during the session', () => {
 
   test('a 401 to a list ends the sign-in as a log-out does, with the notice, until the next sign-in', async () => {
     // The other list's reply is held back for good: it is still running when the first is refused.
-    const r = await signedIn(heldBack({ '/channels': gate() }));
+    const r = await signedIn(heldBack({ '/channels': deferred<void>() }));
     const channels = r.session.channels();
     channels.catch(() => undefined);
     await control('revoke', { email: DEMO.email });
@@ -462,7 +457,7 @@ describe('generations', () => {
 
   test('a slow sign-in overtaken by a newer one ends as dropped, and the newer account stays', async () => {
     // The first sign-in's reply never comes: only its abort ends it.
-    const r = rig(service.apiUrl, undefined, heldBack({ '/auth/login': gate() }));
+    const r = rig(service.apiUrl, undefined, heldBack({ '/auth/login': deferred<void>() }));
     const slow = r.session.signIn.withPassword(DEMO.email, DEMO.password);
     slow.catch(() => undefined);
     await r.session.signIn.withPassword(NADIA, DEMO.password);
