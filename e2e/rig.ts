@@ -3,6 +3,7 @@
 // the benchmarks (which set one up themselves) both use them.
 import { type Locator, type Page, type Request } from 'playwright-core';
 
+import type { LoggedRequest } from '../service/control';
 import { CONTROL_SECRET_HEADER } from '../service/server';
 import { type WebRig } from './webBuild';
 
@@ -12,18 +13,7 @@ export const DEMO_PASSWORD = 'murmo-demo-2026';
 export const TOKEN_KEY = 'murmo_auth_token';
 
 /** An API request as the stand-in logged it (GET /__control/requests). */
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  acceptLanguage: string | null;
-  authorized: boolean;
-  /** When it arrived. */
-  at: number;
-  /** When the service was done with it (reply sent, or connection broken); null until then. */
-  repliedAt: number | null;
-  /** The reply's status; null until it went out, and for a connection dropped unanswered. */
-  status: number | null;
-}
+export type { LoggedRequest };
 
 let active: WebRig | undefined;
 

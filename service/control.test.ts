@@ -386,7 +386,8 @@ describe('wildcard and shutdown', () => {
     const oc = clientFor(other);
     await oc.control('POST', '/fault', { path: '/me', delayMs: 60_000 });
     const pending = oc.api('GET', '/me');
-    await new Promise((r) => setTimeout(r, 50));
+    // The held request has arrived (the log takes a request as it comes in).
+    while (((await oc.control('GET', '/requests')) as { path: string }[]).length === 0);
     const started = Date.now();
     await other.close();
     expect(Date.now() - started).toBeLessThan(1000);
