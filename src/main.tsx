@@ -1,5 +1,5 @@
 // The entry point and the root of the UI.
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -15,6 +15,7 @@ import { LoginPage, webBackControlOptions } from './screens/LoginPage';
 import type { RootStackParamList } from './screens/navigation';
 import { linking, pageTitle } from './screens/navigationLinking';
 import { ShellNavigator } from './screens/ShellNavigator';
+import { UnreadCount, UnreadCountProvider, useUnreadCount } from './screens/unreadCount';
 import type { AppSession } from './state/appSession';
 import { SessionProvider, useSession, useStrings } from './state/sessionContext';
 import { shutDown, startUp, type StartedApp } from './state/startup';
@@ -55,33 +56,62 @@ export function AppFrame() {
     [moreContrast, reduceMotion],
   );
   const loginOptions = useMemo(() => loginPageOptions(strings), [strings]);
+  const [unread] = useState(() => new UnreadCount());
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const documentTitle = {
-    formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) => pageTitle(route, language),
+    formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) =>
+      pageTitle(route, language, unread.getSnapshot()),
   };
   return (
     <SafeAreaProvider>
       <LookProvider look={look}>
         <StatusBar style="dark" />
         <StatusRegion />
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
-          <Stack.Navigator initialRouteName="Shell">
-            <Stack.Screen name="Shell" options={{ headerShown: false, title: 'Murmo' }}>
-              {() => <ShellNavigator />}
-            </Stack.Screen>
-            <Stack.Screen name="Login" options={loginOptions}>
-              {({ navigation, route }) => (
-                <LoginPage
-                  register={route.params.register}
-                  onClose={() => navigation.goBack()}
-                  onModeChange={(register) => navigation.setParams({ register })}
-                />
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <UnreadCountProvider count={unread}>
+          <UnreadTitle navigation={navigation} language={language} />
+          <NavigationContainer
+            ref={navigation}
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+            linking={linking}
+          >
+            <Stack.Navigator initialRouteName="Shell">
+              <Stack.Screen name="Shell" options={{ headerShown: false, title: 'Murmo' }}>
+                {() => <ShellNavigator />}
+              </Stack.Screen>
+              <Stack.Screen name="Login" options={loginOptions}>
+                {({ navigation, route }) => (
+                  <LoginPage
+                    register={route.params.register}
+                    onClose={() => navigation.goBack()}
+                    onModeChange={(register) => navigation.setParams({ register })}
+                  />
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </UnreadCountProvider>
       </LookProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The page title follows the inbox's unread count as well as the page on view (the navigation sets
+ * it on every page change; this, on every change of the count).
+ */
+function UnreadTitle({
+  navigation,
+  language,
+}: {
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  language: string;
+}) {
+  const unread = useUnreadCount();
+  useEffect(() => {
+    if (navigation.isReady()) webDocument.setTitle(pageTitle(navigation.getCurrentRoute(), language, unread));
+  }, [navigation, language, unread]);
+  return null;
 }
 
 /** The root: starts the client once; the session's provider rebuilds the frame on every notification. */

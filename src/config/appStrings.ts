@@ -55,6 +55,16 @@ export const stringKeys = [
   'loadingInbox',
   'loadingChannels',
   'loadingAccount',
+  'searchConversations',
+  'clearSearch',
+  'noMatches',
+  'unreadFilter',
+  'foundOne',
+  'foundFew',
+  'foundMany',
+  'unreadConversationsOne',
+  'unreadConversationsFew',
+  'unreadConversationsMany',
 ] as const;
 
 export type StringKey = (typeof stringKeys)[number];
@@ -118,6 +128,16 @@ export const enStrings: Table = table({
   loadingInbox: 'Loading inbox',
   loadingChannels: 'Loading channels',
   loadingAccount: 'Loading account',
+  searchConversations: 'Search conversations',
+  clearSearch: 'Clear search',
+  noMatches: 'No conversations match your search',
+  unreadFilter: 'Unread',
+  foundOne: '{n} conversation found',
+  foundFew: '{n} conversations found',
+  foundMany: '{n} conversations found',
+  unreadConversationsOne: '{n} unread conversation',
+  unreadConversationsFew: '{n} unread conversations',
+  unreadConversationsMany: '{n} unread conversations',
 });
 
 export const ruStrings: Table = table({
@@ -169,7 +189,20 @@ export const ruStrings: Table = table({
   loadingInbox: 'Загрузка входящих',
   loadingChannels: 'Загрузка каналов',
   loadingAccount: 'Загрузка кабинета',
+  searchConversations: 'Поиск по диалогам',
+  clearSearch: 'Очистить поиск',
+  noMatches: 'Ничего не найдено',
+  unreadFilter: 'Непрочитанные',
+  foundOne: 'Найден {n} диалог',
+  foundFew: 'Найдено {n} диалога',
+  foundMany: 'Найдено {n} диалогов',
+  unreadConversationsOne: '{n} непрочитанный диалог',
+  unreadConversationsFew: '{n} непрочитанных диалога',
+  unreadConversationsMany: '{n} непрочитанных диалогов',
 });
+
+/** What `AppStrings.count` counts: the bases of the keys that have the three plural forms. */
+export type CountedThing = 'conversations' | 'channels' | 'found' | 'unreadConversations';
 
 /** The texts for one device language. Cheap: screens make one each time they draw. */
 export class AppStrings {
@@ -189,7 +222,7 @@ export class AppStrings {
    * them, in the language's plural form: Russian "1 диалог", "3 диалога", "30 диалогов";
    * English "1 conversation", "30 conversations".
    */
-  count(base: 'conversations' | 'channels', n: number): string {
+  count(base: CountedThing, n: number): string {
     const key: StringKey = `${base}${pluralForm(n, this.isRu)}`;
     return this.t(key).replace('{n}', String(n));
   }

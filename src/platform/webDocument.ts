@@ -7,6 +7,7 @@ export type { WebDocument } from './webDocument.types';
 
 export const webDocument: WebDocument = {
   setLanguage() {},
+  setTitle() {},
   onEscape: () => () => {},
   focusElement: () => false,
   focusPageHeading: () => false,

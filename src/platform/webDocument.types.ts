@@ -3,6 +3,8 @@
 export interface WebDocument {
   /** Sets `<html lang>` to a language tag. */
   setLanguage(tag: string): void;
+  /** Sets the document's title. */
+  setTitle(title: string): void;
   /** Calls `onEscape` on every Esc pressed on the page; gives the function that stops it. */
   onEscape(onEscape: () => void): () => void;
   /** Moves the keyboard focus to the element with this id, if there is one; answers whether it did. */

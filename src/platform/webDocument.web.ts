@@ -24,6 +24,9 @@ export const webDocument: WebDocument = {
   setLanguage(tag) {
     if (hasDocument()) document.documentElement.lang = tag;
   },
+  setTitle(title) {
+    if (hasDocument()) document.title = title;
+  },
   onEscape(onEscape) {
     if (!hasDocument()) return () => {};
     // Heard on the way down: text fields stop their key events from bubbling up to the document.

@@ -3,6 +3,7 @@ import React from 'react';
 
 import type { AppStrings } from '../config/appStrings';
 import type { ConversationItem } from '../models/models';
+import { displayText } from './displayText';
 import { ListTab, type ListTabConfig } from './ListTab';
 
 /** The preview; else the channel and the unread count joined by " · "; always a line, maybe empty. */
@@ -25,6 +26,19 @@ export const inboxConfig: ListTabConfig<ConversationItem> = {
   secondLine: inboxSecondLine,
   secondLineMaxLines: 2,
   fixedRows: true,
+  search: {
+    // What the row shows: the title, the preview (or else the channel), and the channel.
+    fields: (c) => [
+      displayText(c.title),
+      c.preview === undefined ? undefined : displayText(c.preview),
+      c.channel,
+    ],
+    flagged: (c) => c.unread > 0n,
+    fieldKey: 'searchConversations',
+    filterKey: 'unreadFilter',
+    noMatchKey: 'noMatches',
+    foundKey: 'found',
+  },
 };
 
 export function InboxTab() {

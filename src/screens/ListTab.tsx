@@ -27,6 +27,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppStrings, StringKey } from '../config/appStrings';
 import type { Records } from '../models/models';
+import type { ParsedQuery } from '../search';
 import { accessibilityPlatform } from '../platform/accessibility';
 import { focusableByScript, webDocument } from '../platform/webDocument';
 import { failureMessage } from '../state/failureText';
@@ -40,8 +41,12 @@ import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
 import { useOpenLogin } from './navigation';
 import { RefreshButton, refreshButtonShown } from './RefreshButton';
+import { ListSearchController, type ListSearchConfig, type ListSearchState } from './listSearch';
+import { ListSearchBar } from './ListSearchBar';
+import { MarkedText } from './MarkedText';
 import { SessionEndedNote } from './SessionEndedNote';
 import { TabHeader } from './TabHeader';
+import { useReportUnreadCount } from './unreadCount';
 
 export interface ListTabConfig<T> {
   /** The tab title. */
@@ -67,7 +72,24 @@ export interface ListTabConfig<T> {
    * drawing it, so a long list scrolls and jumps anywhere at once.
    */
   fixedRows?: boolean;
+  /** A search over the rows, with its filter; the list has none when absent. */
+  search?: ListTabSearch<T>;
 }
+
+/** A list's search: what it looks at and keeps, and the texts of its field, filter and outcome. */
+export interface ListTabSearch<T> extends ListSearchConfig<T> {
+  /** The field's name ("Search conversations"). */
+  fieldKey: StringKey;
+  /** The filter chip's label ("Unread"). */
+  filterKey: StringKey;
+  /** The row shown when nothing matches ("No conversations match your search"). */
+  noMatchKey: StringKey;
+  /** How the count of matches is said ("12 conversations found"). */
+  foundKey: 'found';
+}
+
+/** How long the person may pause between keys before the count of matches is said. */
+export const FOUND_ANNOUNCE_MS = 600;
 
 const ROW_PADDING = 12;
 const TITLE_LINE = 22;
@@ -82,9 +104,11 @@ export function fixedRowHeight(secondLines: number): number {
 
 const ERROR_ROW = Symbol('error');
 const EMPTY_ROW = Symbol('empty');
-type Entry<T> = T | typeof ERROR_ROW | typeof EMPTY_ROW;
+const NO_MATCH_ROW = Symbol('no match');
+type Entry<T> = T | typeof ERROR_ROW | typeof EMPTY_ROW | typeof NO_MATCH_ROW;
 const ERROR_ONLY: Records<typeof ERROR_ROW> = [ERROR_ROW] as (typeof ERROR_ROW)[];
 const EMPTY_ONLY: Records<typeof EMPTY_ROW> = [EMPTY_ROW] as (typeof EMPTY_ROW)[];
+const NO_MATCH_ONLY: Records<typeof NO_MATCH_ROW> = [NO_MATCH_ROW] as (typeof NO_MATCH_ROW)[];
 
 /** Whether the tab around is the one on view (the shell keeps the others mounted but hidden). */
 export const TabOnView = createContext(true);
@@ -117,16 +141,30 @@ export function useFocusOnFailedCheck(status: SessionStatus, onView: boolean, id
 export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   const store = useSessionStore();
   const [controller] = useState(() => new ListTabController<T>(store, config.fetch));
+  const [search] = useState(() =>
+    config.search ? new ListSearchController<T>(controller, store, config.search) : undefined,
+  );
   useLayoutEffect(() => {
     controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+    search?.attach();
+    return () => {
+      search?.detach();
+      controller.detach();
+    };
+  }, [controller, search]);
   const { status, user, checkFailure, endNotice } = useSession();
   const { retryCheck } = useSessionActions();
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const found = useSyncExternalStore(
+    search?.subscribe ?? noSearch.subscribe,
+    search?.getSnapshot ?? noSearch.getSnapshot,
+    search?.getSnapshot ?? noSearch.getSnapshot,
+  ) as ListSearchState<T> | undefined;
   const s = useStrings();
   const openLogin = useOpenLogin();
   const onView = useContext(TabOnView);
+  useReportUnreadCount(search && user ? (found?.flaggedCount ?? 0) : 0);
+  useAnnounceFound(found, onView, s, config);
 
   // Each outcome of a load is told once, by the tab on view: a list brought is announced with its
   // count, a failure takes the focus to its error row (which announces itself as an alert).
@@ -164,6 +202,12 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
     webDocument.focusPageHeading();
     void controller._load();
   }, [controller]);
+  const clearSearch = useCallback(() => {
+    // The row and its button give way to the rows: the focus goes back to the search field.
+    search?.setQuery('');
+    search?.setFlaggedOnly(false);
+    webDocument.focusElement(searchFieldId(config));
+  }, [search, config]);
   const recheck = useCallback(() => {
     // The row and its button give way to the indicator: the focus waits on the page's heading.
     webDocument.focusPageHeading();
@@ -205,8 +249,15 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
       </View>
     );
   } else {
+    const rows = found?.rows ?? state.items;
     const data: Records<Entry<T>> =
-      state.error !== undefined ? ERROR_ONLY : state.items.length === 0 ? EMPTY_ONLY : state.items;
+      state.error !== undefined
+        ? ERROR_ONLY
+        : state.items.length === 0
+          ? EMPTY_ONLY
+          : rows.length === 0
+            ? NO_MATCH_ONLY
+            : rows;
     body = (
       <EntryList
         data={data}
@@ -216,6 +267,8 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
         onRetry={retry}
         refreshing={pulling}
         onRefresh={onRefresh}
+        terms={found?.terms}
+        onClearSearch={clearSearch}
       />
     );
   }
@@ -230,6 +283,18 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
           ) : undefined
         }
       />
+      {search && found && config.search && user ? (
+        <ListSearchBar
+          fieldId={searchFieldId(config)}
+          query={found.query}
+          onQuery={(q) => search.setQuery(q)}
+          flaggedOnly={found.flaggedOnly}
+          onFlaggedOnly={(on) => search.setFlaggedOnly(on)}
+          searchLabel={s.t(config.search.fieldKey)}
+          clearLabel={s.t('clearSearch')}
+          filterLabel={s.t(config.search.filterKey)}
+        />
+      ) : null}
       <View style={styles.body}>{body}</View>
     </SafeAreaView>
   );
@@ -243,9 +308,22 @@ interface EntryListProps<T> {
   onRetry(): void;
   refreshing: boolean;
   onRefresh(): void;
+  /** The search's terms, marked in each row; undefined without a query. */
+  terms?: ParsedQuery;
+  onClearSearch?(): void;
 }
 
-function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRefresh }: EntryListProps<T>) {
+function EntryList<T>({
+  data,
+  config,
+  strings,
+  error,
+  onRetry,
+  refreshing,
+  onRefresh,
+  terms,
+  onClearSearch,
+}: EntryListProps<T>) {
   const look = useLook();
   const fixedHeight =
     config.fixedRows && config.secondLineMaxLines !== undefined
@@ -261,7 +339,12 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       index,
     });
   }, [fixedHeight]);
-  const recordRows = data !== ERROR_ONLY && data !== EMPTY_ONLY;
+  const recordRows = data !== ERROR_ONLY && data !== EMPTY_ONLY && data !== NO_MATCH_ONLY;
+  // Each new set of rows (another query) starts at the top.
+  const list = useRef<VirtualizedList<Entry<T>>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [data]);
   const renderItem: ListRenderItem<Entry<T>> = useCallback(
     ({ item }) => {
       if (item === ERROR_ROW) {
@@ -287,23 +370,36 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
           </View>
         );
       }
+      if (item === NO_MATCH_ROW) {
+        return (
+          <View style={styles.errorRow}>
+            <Text style={[styles.title, styles.errorTitle]}>
+              {config.search ? strings.t(config.search.noMatchKey) : ''}
+            </Text>
+            {onClearSearch ? (
+              <TextLinkButton label={strings.t('clearSearch')} onPress={onClearSearch} />
+            ) : null}
+          </View>
+        );
+      }
       return (
         <Row
           title={config.rowTitle(item)}
           second={config.secondLine(item, strings)}
           maxLines={config.secondLineMaxLines}
           height={fixedHeight}
+          terms={terms}
         />
       );
     },
     // The session's provider keeps one strings object per language.
-    [config, strings, error, onRetry, fixedHeight],
+    [config, strings, error, onRetry, fixedHeight, terms, onClearSearch],
   );
   // The list is a list for assistive technology: named with its count, each row a list item that
   // knows its place in the whole list, also when only a window of rows is drawn.
   const name = recordRows
     ? listName(strings, config, data.length)
-    : data === EMPTY_ONLY
+    : data === EMPTY_ONLY || data === NO_MATCH_ONLY
       ? listName(strings, config, 0)
       : strings.t(config.titleKey);
   const setSize = recordRows ? data.length : 1;
@@ -312,6 +408,7 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
     // A list of records makes each record as its row is drawn (Records.at), so only the rows drawn
     // cost anything.
     <VirtualizedList<Entry<T>>
+      ref={list}
       role="list"
       aria-label={name}
       accessibilityLabel={name}
@@ -375,6 +472,7 @@ function countOf(data: Records<unknown>): number {
 function keyOf(item: unknown, index: number): string {
   if (item === ERROR_ROW) return 'error';
   if (item === EMPTY_ROW) return 'empty';
+  if (item === NO_MATCH_ROW) return 'no match';
   return String(index);
 }
 
@@ -383,12 +481,15 @@ const Row = memo(function Row({
   second,
   maxLines,
   height,
+  terms,
 }: {
   title: string;
   second: string | undefined;
   maxLines: number | undefined;
   /** A fixed row's height: the title is cut to one line, the second line to `maxLines`. */
   height: number | undefined;
+  /** The search's terms, whose matches are marked. */
+  terms: ParsedQuery | undefined;
 }) {
   const fixed = height !== undefined && maxLines !== undefined;
   // On the phone a row reads as one element, its title then its second line.
@@ -401,21 +502,54 @@ const Row = memo(function Row({
         };
   return (
     <View style={fixed ? [styles.row, styles.fixedRow, { height }] : styles.row} {...asOne}>
-      <Text style={styles.title} numberOfLines={fixed ? 1 : undefined} ellipsizeMode="tail">
-        {displayText(title)}
-      </Text>
+      <MarkedText
+        text={displayText(title)}
+        terms={terms}
+        style={styles.title}
+        numberOfLines={fixed ? 1 : undefined}
+        ellipsizeMode="tail"
+      />
       {second === undefined ? null : (
-        <Text
+        <MarkedText
+          text={displayText(second)}
+          terms={terms}
           style={fixed ? [styles.muted, { maxHeight: SECOND_LINE * maxLines }] : styles.muted}
           numberOfLines={maxLines}
           ellipsizeMode="tail"
-        >
-          {displayText(second)}
-        </Text>
+        />
       )}
     </View>
   );
 });
+
+const searchFieldId = (config: ListTabConfig<unknown>) => `list-search-${config.titleKey}`;
+
+/** The snapshot of a list without search. */
+const noSearch = {
+  subscribe: () => () => {},
+  getSnapshot: (): undefined => undefined,
+};
+
+/**
+ * The count of matches is said in the status region once the person pauses typing, by the tab on
+ * view ("12 conversations found"); nothing while no query or filter is in force.
+ */
+function useAnnounceFound<T>(
+  found: ListSearchState<T> | undefined,
+  onView: boolean,
+  strings: AppStrings,
+  config: ListTabConfig<T>,
+): void {
+  const rows = found?.narrowed ? found.rows : undefined;
+  useEffect(() => {
+    if (rows === undefined || !onView || !config.search) return;
+    const timer = setTimeout(
+      () => accessibilityPlatform.announce(strings.count(config.search!.foundKey, rows.length)),
+      FOUND_ANNOUNCE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [rows, onView, strings, config]);
+}
 
 function Separator() {
   return <View style={styles.separator} />;

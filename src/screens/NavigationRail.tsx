@@ -2,7 +2,7 @@
 // each an icon on the bar's indicator when selected, with its label below.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { Badge, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
 import { AppIcon, type AppGlyph } from '../theme/brandMark';
@@ -13,6 +13,10 @@ export interface RailDestination {
   key: string;
   title: string;
   glyph: AppGlyph;
+  /** The badge on the icon ("4", "999+"); none when undefined. */
+  badge?: string;
+  /** The accessible name, with the badge in words ("Inbox, 4 unread conversations"). */
+  label: string;
 }
 
 /** What each destination carries for the tab list: its element id, the panel it controls, focus. */
@@ -46,7 +50,7 @@ export function NavigationRail({
             {...tabProps(i)}
             role="tab"
             aria-selected={selected}
-            accessibilityLabel={d.title}
+            accessibilityLabel={d.label}
             accessibilityState={{ selected }}
             onPress={() => onSelect(i)}
             borderless
@@ -56,6 +60,11 @@ export function NavigationRail({
             <View style={styles.inner} pointerEvents="none">
               <View style={[styles.indicator, selected ? indicatorOn : null]}>
                 <AppIcon glyph={d.glyph} selected={selected} size={24} />
+                {d.badge === undefined ? null : (
+                  <Badge size={16} style={styles.badge}>
+                    {d.badge}
+                  </Badge>
+                )}
               </View>
               <NavigationLabel title={d.title} color={selected ? palette.ink : palette.muted} />
             </View>
@@ -80,4 +89,6 @@ const styles = StyleSheet.create({
   destination: { width: 80, minHeight: 56, borderRadius: 16, justifyContent: 'center' },
   inner: { alignItems: 'center', paddingVertical: 4, gap: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  // On the icon's top end, as Material's badge sits: its start edge at the icon's centre.
+  badge: { position: 'absolute', top: 2, left: 30 },
 });

@@ -26,6 +26,7 @@ import type { ShellTab } from './navigation';
 import { shellTabs } from './navigationLinking';
 import { NavigationRail, type TabProps } from './NavigationRail';
 import { CONTENT_MAX_WIDTH, isWideWindow, tabKeyAction, type TabListOrientation } from './tabKeys';
+import { badgeText, destinationLabel, useUnreadCount } from './unreadCount';
 
 const GLYPHS = [AppGlyph.tab1, AppGlyph.tab2, AppGlyph.account] as const;
 const KEYS = shellTabs;
@@ -94,7 +95,19 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   const insets = useSafeAreaInsets();
   const wide = isWideWindow(useWindowDimensions().width);
   const s = useStrings();
-  const routes = KEYS.map((key) => ({ key, title: s.t(key) }));
+  // The inbox destination carries the count of conversations with unread messages, said in words.
+  const unread = useUnreadCount();
+  const destinations = KEYS.map((key, i) => {
+    const count = key === 'inbox' ? unread : 0;
+    return {
+      key,
+      title: s.t(key),
+      glyph: GLYPHS[i],
+      badge: badgeText(count),
+      label: destinationLabel(s, s.t(key), count),
+    };
+  });
+  const routes = destinations.map(({ key, title, badge, label }) => ({ key, title, badge, label }));
   // The tabs are made once and stay attached for as long as the shell lives.
   const tabs = useMemo(
     () => [<InboxTab key="inbox" />, <ChannelsTab key="channels" />, <AccountTab key="account" />],
@@ -146,12 +159,7 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
           onKeyDown={(e) => onKeyDown(e, 'vertical')}
           style={{ paddingLeft: insets.left }}
         >
-          <NavigationRail
-            destinations={KEYS.map((key, i) => ({ key, title: s.t(key), glyph: GLYPHS[i] }))}
-            index={index}
-            onSelect={pick}
-            tabProps={tabProps}
-          />
+          <NavigationRail destinations={destinations} index={index} onSelect={pick} tabProps={tabProps} />
         </KeyView>
       ) : null}
       <View role="main" style={styles.stack}>
@@ -166,7 +174,7 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
             renderIcon={({ route, focused: on }) => (
               <AppIcon glyph={GLYPHS[KEYS.indexOf(route.key as ShellTab)]} selected={on} size={24} />
             )}
-            getAccessibilityLabel={({ route }) => route.title}
+            getAccessibilityLabel={({ route }) => (route as (typeof routes)[number]).label}
             // Each destination tells assistive technology whether it is the selected tab.
             renderTouchable={({ key, route, children, ...props }) => (
               <TouchableRipple

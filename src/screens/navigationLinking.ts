@@ -7,6 +7,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { appScheme } from '../config/appLinks';
 import { AppStrings } from '../config/appStrings';
 import type { RootStackParamList, ShellTab } from './navigation';
+import { titleWithUnread } from './unreadCount';
 
 export const shellTabs: readonly ShellTab[] = ['inbox', 'channels', 'account'];
 
@@ -65,14 +66,17 @@ export function pathFromState(state: { index?: number; routes: readonly RouteLik
   return '/' + tabPaths[tabOf(route)];
 }
 
-/** The document title of the page on view: "Murmo · Inbox", "Murmo · Log in", … */
-export function pageTitle(route: RouteLike | undefined, language: string): string {
+/**
+ * The document title of the page on view: "Murmo · Inbox", "Murmo · Log in", …; with "(4) " in
+ * front while 4 conversations have unread messages.
+ */
+export function pageTitle(route: RouteLike | undefined, language: string, unread = 0): string {
   const s = new AppStrings(language);
   const page =
     route?.name === 'Login'
       ? s.t((route.params as { register?: boolean } | undefined)?.register ? 'register' : 'login')
       : s.t(tabOf(route));
-  return `${s.t('app')} · ${page}`;
+  return titleWithUnread(`${s.t('app')} · ${page}`, unread);
 }
 
 /** The prefixes of the phone's app links (hosts in `pageLinkHosts`); the browser uses its own origin. */
