@@ -9,12 +9,13 @@ const expoConfig = require('eslint-config-expo/flat');
  */
 const layers = {
   models: [],
+  search: ['models'],
   config: [],
   theme: ['config'],
   platform: ['config/settings.ts'],
   services: ['models', 'config', 'platform'],
-  state: ['services', 'models', 'config', 'platform'],
-  screens: ['state', 'config', 'theme', 'platform', 'models'],
+  state: ['services', 'models', 'search', 'config', 'platform'],
+  screens: ['state', 'config', 'theme', 'platform', 'models', 'search'],
   dev: ['theme', 'config'],
 };
 

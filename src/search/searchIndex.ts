@@ -1,0 +1,656 @@
+// The search index over a list of documents (the inbox's conversations): the sorted vocabulary of
+// their folded words, each word's documents (a posting list), each document's words, and the
+// documents of every one- and two-unit word start. A keystroke costs a binary search per term and
+// work in proportion to the documents it keeps, not to the list: on an interpreter (the phone's
+// Hermes) a pass over 100 000 texts is already too slow for typing.
+//
+// A term matches a word that starts with it: the words starting with a term are one run of the
+// sorted vocabulary (ranks lo..hi), so "this document has such a word" is a comparison of ranks.
+// A forgiven typo (terms of 5 or more letters without digits) is looked up in the vocabulary, not in
+// the documents: an edit at the third unit or later leaves the first two, so it is among the words
+// with those two (checked one by one); an edit in the first two is found by exact lookups: in the
+// vocabulary itself (a unit missing, or neighbours swapped) and in two more sorted orders of it,
+// by each word without its first unit and without its second (a unit replaced or added there).
+import { foldWords, hasDigit } from './fold';
+import { forgivenPrefix, parseQuery, type ParsedQuery } from './query';
+
+export interface SearchSource {
+  readonly length: number;
+  /** The texts of document i that search looks at (e.g. title, second line, channel); undefined entries skipped. */
+  fields(index: number): readonly (string | undefined)[];
+  /** Whether document i counts for the flagged-only filter (for the inbox: unread > 0). */
+  flagged(index: number): boolean;
+}
+
+export interface SearchOptions {
+  /** Only the flagged documents (the inbox's unread filter). */
+  readonly flaggedOnly?: boolean;
+}
+
+export interface SearchResult {
+  /** Document indices: exact matches first, then those matched with a forgiven typo; each group in document order. */
+  readonly indices: ArrayLike<number>;
+  readonly exactCount: number;
+  /** What the highlight needs. */
+  readonly query: ParsedQuery;
+}
+
+export interface SearchIndex {
+  readonly size: number;
+  /** Number of flagged documents (the inbox badge's count). */
+  readonly flaggedCount: number;
+  search(query: string, options?: SearchOptions): SearchResult;
+}
+
+const EMPTY: Int32Array = new Int32Array(0);
+
+/** Words shorter than this cannot take part in a forgiven match (a term has 5 units or more). */
+const FUZZY_MIN_WORD = 4;
+
+/** Terms past this many are matched exactly only (their typo marks share one 31-bit mask). */
+const MAX_FORGIVING_TERMS = 31;
+
+function grown(a: Int32Array, need: number, fill?: number): Int32Array {
+  if (need <= a.length) return a;
+  const b = new Int32Array(Math.max(need, a.length * 2));
+  b.set(a);
+  if (fill !== undefined) b.fill(fill, a.length);
+  return b;
+}
+
+/** Sorts `a` and removes repeats; returns the sorted part. */
+function sortedUnique(a: Int32Array): Int32Array {
+  if (a.length < 2) return a;
+  a.sort();
+  let k = 1;
+  for (let i = 1; i < a.length; i++) if (a[i] !== a[k - 1]) a[k++] = a[i];
+  return a.subarray(0, k);
+}
+
+/** The first index at or after `from` whose value is ≥ x in the sorted `list` (galloping). */
+function seek(list: Int32Array, from: number, x: number): number {
+  const n = list.length;
+  if (from >= n || list[from] >= x) return from;
+  let step = 1;
+  let lo = from;
+  let hi = from + 1;
+  while (hi < n && list[hi] < x) {
+    lo = hi;
+    step <<= 1;
+    hi = from + step;
+  }
+  if (hi > n) hi = n;
+  // list[lo] < x; the answer is in (lo, hi].
+  while (lo + 1 < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] < x) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
+/** The lower bound of `key` in the sorted strings. */
+function lowerBound(sorted: readonly string[], key: string): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** A rank written into a sort key's last two units. */
+function rankUnits(rank: number): string {
+  return String.fromCharCode(rank & 0xffff, rank >>> 16);
+}
+
+function rankOfKey(key: string): number {
+  const n = key.length;
+  return key.charCodeAt(n - 2) | (key.charCodeAt(n - 1) << 16);
+}
+
+/** A set of candidate documents: sorted indices, and for each whether a typo was forgiven. */
+interface Candidates {
+  docs: Int32Array;
+  /** 1 where a forgiven typo was needed; null when none was. */
+  forgiven: Uint8Array | null;
+}
+
+/** One term of a search: its run of exact ranks and the ranks it reaches with a forgiven typo. */
+interface TermPlan {
+  readonly term: string;
+  readonly lo: number;
+  readonly hi: number;
+  /** Ranks outside lo..hi the term matches with one typo (each marked with `bit`). */
+  readonly fuzzy: number[];
+  readonly bit: number;
+  /** The number of postings behind the term: the work of listing its documents. */
+  readonly cost: number;
+  /** Whether its documents are at hand without sorting (a prefix table or one word's list). */
+  readonly direct: boolean;
+}
+
+/** The previous search, from which one that extends it narrows. */
+interface LastSearch {
+  readonly query: ParsedQuery;
+  readonly flaggedOnly: boolean;
+  readonly found: Candidates;
+}
+
+/** Builds a search index over a source, in slices if need be. */
+export class SearchIndexBuilder {
+  private readonly source: SearchSource;
+  private next = 0;
+  private readonly ids = new Map<string, number>();
+  private readonly words: string[] = [];
+  private lastDoc: Int32Array = new Int32Array(1024).fill(-1);
+  private tokens: Int32Array = new Int32Array(4096);
+  private tokenCount = 0;
+  private readonly docEnds: Int32Array;
+  private readonly flags: Uint8Array;
+  private readonly scratch: string[] = [];
+  private built: SearchIndex | undefined;
+
+  constructor(source: SearchSource) {
+    this.source = source;
+    this.docEnds = new Int32Array(source.length);
+    this.flags = new Uint8Array(source.length);
+  }
+
+  /** Indexes up to `count` more documents; returns true once all are in. Lets the UI build in idle slices. */
+  addSome(count: number): boolean {
+    const source = this.source;
+    const end = Math.min(source.length, this.next + Math.max(0, count));
+    const ids = this.ids;
+    const words = this.words;
+    const scratch = this.scratch;
+    for (let d = this.next; d < end; d++) {
+      scratch.length = 0;
+      const fields = source.fields(d);
+      for (let f = 0; f < fields.length; f++) {
+        const text = fields[f];
+        if (text !== undefined && text !== '') foldWords(text, scratch);
+      }
+      for (let k = 0; k < scratch.length; k++) {
+        const word = scratch[k];
+        let id = ids.get(word);
+        if (id === undefined) {
+          id = words.length;
+          words.push(word);
+          ids.set(word, id);
+          this.lastDoc = grown(this.lastDoc, id + 1, -1);
+        }
+        if (this.lastDoc[id] !== d) {
+          this.lastDoc[id] = d;
+          this.tokens = grown(this.tokens, this.tokenCount + 1);
+          this.tokens[this.tokenCount++] = id;
+        }
+      }
+      this.docEnds[d] = this.tokenCount;
+      this.flags[d] = source.flagged(d) ? 1 : 0;
+    }
+    this.next = end;
+    return end >= source.length;
+  }
+
+  /** The finished index (finishing synchronously what is left). */
+  finish(): SearchIndex {
+    if (this.built === undefined) {
+      this.addSome(this.source.length);
+      this.built = new WordIndex(
+        this.words,
+        this.ids,
+        this.tokens.slice(0, this.tokenCount),
+        this.docEnds,
+        this.flags,
+      );
+      this.words.length = 0;
+      this.ids.clear();
+      this.lastDoc = EMPTY;
+      this.tokens = EMPTY;
+    }
+    return this.built;
+  }
+}
+
+/** A prefix table: the documents of each group of words (by their first unit, or first two). */
+interface PrefixTable {
+  /** For each rank, its group. */
+  readonly group: Int32Array;
+  readonly start: Int32Array;
+  readonly docs: Int32Array;
+}
+
+function prefixTable(
+  sorted: readonly string[],
+  units: number,
+  docWords: Int32Array,
+  docStart: Int32Array,
+  docCount: number,
+): PrefixTable {
+  const V = sorted.length;
+  const group = new Int32Array(V);
+  let groups = 0;
+  let lastKey = -1;
+  for (let r = 0; r < V; r++) {
+    const w = sorted[r];
+    const key =
+      units === 1 || w.length < 2 ? w.charCodeAt(0) * 65537 : w.charCodeAt(0) * 65537 + 1 + w.charCodeAt(1);
+    if (key !== lastKey) {
+      groups++;
+      lastKey = key;
+    }
+    group[r] = groups - 1;
+  }
+  const count = new Int32Array(groups + 1);
+  const seen = new Int32Array(groups).fill(-1);
+  for (let d = 0; d < docCount; d++) {
+    for (let t = docStart[d]; t < docStart[d + 1]; t++) {
+      const g = group[docWords[t]];
+      if (seen[g] !== d) {
+        seen[g] = d;
+        count[g + 1]++;
+      }
+    }
+  }
+  for (let g = 0; g < groups; g++) count[g + 1] += count[g];
+  const docs = new Int32Array(count[groups]);
+  const fill = count.slice(0, groups);
+  seen.fill(-1);
+  for (let d = 0; d < docCount; d++) {
+    for (let t = docStart[d]; t < docStart[d + 1]; t++) {
+      const g = group[docWords[t]];
+      if (seen[g] !== d) {
+        seen[g] = d;
+        docs[fill[g]++] = d;
+      }
+    }
+  }
+  return { group, start: count, docs };
+}
+
+class WordIndex implements SearchIndex {
+  readonly size: number;
+  readonly flaggedCount: number;
+  /** The distinct folded words, sorted by code units; a word's place is its rank. */
+  private readonly vocabulary: string[];
+  /** Each document's words (ranks): docWords[docStart[d] .. docStart[d + 1]). */
+  private readonly docWords: Int32Array;
+  private readonly docStart: Int32Array;
+  /** Each word's documents, in order: postings[postStart[r] .. postStart[r + 1]). */
+  private readonly postings: Int32Array;
+  private readonly postStart: Int32Array;
+  private readonly byFirst: PrefixTable;
+  private readonly byFirstTwo: PrefixTable;
+  /** The words a typo may be forgiven on (no digit, 4 units or more): sorted without their first unit, and without their second; each key ends in "\0" and the rank. */
+  private readonly withoutFirst: string[];
+  private readonly withoutSecond: string[];
+  /** 1 for the ranks of words a typo may be forgiven on. */
+  private readonly forgivable: Uint8Array;
+  private readonly flags: Uint8Array;
+  private flaggedDocs: Int32Array | undefined;
+  private allDocs: Int32Array | undefined;
+  // The typo marks of one search: markBits[r] holds the terms (bits) that reach rank r with a typo,
+  // valid where markGen[r] is the search's number.
+  private readonly markGen: Int32Array;
+  private readonly markBits: Int32Array;
+  private generation = 0;
+  private last: LastSearch | undefined;
+
+  constructor(
+    words: readonly string[],
+    ids: ReadonlyMap<string, number>,
+    tokens: Int32Array,
+    docEnds: Int32Array,
+    flags: Uint8Array,
+  ) {
+    const n = docEnds.length;
+    this.size = n;
+    this.flags = flags;
+    let flagged = 0;
+    for (let d = 0; d < n; d++) flagged += flags[d];
+    this.flaggedCount = flagged;
+
+    const sorted = words.slice().sort();
+    const V = sorted.length;
+    const rankOf = new Int32Array(V);
+    for (let r = 0; r < V; r++) rankOf[ids.get(sorted[r]) as number] = r;
+    this.vocabulary = sorted;
+
+    const docStart = new Int32Array(n + 1);
+    docStart.set(docEnds, 1);
+    for (let t = 0; t < tokens.length; t++) tokens[t] = rankOf[tokens[t]];
+    this.docWords = tokens;
+    this.docStart = docStart;
+
+    const postStart = new Int32Array(V + 1);
+    for (let t = 0; t < tokens.length; t++) postStart[tokens[t] + 1]++;
+    for (let r = 0; r < V; r++) postStart[r + 1] += postStart[r];
+    const postings = new Int32Array(tokens.length);
+    const fill = postStart.slice(0, V);
+    for (let d = 0; d < n; d++) {
+      for (let t = docStart[d]; t < docStart[d + 1]; t++) postings[fill[tokens[t]]++] = d;
+    }
+    this.postings = postings;
+    this.postStart = postStart;
+
+    this.byFirst = prefixTable(sorted, 1, tokens, docStart, n);
+    this.byFirstTwo = prefixTable(sorted, 2, tokens, docStart, n);
+
+    const forgivable = new Uint8Array(V);
+    const withoutFirst: string[] = [];
+    const withoutSecond: string[] = [];
+    for (let r = 0; r < V; r++) {
+      const w = sorted[r];
+      if (w.length < FUZZY_MIN_WORD || hasDigit(w)) continue;
+      forgivable[r] = 1;
+      const tail = `\u0000${rankUnits(r)}`;
+      withoutFirst.push(w.slice(1) + tail);
+      withoutSecond.push(w.charAt(0) + w.slice(2) + tail);
+    }
+    withoutFirst.sort();
+    withoutSecond.sort();
+    this.forgivable = forgivable;
+    this.withoutFirst = withoutFirst;
+    this.withoutSecond = withoutSecond;
+    this.markGen = new Int32Array(V);
+    this.markBits = new Int32Array(V);
+  }
+
+  search(query: string, options?: SearchOptions): SearchResult {
+    const parsed = parseQuery(query);
+    const flaggedOnly = options?.flaggedOnly === true;
+    if (parsed.terms.length === 0) {
+      this.last = undefined;
+      const docs = flaggedOnly ? this.flagged() : this.all();
+      return { indices: docs, exactCount: docs.length, query: parsed };
+    }
+    this.generation++;
+    const plans: TermPlan[] = [];
+    for (let j = 0; j < parsed.terms.length; j++) {
+      const forgiving = parsed.forgiving[j] && j < MAX_FORGIVING_TERMS;
+      plans.push(this.plan(parsed.terms[j], forgiving ? 1 << j : 0));
+    }
+
+    // Where this search extends the last one, its documents are among the last one's: start from
+    // those when they are fewer than the cheapest term's (which would need sorting unless direct).
+    let found: Candidates;
+    let pending: TermPlan[];
+    let cheapest = plans[0];
+    for (const p of plans) if (p.cost < cheapest.cost) cheapest = p;
+    const base = this.narrowsFrom(parsed, flaggedOnly);
+    const fresh = cheapest.direct ? cheapest.cost : cheapest.cost * 3;
+    const narrowed = base !== undefined && base.found.docs.length <= fresh;
+    if (narrowed) {
+      found = base.found;
+      pending = plans.filter((p, j) => p.term !== base.query.terms[j]);
+    } else {
+      found = this.documentsOf(cheapest);
+      pending = plans.filter((p) => p !== cheapest);
+    }
+    pending.sort((a, b) => a.cost - b.cost);
+    for (const p of pending) {
+      if (found.docs.length === 0) break;
+      found = this.keep(found, p);
+    }
+    // The last search's documents passed the flagged-only filter already.
+    return this.result(found, parsed, flaggedOnly, narrowed);
+  }
+
+  /** The last search, if this one (the same filter) extends each of its terms. */
+  private narrowsFrom(parsed: ParsedQuery, flaggedOnly: boolean): LastSearch | undefined {
+    const last = this.last;
+    if (last === undefined || last.flaggedOnly !== flaggedOnly) return undefined;
+    const before = last.query;
+    if (before.terms.length > parsed.terms.length) return undefined;
+    for (let j = 0; j < before.terms.length; j++) {
+      const was = before.terms[j];
+      const now = parsed.terms[j];
+      if (now.length < was.length || now.slice(0, was.length) !== was) return undefined;
+      // A term that starts forgiving a typo reaches words the shorter one did not.
+      if (parsed.forgiving[j] && !before.forgiving[j]) return undefined;
+    }
+    return last;
+  }
+
+  private result(
+    found: Candidates,
+    query: ParsedQuery,
+    flaggedOnly: boolean,
+    filtered: boolean,
+  ): SearchResult {
+    let { docs, forgiven } = found;
+    if (flaggedOnly && !filtered) {
+      const flags = this.flags;
+      const keepDocs = new Int32Array(docs.length);
+      const keepForgiven = forgiven === null ? null : new Uint8Array(docs.length);
+      let k = 0;
+      for (let i = 0; i < docs.length; i++) {
+        if (flags[docs[i]] === 0) continue;
+        if (keepForgiven !== null && forgiven !== null) keepForgiven[k] = forgiven[i];
+        keepDocs[k++] = docs[i];
+      }
+      docs = keepDocs.subarray(0, k);
+      forgiven = keepForgiven === null ? null : keepForgiven.subarray(0, k);
+    }
+    this.last = { query, flaggedOnly, found: { docs, forgiven } };
+    if (forgiven === null) return { indices: docs, exactCount: docs.length, query };
+    const indices = new Int32Array(docs.length);
+    let e = 0;
+    for (let i = 0; i < docs.length; i++) if (forgiven[i] === 0) indices[e++] = docs[i];
+    let f = e;
+    for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i];
+    return { indices, exactCount: e, query };
+  }
+
+  private all(): Int32Array {
+    if (this.allDocs === undefined) {
+      this.allDocs = new Int32Array(this.size);
+      for (let d = 0; d < this.size; d++) this.allDocs[d] = d;
+    }
+    return this.allDocs;
+  }
+
+  private flagged(): Int32Array {
+    if (this.flaggedDocs === undefined) {
+      this.flaggedDocs = new Int32Array(this.flaggedCount);
+      let k = 0;
+      for (let d = 0; d < this.size; d++) if (this.flags[d] !== 0) this.flaggedDocs[k++] = d;
+    }
+    return this.flaggedDocs;
+  }
+
+  /** The ranks of the words that start with `prefix`: [lo, hi). */
+  private range(prefix: string): [number, number] {
+    const v = this.vocabulary;
+    const lo = lowerBound(v, prefix);
+    let hi = lo;
+    // The words after lo that start with the prefix: up to the lower bound of the next prefix.
+    const last = prefix.charCodeAt(prefix.length - 1);
+    if (last < 0xffff) hi = lowerBound(v, prefix.slice(0, -1) + String.fromCharCode(last + 1));
+    else while (hi < v.length && v[hi].slice(0, prefix.length) === prefix) hi++;
+    return [lo, hi];
+  }
+
+  private plan(term: string, bit: number): TermPlan {
+    const [lo, hi] = this.range(term);
+    const ps = this.postStart;
+    let cost = ps[hi] - ps[lo];
+    let direct = hi - lo <= 1;
+    if (term.length <= 2 && lo < hi) {
+      const table = term.length === 1 ? this.byFirst : this.byFirstTwo;
+      const g = table.group[lo];
+      cost = table.start[g + 1] - table.start[g];
+      direct = true;
+    }
+    const fuzzy = bit === 0 ? [] : this.typoRanks(term, lo, hi, bit);
+    for (const r of fuzzy) cost += ps[r + 1] - ps[r];
+    if (fuzzy.length > 0) direct = false;
+    return { term, lo, hi, fuzzy, bit, cost, direct };
+  }
+
+  /** Marks (with `bit`) and lists the ranks outside lo..hi that `term` reaches with one typo. */
+  private typoRanks(term: string, lo: number, hi: number, bit: number): number[] {
+    const out: number[] = [];
+    const gen = this.generation;
+    const markGen = this.markGen;
+    const markBits = this.markBits;
+    const forgivable = this.forgivable;
+    const mark = (r: number) => {
+      if (forgivable[r] === 0 || (r >= lo && r < hi)) return;
+      if (markGen[r] !== gen) {
+        markGen[r] = gen;
+        markBits[r] = 0;
+      }
+      if ((markBits[r] & bit) === 0) {
+        markBits[r] |= bit;
+        out.push(r);
+      }
+    };
+    const markRun = (prefix: string) => {
+      const [a, b] = this.range(prefix);
+      for (let r = a; r < b; r++) mark(r);
+    };
+    const markKeys = (keys: readonly string[], prefix: string) => {
+      for (let k = lowerBound(keys, prefix); k < keys.length; k++) {
+        const key = keys[k];
+        if (key.length - 3 < prefix.length || key.slice(0, prefix.length) !== prefix) break;
+        mark(rankOfKey(key));
+      }
+    };
+    const t0 = term.charAt(0);
+    const t1 = term.charAt(1);
+    const t2 = term.charAt(2);
+    // An edit from the third unit on: among the words that share the first two, checked one by one.
+    const [a, b] = this.range(term.slice(0, 2));
+    const v = this.vocabulary;
+    for (let r = a; r < b; r++) {
+      if (forgivable[r] !== 0 && (r < lo || r >= hi) && forgivenPrefix(term, v[r], 2) >= 0) mark(r);
+    }
+    // An edit in the first two.
+    markRun(term.slice(1)); // the first missing
+    markRun(t0 + term.slice(2)); // the second missing
+    markRun(t1 + t0 + term.slice(2)); // the first two swapped
+    markRun(t0 + t2 + t1 + term.slice(3)); // the second and third swapped
+    markKeys(this.withoutFirst, term.slice(1)); // the first replaced
+    markKeys(this.withoutFirst, term); // one added before the first
+    markKeys(this.withoutSecond, t0 + term.slice(2)); // the second replaced
+    markKeys(this.withoutSecond, term); // one added after the first
+    return out;
+  }
+
+  /** The documents of one term, sorted, with those reached only by a typo marked. */
+  private documentsOf(p: TermPlan): Candidates {
+    const exact = this.exactDocs(p);
+    if (p.fuzzy.length === 0) return { docs: exact, forgiven: null };
+    const ps = this.postStart;
+    let total = 0;
+    for (const r of p.fuzzy) total += ps[r + 1] - ps[r];
+    const loose = new Int32Array(total);
+    let k = 0;
+    for (const r of p.fuzzy) {
+      loose.set(this.postings.subarray(ps[r], ps[r + 1]), k);
+      k += ps[r + 1] - ps[r];
+    }
+    const typo = sortedUnique(loose);
+    // Merge: the exact documents, and those reached by a typo alone.
+    const docs = new Int32Array(exact.length + typo.length);
+    const forgiven = new Uint8Array(docs.length);
+    let i = 0;
+    let j = 0;
+    let o = 0;
+    while (i < exact.length || j < typo.length) {
+      if (j >= typo.length || (i < exact.length && exact[i] <= typo[j])) {
+        if (j < typo.length && exact[i] === typo[j]) j++;
+        docs[o++] = exact[i++];
+      } else {
+        forgiven[o] = 1;
+        docs[o++] = typo[j++];
+      }
+    }
+    return { docs: docs.subarray(0, o), forgiven: forgiven.subarray(0, o) };
+  }
+
+  /** The documents with a word that starts with the term, sorted. */
+  private exactDocs(p: TermPlan): Int32Array {
+    const { lo, hi } = p;
+    if (lo >= hi) return EMPTY;
+    if (p.term.length <= 2) {
+      const table = p.term.length === 1 ? this.byFirst : this.byFirstTwo;
+      const g = table.group[lo];
+      return table.docs.subarray(table.start[g], table.start[g + 1]);
+    }
+    const ps = this.postStart;
+    if (hi - lo === 1) return this.postings.subarray(ps[lo], ps[hi]);
+    return sortedUnique(this.postings.slice(ps[lo], ps[hi]));
+  }
+
+  /** The candidates that also match term p (exactly, or with its typo). */
+  private keep(found: Candidates, p: TermPlan): Candidates {
+    const n = found.docs.length;
+    const wordsPerDoc = this.docWords.length / Math.max(1, this.size);
+    // Checking each candidate's words, or walking the term's own sorted documents beside them.
+    const byWords = n * wordsPerDoc;
+    const byList = (p.direct ? 0 : p.cost * 3) + n * Math.log2(2 + p.cost / Math.max(1, n));
+    return byWords <= byList ? this.keepByWords(found, p) : this.keepByList(found, this.documentsOf(p));
+  }
+
+  private keepByWords(found: Candidates, p: TermPlan): Candidates {
+    const { docs, forgiven } = found;
+    const { lo, hi, bit } = p;
+    const docWords = this.docWords;
+    const docStart = this.docStart;
+    const markGen = this.markGen;
+    const markBits = this.markBits;
+    const gen = this.generation;
+    const outDocs = new Int32Array(docs.length);
+    const outForgiven = new Uint8Array(docs.length);
+    let anyForgiven = false;
+    let k = 0;
+    for (let i = 0; i < docs.length; i++) {
+      const d = docs[i];
+      let how = 0; // 0 none, 1 with a typo, 2 exact
+      for (let t = docStart[d]; t < docStart[d + 1]; t++) {
+        const r = docWords[t];
+        if (r >= lo && r < hi) {
+          how = 2;
+          break;
+        }
+        if (bit !== 0 && markGen[r] === gen && (markBits[r] & bit) !== 0) how = 1;
+      }
+      if (how === 0) continue;
+      const typo = (forgiven !== null && forgiven[i] !== 0) || how === 1;
+      if (typo) {
+        outForgiven[k] = 1;
+        anyForgiven = true;
+      }
+      outDocs[k++] = d;
+    }
+    return { docs: outDocs.subarray(0, k), forgiven: anyForgiven ? outForgiven.subarray(0, k) : null };
+  }
+
+  private keepByList(found: Candidates, term: Candidates): Candidates {
+    const { docs, forgiven } = found;
+    const list = term.docs;
+    const outDocs = new Int32Array(Math.min(docs.length, list.length));
+    const outForgiven = new Uint8Array(outDocs.length);
+    let anyForgiven = false;
+    let k = 0;
+    let at = 0;
+    for (let i = 0; i < docs.length && at < list.length; i++) {
+      const d = docs[i];
+      at = seek(list, at, d);
+      if (at >= list.length || list[at] !== d) continue;
+      const typo =
+        (forgiven !== null && forgiven[i] !== 0) || (term.forgiven !== null && term.forgiven[at] !== 0);
+      if (typo) {
+        outForgiven[k] = 1;
+        anyForgiven = true;
+      }
+      outDocs[k++] = d;
+    }
+    return { docs: outDocs.subarray(0, k), forgiven: anyForgiven ? outForgiven.subarray(0, k) : null };
+  }
+}
