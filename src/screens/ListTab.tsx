@@ -544,7 +544,12 @@ function useAnnounceFound<T>(
   useEffect(() => {
     if (rows === undefined || !onView || !config.search) return;
     const timer = setTimeout(
-      () => accessibilityPlatform.announce(strings.count(config.search!.foundKey, rows.length)),
+      () =>
+        accessibilityPlatform.announce(
+          rows.length === 0
+            ? strings.t(config.search!.noMatchKey)
+            : strings.count(config.search!.foundKey, rows.length),
+        ),
       FOUND_ANNOUNCE_MS,
     );
     return () => clearTimeout(timer);

@@ -1,0 +1,259 @@
+// Finding what needs the person: the inbox's search field, its "Unread" chip, the badge on the
+// inbox destination and the unread count in the page title.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  control,
+  DEMO_EMAIL,
+  eventually,
+  onView,
+  openApp,
+  signIn,
+  signInInRussian,
+  watchStatus,
+} from './harness';
+
+const WIDE = { width: 1280, height: 800 };
+
+/** A small inbox whose rows show each rule: accents, ё, e-mail words, numbers, typos. */
+const ROWS = [
+  {
+    id: 1,
+    title: 'Order #4512: delivery date',
+    preview: 'Could you confirm delivery for Thursday?',
+    channel_name: 'WhatsApp',
+    unread_count: 2,
+  },
+  { id: 2, title: 'Café Köln', preview: 'Table for two', channel_name: 'Messenger', unread_count: 0 },
+  { id: 3, title: 'Фёдоров Иван', preview: 'Где мой заказ?', channel_name: 'Telegram', unread_count: 7 },
+  {
+    id: 4,
+    title: 'm.keller@example.de',
+    preview: 'Is the parcel on its way?',
+    channel_name: 'Email',
+    unread_count: 0,
+  },
+  { id: 5, title: 'Order #4513', preview: 'Refund please', channel_name: 'Email', unread_count: 1 },
+];
+
+/** The titles of the rows on view, in order. */
+async function shownTitles(page: Page): Promise<string[]> {
+  const list = onView(page.getByRole('list', { name: /^(Inbox|Входящие), / }));
+  return list
+    .getByRole('listitem')
+    .evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.split('\n')[0]));
+}
+
+async function expectTitles(page: Page, titles: string[]): Promise<void> {
+  let seen: string[] = [];
+  await eventually(`the rows ${JSON.stringify(titles)}`, async () => {
+    seen = await shownTitles(page);
+    return JSON.stringify(seen) === JSON.stringify(titles);
+  }).catch((e: Error) => {
+    throw new Error(`${e.message}; the rows shown: ${JSON.stringify(seen)}`);
+  });
+}
+
+function searchBox(page: Page, name = 'Search conversations') {
+  return onView(page.getByRole('searchbox', { name, exact: true }));
+}
+
+async function signedInWith(rows: unknown[], options: Parameters<typeof openApp>[0] = {}): Promise<Page> {
+  await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: rows });
+  const { page } = await openApp(options);
+  if (options.locale === 'ru-RU') await signInInRussian(page);
+  else await signIn(page);
+  await searchBox(page, options.locale === 'ru-RU' ? 'Поиск по диалогам' : 'Search conversations').waitFor();
+  return page;
+}
+
+describe('inbox search', () => {
+  test('typing narrows the rows by the starts of words, folded, and marks what matched', async () => {
+    const page = await signedInWith(ROWS);
+    await expectTitles(
+      page,
+      ROWS.map((r) => r.title),
+    );
+    const box = searchBox(page);
+    await box.click();
+    // Typed key by key, as a person does; every term must match, in any order.
+    for (const [query, titles] of [
+      ['koln', ['Café Köln']],
+      ['федоров', ['Фёдоров Иван']],
+      ['kel', ['m.keller@example.de']],
+      ['4512', ['Order #4512: delivery date']],
+      ['thursday deliv', ['Order #4512: delivery date']],
+      ['parcle', ['m.keller@example.de']],
+      ['order', ['Order #4512: delivery date', 'Order #4513']],
+    ] as const) {
+      await box.fill('');
+      await page.keyboard.type(query);
+      await expectTitles(page, [...titles]);
+    }
+    // The matched part of each shown row is marked.
+    const marked = await onView(page.getByRole('listitem'))
+      .first()
+      .evaluate((row) =>
+        [...row.querySelectorAll('span, div')]
+          .filter((el) => getComputedStyle(el).backgroundColor === 'rgb(255, 229, 138)')
+          .map((el) => el.textContent),
+      );
+    assert.deepEqual(marked, ['Order']);
+    // A number never matches loosely: one digit off finds nothing.
+    await box.fill('4514');
+    await onView(page.getByText('No conversations match your search', { exact: true })).waitFor();
+  });
+
+  test('the count is said; nothing found offers "Clear search", Esc clears the field', async () => {
+    const page = await signedInWith(ROWS);
+    const statuses = await watchStatus(page);
+    const box = searchBox(page);
+    await box.fill('order');
+    await eventually('the count said', async () => (await statuses()).includes('2 conversations found'));
+    await box.fill('zzqx');
+    await onView(page.getByText('No conversations match your search', { exact: true })).waitFor();
+    await onView(page.getByRole('button', { name: 'Clear search', exact: true }))
+      .last()
+      .click();
+    await expectTitles(
+      page,
+      ROWS.map((r) => r.title),
+    );
+    assert.equal(await box.inputValue(), '');
+    await eventually('the focus back on the field', () =>
+      box.evaluate((el) => el === document.activeElement),
+    );
+
+    await box.fill('café');
+    await expectTitles(page, ['Café Köln']);
+    await box.press('Escape');
+    assert.equal(await box.inputValue(), '');
+    await expectTitles(
+      page,
+      ROWS.map((r) => r.title),
+    );
+  });
+
+  test('the Unread chip is a toggle that keeps only unread conversations, with the query', async () => {
+    const page = await signedInWith(ROWS, { viewport: WIDE });
+    const chip = onView(page.getByRole('button', { name: 'Unread', exact: true }));
+    assert.equal(await chip.getAttribute('aria-pressed'), 'false');
+    await chip.click();
+    assert.equal(await chip.getAttribute('aria-pressed'), 'true');
+    await expectTitles(page, ['Order #4512: delivery date', 'Фёдоров Иван', 'Order #4513']);
+    await searchBox(page).fill('order');
+    await expectTitles(page, ['Order #4512: delivery date', 'Order #4513']);
+    await searchBox(page).fill('koln');
+    await onView(page.getByText('No conversations match your search', { exact: true })).waitFor();
+    await chip.click();
+    assert.equal(await chip.getAttribute('aria-pressed'), 'false');
+    await expectTitles(page, ['Café Köln']);
+  });
+
+  test('a refresh applies the query to the new list; a sign-out clears it', async () => {
+    const page = await signedInWith(ROWS, { viewport: WIDE });
+    await searchBox(page).fill('order');
+    await expectTitles(page, ['Order #4512: delivery date', 'Order #4513']);
+    await control('POST', 'dataset', {
+      email: DEMO_EMAIL,
+      conversations: [...ROWS, { id: 6, title: 'Order #9000', unread_count: 0 }],
+    });
+    await onView(page.getByRole('button', { name: 'Refresh', exact: true })).click();
+    await expectTitles(page, ['Order #4512: delivery date', 'Order #4513', 'Order #9000']);
+
+    await onView(page.getByRole('tab', { name: /^Account/ })).click();
+    await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
+    await onView(page.getByRole('tab', { name: /^Inbox/ })).click();
+    await signIn(page);
+    assert.equal(await searchBox(page).inputValue(), '');
+    await expectTitles(page, [...ROWS.map((r) => r.title), 'Order #9000']);
+  });
+});
+
+describe('the unread badge', () => {
+  /** `count` conversations, those at `unread` indexes with unread messages (some with many). */
+  function inbox(count: number, unread: (i: number) => number) {
+    return Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      title: `Chat ${i + 1}`,
+      unread_count: unread(i),
+    }));
+  }
+
+  for (const [width, where] of [
+    [412, 'bottom bar'],
+    [1280, 'rail'],
+  ] as const) {
+    test(`counts conversations with unread messages, not messages, on the ${where}; the title follows`, async () => {
+      const page = await signedInWith(
+        inbox(6, (i) => [0, 5, 1, 0, 30, 0][i]!),
+        { viewport: { width, height: 860 } },
+      );
+      const destination = onView(
+        page.getByRole('tab', { name: 'Inbox, 3 unread conversations', exact: true }),
+      );
+      await destination.waitFor();
+      assert.equal((await destination.innerText()).replace(/\s+/g, ' ').includes('3'), true);
+      await eventually('the title with the count', async () => (await page.title()) === '(3) Murmo · Inbox');
+
+      // Past 999 the badge says "999+"; the name keeps the whole number.
+      await control('POST', 'dataset', {
+        email: DEMO_EMAIL,
+        conversations: inbox(1200, (i) => (i < 1000 ? 1 : 0)),
+      });
+      await onView(page.getByRole('button', { name: 'Refresh', exact: true })).click();
+      const many = onView(page.getByRole('tab', { name: 'Inbox, 1000 unread conversations', exact: true }));
+      await many.waitFor();
+      assert.match(await many.innerText(), /999\+/);
+      await eventually('the title with 1000', async () => (await page.title()) === '(1000) Murmo · Inbox');
+
+      // None unread: no badge, no count in the title.
+      await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: inbox(3, () => 0) });
+      await onView(page.getByRole('button', { name: 'Refresh', exact: true })).click();
+      const none = onView(page.getByRole('tab', { name: 'Inbox', exact: true }));
+      await none.waitFor();
+      assert.doesNotMatch(await none.innerText(), /\d/);
+      await eventually('the title without a count', async () => (await page.title()) === 'Murmo · Inbox');
+    });
+  }
+
+  test('in Russian: the badge, the field, the chip and the outcome in words', async () => {
+    const page = await signedInWith(
+      inbox(7, (i) => (i < 4 ? 1 : 0)),
+      { locale: 'ru-RU' },
+    );
+    await onView(page.getByRole('tab', { name: 'Входящие, 4 непрочитанных диалога', exact: true })).waitFor();
+    await eventually('the title', async () => (await page.title()) === '(4) Murmo · Входящие');
+    const statuses = await watchStatus(page);
+    await searchBox(page, 'Поиск по диалогам').fill('chat');
+    await eventually('the count said', async () => (await statuses()).includes('Найдено 7 диалогов'));
+    await onView(page.getByRole('button', { name: 'Непрочитанные', exact: true })).click();
+    await eventually('the count said', async () => (await statuses()).includes('Найдено 4 диалога'));
+    await searchBox(page, 'Поиск по диалогам').fill('нет такого');
+    await onView(page.getByText('Ничего не найдено', { exact: true })).waitFor();
+    await onView(page.getByRole('button', { name: 'Очистить поиск', exact: true }))
+      .last()
+      .click();
+    await expectTitles(
+      page,
+      inbox(7, () => 0).map((r) => r.title),
+    );
+  });
+
+  test('over 100 000 conversations a one-letter query and a long one find their rows', async () => {
+    await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 100_000 });
+    const { page } = await openApp({ viewport: WIDE });
+    await signIn(page);
+    const box = searchBox(page);
+    await box.waitFor();
+    await box.fill('conversation 99999');
+    await onView(page.getByRole('list', { name: 'Inbox, 1 conversation', exact: true })).waitFor({
+      timeout: 15_000,
+    });
+    await box.fill('c');
+    await onView(page.getByRole('list', { name: 'Inbox, 100000 conversations', exact: true })).waitFor();
+  });
+});
