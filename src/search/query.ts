@@ -43,14 +43,15 @@ export function forgivenPrefix(term: string, word: string, from = 0): number {
   let i = from;
   while (i < m && i < n && term.charCodeAt(i) === word.charCodeAt(i)) i++;
   if (i === m) return m;
-  // The edit stands at the first difference, i.
-  if (i < n && sameRun(term, i + 1, word, i + 1, m - i - 1)) return m; // a letter replaced
+  // The edit stands at the first difference, i. Where more than one fits, the longest start of
+  // the word wins, for the highlight ("parcl" marks "parcel").
+  if (i < n && sameRun(term, i, word, i + 1, m - i)) return m + 1; // a letter missing from the term
   if (i + 1 < m && i + 1 < n) {
     const swapped =
       term.charCodeAt(i) === word.charCodeAt(i + 1) && term.charCodeAt(i + 1) === word.charCodeAt(i);
     if (swapped && sameRun(term, i + 2, word, i + 2, m - i - 2)) return m; // neighbours swapped
   }
+  if (i < n && sameRun(term, i + 1, word, i + 1, m - i - 1)) return m; // a letter replaced
   if (sameRun(term, i + 1, word, i, m - i - 1)) return m - 1; // a letter added to the term
-  if (i < n && sameRun(term, i, word, i + 1, m - i)) return m + 1; // a letter missing from it
   return -1;
 }

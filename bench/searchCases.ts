@@ -1,0 +1,439 @@
+// The search benchmark's material and measures, for Node and the Hermes VMs alike (no Node APIs):
+// 100 000 inbox-like conversations made from a fixed seed (English and Russian; names, e-mail
+// addresses, order numbers, previews, channels) as the JSON reply the service sends, read with the
+// client's own reader; the keystrokes of queries typed letter by letter and deleted back; and the
+// three ways of answering them: the index, a plain indexOf scan over the same folded texts (the
+// baseline), and uFuzzy (the library a reader would pick first).
+import uFuzzy from '@leeoniya/ufuzzy';
+
+import { decodeReplyBody } from '../src/models/charset';
+import { ConversationItem } from '../src/models/models';
+import { JsonReply } from '../src/models/reply';
+import { foldText, parseQuery, SearchIndexBuilder, type SearchIndex, type SearchSource } from '../src/search';
+
+export const CONVERSATIONS = 100_000;
+
+// ---- the conversations ----------------------------------------------------------------------
+
+/** A small fixed-seed generator (mulberry32): the same conversations on every engine. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FIRST_EN =
+  'James Mary Robert Patricia John Jennifer Michael Linda David Elizabeth William Barbara Richard Susan Joseph Jessica Thomas Sarah Charles Karen Daniel Nancy Matthew Lisa Anthony Betty Mark Sandra Paul Ashley Steven Emily Andrew Donna Joshua Michelle Kevin Carol Brian Amanda George Melissa Priya Chloé José Zoë Renée Jürgen Søren'.split(
+    ' ',
+  );
+const LAST_EN =
+  'Smith Johnson Williams Brown Jones Garcia Miller Davis Rodriguez Martinez Hernandez Lopez Gonzalez Wilson Anderson Taylor Moore Jackson Martin Lee Thompson White Harris Clark Lewis Robinson Walker Young Allen King Wright Scott Keller Müller Schröder Łukasz Nováková Raman Dubois Lefèvre Brontë'.split(
+    ' ',
+  );
+const FIRST_RU =
+  'Александр Анна Дмитрий Мария Сергей Елена Андрей Ольга Алексей Наталья Иван Татьяна Михаил Ирина Пётр Алёна Артём Семён Юлия Фёдор Екатерина Николай Светлана Павел Дарья'.split(
+    ' ',
+  );
+const LAST_RU =
+  'Иванов Смирнов Кузнецов Попов Васильев Петров Соколов Михайлов Новиков Фёдоров Морозов Волков Алексеев Лебедев Семёнов Егоров Павлов Козлов Степанов Николаев Орлов Андреев Макаров Королёв Журавлёв'.split(
+    ' ',
+  );
+const TRANSLIT: Record<string, string> = {
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ё: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'y',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'kh',
+  ц: 'ts',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'sch',
+  ъ: '',
+  ы: 'y',
+  ь: '',
+  э: 'e',
+  ю: 'yu',
+  я: 'ya',
+};
+const DOMAINS = ['example.com', 'mail.ru', 'yandex.ru', 'gmail.com', 'example.de', 'shop.example.org'];
+const CHANNELS = [
+  'WhatsApp',
+  'Telegram',
+  'Email',
+  'Instagram',
+  'ВКонтакте',
+  'Web chat',
+  'Messenger',
+  'SMS',
+  'Viber',
+];
+const CITIES =
+  'London Berlin Köln München Paris Madrid Москва Казань Санкт-Петербург Новосибирск Екатеринбург Самара Zürich Kraków Malmö'.split(
+    ' ',
+  );
+const DAYS_EN = 'Monday Tuesday Wednesday Thursday Friday Saturday Sunday'.split(' ');
+const DAYS_RU = 'понедельник вторник среду четверг пятницу субботу воскресенье'.split(' ');
+const SYLLABLES =
+  'ka ri to mel an dor vi sa lun pe tra qu ox el ban zo fi ner gal mor tes vin har lo cre dut sim po ya'.split(
+    ' ',
+  );
+const SYLLABLES_RU =
+  'ка ри то мел ан дор ви са лун пе тра ок эл бан зо фи нер гал мор тес вин хар ло кре дут сим по я'.split(
+    ' ',
+  );
+
+const EN = [
+  'Could you confirm delivery of the {p} for {d} morning?',
+  'Thanks, the parcel with the {p} arrived today.',
+  'I was charged twice for order #{n}, can you check?',
+  'Is the {p} still in stock in {c}?',
+  'Please send the invoice for order {n} as PDF with VAT.',
+  'Where is my refund for the {p}? It has been {k} days.',
+  'Can I pick up the {p} in {c} on {d}?',
+  'The {p} I received is broken, I would like a replacement.',
+  'Sent the signed contract, see attachment.',
+  'Table for {k}, {d} 🍝 — we would love the terrace if the weather holds 🌤️',
+];
+const RU = [
+  'Здравствуйте! Когда будет готов заказ №{n}?',
+  'Спасибо, всё получили 👍 {p} отличный.',
+  'Можно перенести доставку {p} на {d}?',
+  'Подскажите, есть ли доставка в {c}?',
+  'Верните, пожалуйста, деньги за {p}, заказ {n}.',
+  'Ёлка пришла, но без подставки. Что делать?',
+  'Пришлите счёт на оплату для заказа {n}.',
+  'Курьер не приехал в {d}, жду с утра.',
+  'Где можно забрать {p} в городе {c}?',
+];
+
+function pick<T>(r: () => number, list: readonly T[]): T {
+  return list[Math.floor(r() * list.length)];
+}
+
+/** A made-up product name: the previews' large vocabulary, as real inboxes have. */
+function product(r: () => number, russian: boolean): string {
+  const syl = russian ? SYLLABLES_RU : SYLLABLES;
+  let w = '';
+  const n = 2 + Math.floor(r() * 3);
+  for (let k = 0; k < n; k++) w += pick(r, syl);
+  return russian ? w : w.charAt(0).toUpperCase() + w.slice(1);
+}
+
+function latin(name: string): string {
+  let out = '';
+  for (const ch of name.toLowerCase()) out += TRANSLIT[ch] ?? ch;
+  return out
+    .replace(/[éèë]/g, 'e')
+    .replace(/[öø]/g, 'o')
+    .replace(/ü/g, 'u')
+    .replace(/ł/g, 'l')
+    .replace(/á/g, 'a');
+}
+
+function fill(template: string, r: () => number, russian: boolean): string {
+  return template
+    .replace('{p}', product(r, russian))
+    .replace('{d}', pick(r, russian ? DAYS_RU : DAYS_EN))
+    .replace('{c}', pick(r, CITIES))
+    .replace('{n}', String(1000 + Math.floor(r() * 90000)))
+    .replace('{k}', String(2 + Math.floor(r() * 12)));
+}
+
+/** One conversation as the service writes it, in one of the shapes the reader takes. */
+function conversation(k: number, r: () => number): Record<string, unknown> {
+  const russian = r() < 0.45;
+  const first = pick(r, russian ? FIRST_RU : FIRST_EN);
+  const last = pick(r, russian ? LAST_RU : LAST_EN);
+  const name = `${first} ${last}`;
+  const email = `${latin(first).charAt(0)}.${latin(last)}${r() < 0.3 ? Math.floor(r() * 100) : ''}@${pick(r, DOMAINS)}`;
+  const body = fill(pick(r, russian ? RU : EN), r, russian);
+  const order = 1000 + Math.floor(r() * 90000);
+  const unread = r() < 0.25 ? 1 + Math.floor(r() * 9) : 0;
+  const shape = r();
+  const item: Record<string, unknown> = { id: 100000 + k };
+  if (shape < 0.3) {
+    item.title = russian ? `Заказ №${order}: ${product(r, true)}` : `Order #${order}: ${product(r, false)}`;
+    item.preview = body;
+    item.channel_name = pick(r, CHANNELS);
+    item.unread_count = unread;
+  } else if (shape < 0.75) {
+    item.contact = { name, email };
+    item.last_message = { body, sent_at: '2024-05-01T12:00:00Z' };
+    item.channel = { name: pick(r, CHANNELS), type: 'messenger' };
+    item.unread = String(unread);
+  } else if (shape < 0.85) {
+    item.contact = { email };
+    item.last_message = { body: null, text: body };
+    item.channel = { label: pick(r, CHANNELS) };
+    item.unread_count = unread;
+  } else {
+    item.subject = russian ? `Вопрос по заказу ${order}` : `Question about order ${order}`;
+    item.last_message_text = body;
+    item.channel = pick(r, CHANNELS);
+    item.unread_count = unread === 0 ? null : unread;
+  }
+  return item;
+}
+
+/** The reply's JSON text of the list of conversations. */
+export function replyText(count = CONVERSATIONS): string {
+  const r = random(26);
+  const items: string[] = [];
+  for (let k = 0; k < count; k++) items.push(JSON.stringify(conversation(k, r)));
+  return `{"data":[${items.join(',')}],"meta":{"total":${count}}}`;
+}
+
+/** UTF-8 bytes of a text (TextEncoder is not on every engine). */
+export function utf8(s: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < s.length; i++) {
+    let c = s.charCodeAt(i);
+    if (c >= 0xd800 && c < 0xdc00) c = 0x10000 + ((c - 0xd800) << 10) + (s.charCodeAt(++i) - 0xdc00);
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return new Uint8Array(out);
+}
+
+/** The client's reading of the reply: decoding, JsonReply, every record made. */
+export function read(bytes: Uint8Array): readonly ConversationItem[] {
+  const list = JsonReply.read(decodeReplyBody(bytes, 'application/json')).records(ConversationItem);
+  const rows: ConversationItem[] = [];
+  for (let k = 0; k < list.length; k++) rows.push(list[k]);
+  return rows;
+}
+
+/** What the inbox row shows, as search sees it: the title, the second line, the channel. */
+export function inboxSource(rows: readonly ConversationItem[]): SearchSource {
+  return {
+    length: rows.length,
+    fields: (i) => {
+      const c = rows[i];
+      return [c.title, c.preview ?? c.channel, c.channel];
+    },
+    flagged: (i) => rows[i].unread > 0n,
+  };
+}
+
+export function buildIndex(rows: readonly ConversationItem[]): SearchIndex {
+  return new SearchIndexBuilder(inboxSource(rows)).finish();
+}
+
+// ---- the keystrokes -------------------------------------------------------------------------
+
+/** Queries a person types: names, words in both languages, numbers, typos, an address. */
+export const QUERIES = [
+  'thursday delivery',
+  'федоров',
+  '4512',
+  'parcle',
+  'refnd',
+  'm.kel',
+  'заказ 77',
+  'koln',
+  'елка',
+  'доставка казань',
+  'invoice vat',
+  'smith',
+];
+
+/** Each query typed letter by letter, then deleted back to its first letter. */
+export function keystrokes(queries: readonly string[] = QUERIES): string[] {
+  const out: string[] = [];
+  for (const q of queries) {
+    for (let k = 1; k <= q.length; k++) out.push(q.slice(0, k));
+    for (let k = q.length - 1; k >= 1; k--) out.push(q.slice(0, k));
+  }
+  return out;
+}
+
+// ---- the three ways -------------------------------------------------------------------------
+
+/** The baseline's texts: each conversation's fields folded the same way, joined by spaces. */
+export function foldedTexts(rows: readonly ConversationItem[]): string[] {
+  const source = inboxSource(rows);
+  const out: string[] = [];
+  for (let i = 0; i < source.length; i++) {
+    const words: string[] = [];
+    for (const f of source.fields(i)) if (f !== undefined) words.push(...foldText(f));
+    out.push(words.join(' '));
+  }
+  return out;
+}
+
+/** The baseline: every text that holds every term, by indexOf. */
+export function scan(texts: readonly string[], query: string): number[] {
+  const terms = parseQuery(query).terms;
+  const out: number[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i];
+    let all = true;
+    for (let j = 0; j < terms.length; j++) {
+      if (t.indexOf(terms[j]) < 0) {
+        all = false;
+        break;
+      }
+    }
+    if (all) out.push(i);
+  }
+  return out;
+}
+
+/** The lines uFuzzy searches: what the row shows, as it is. */
+export function lines(rows: readonly ConversationItem[]): string[] {
+  const source = inboxSource(rows);
+  const out: string[] = [];
+  for (let i = 0; i < source.length; i++) out.push(source.fields(i).join(' '));
+  return out;
+}
+
+/** uFuzzy as its documentation sets it up for a list: filter, info and sort, in one search. */
+export function fuzzySearcher(haystack: string[]): (query: string) => number {
+  const uf = new uFuzzy({ intraMode: 1 });
+  return (query) => {
+    const [idxs] = uf.search(haystack, query);
+    return idxs === null ? 0 : idxs.length;
+  };
+}
+
+// ---- measuring ------------------------------------------------------------------------------
+
+const now: () => number = typeof performance === 'undefined' ? () => Date.now() : () => performance.now();
+
+export { now };
+
+export function quantile(xs: readonly number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const at = Math.min(s.length - 1, Math.ceil(q * s.length) - 1);
+  return s[Math.max(0, at)];
+}
+
+/**
+ * The time of each keystroke (ms), the mean of `reps` runs: each run first searches the keystroke
+ * before it (untimed), as typing does, then times this one. Date.now's whole milliseconds average
+ * out over the runs.
+ */
+export function keystrokeTimes(
+  search: (query: string) => unknown,
+  keys: readonly string[],
+  reps: number,
+): number[] {
+  const out: number[] = [];
+  for (let k = 0; k < keys.length; k++) {
+    let total = 0;
+    for (let r = 0; r < reps; r++) {
+      search(k > 0 ? keys[k - 1] : '');
+      const t0 = now();
+      search(keys[k]);
+      total += now() - t0;
+    }
+    out.push(total / reps);
+  }
+  return out;
+}
+
+/** Median time (ms) of `run` over `reps` runs. */
+export function medianTime(run: () => unknown, reps: number): number {
+  const times: number[] = [];
+  for (let r = 0; r < reps; r++) {
+    const t0 = now();
+    run();
+    times.push(now() - t0);
+  }
+  return quantile(times, 0.5);
+}
+
+export interface EngineFigures {
+  /** p95 and median of a keystroke: the index, the indexOf scan, uFuzzy (over its keystrokes). */
+  oursP95: number;
+  oursMedian: number;
+  scanP95: number;
+  scanMedian: number;
+  fuzzyP95: number;
+  fuzzyMedian: number;
+  fuzzyKeys: number;
+  /** Medians of building the index and of reading the reply. */
+  build: number;
+  read: number;
+  keys: number;
+}
+
+/** All figures of one engine. `fuzzyKeys` limits uFuzzy to the keystrokes of the first queries. */
+export function measureEngine(options: {
+  reps: number;
+  buildReps: number;
+  fuzzyQueries: number;
+}): EngineFigures {
+  const bytes = utf8(replyText());
+  const rows = read(bytes);
+  const readTime = medianTime(() => read(bytes), options.buildReps);
+  const buildTime = medianTime(() => buildIndex(rows), options.buildReps);
+  const index = buildIndex(rows);
+  const keys = keystrokes();
+  const texts = foldedTexts(rows);
+  checkAgainstScan(index, texts, keys);
+  const ours = keystrokeTimes((q) => index.search(q), keys, options.reps);
+  const base = keystrokeTimes((q) => scan(texts, q), keys, options.reps);
+  const fuzzyKeys = keystrokes(QUERIES.slice(0, options.fuzzyQueries));
+  const fuzzy = fuzzySearcher(lines(rows));
+  const fz = keystrokeTimes(fuzzy, fuzzyKeys, 1);
+  return {
+    oursP95: quantile(ours, 0.95),
+    oursMedian: quantile(ours, 0.5),
+    scanP95: quantile(base, 0.95),
+    scanMedian: quantile(base, 0.5),
+    fuzzyP95: quantile(fz, 0.95),
+    fuzzyMedian: quantile(fz, 0.5),
+    fuzzyKeys: fuzzyKeys.length,
+    build: buildTime,
+    read: readTime,
+    keys: keys.length,
+  };
+}
+
+/**
+ * The index's exact matches are the scan's matches whose terms each start a word: a check that
+ * the two answer the same question before their times are compared.
+ */
+function checkAgainstScan(index: SearchIndex, texts: readonly string[], keys: readonly string[]): void {
+  for (const q of keys) {
+    const terms = parseQuery(q).terms;
+    const expected = scan(texts, q).filter((i) => {
+      const t = ` ${texts[i]}`;
+      return terms.every((term) => t.indexOf(` ${term}`) >= 0);
+    });
+    const r = index.search(q);
+    const exact = Array.from(r.indices).slice(0, r.exactCount);
+    if (exact.length !== expected.length || exact.some((d, k) => d !== expected[k])) {
+      throw new Error(
+        `the index and the scan disagree on ${JSON.stringify(q)}: ${exact.length} against ${expected.length}`,
+      );
+    }
+  }
+}

@@ -1,0 +1,230 @@
+/** @jest-environment node */
+import fc from 'fast-check';
+
+import {
+  highlightCases,
+  LONG_LIST,
+  longListExpectation,
+  longListRow,
+  oneLetterQueries,
+  searchCases,
+  searchRows,
+  typedQueries,
+} from '../../test/cases/search';
+import {
+  foldText,
+  forgivenPrefix,
+  forgives,
+  hasDigit,
+  matchedRanges,
+  parseQuery,
+  SearchIndexBuilder,
+} from '.';
+import type { SearchIndex } from '.';
+
+function indexOf(
+  rows: { fields: (string | undefined)[]; flagged: boolean }[],
+  slice = rows.length,
+): SearchIndex {
+  const builder = new SearchIndexBuilder({
+    length: rows.length,
+    fields: (i) => rows[i].fields,
+    flagged: (i) => rows[i].flagged,
+  });
+  // In slices, as the list tab builds it between frames.
+  while (!builder.addSome(slice));
+  return builder.finish();
+}
+
+function found(
+  index: SearchIndex,
+  query: string,
+  flaggedOnly = false,
+): { exact: number[]; forgiven: number[] } {
+  const r = index.search(query, { flaggedOnly });
+  const all = Array.from(r.indices);
+  return { exact: all.slice(0, r.exactCount), forgiven: all.slice(r.exactCount) };
+}
+
+describe('search over the inbox', () => {
+  const index = indexOf(searchRows, 4);
+
+  describe.each(searchCases)('%s', (_, cases) => {
+    test.each(cases.map((c) => [c.query, c] as const))('%j', (_q, c) => {
+      expect(found(index, c.query, c.flaggedOnly)).toEqual({ exact: c.exact, forgiven: c.forgiven ?? [] });
+    });
+  });
+
+  test('counts the flagged rows', () => {
+    expect(index.size).toBe(searchRows.length);
+    expect(index.flaggedCount).toBe(searchRows.filter((r) => r.flagged).length);
+  });
+
+  test.each(typedQueries)(
+    'typing %j letter by letter and deleting it back finds what each step finds alone',
+    (q) => {
+      const steps: string[] = [];
+      for (let k = 1; k <= q.length; k++) steps.push(q.slice(0, k));
+      for (let k = q.length - 1; k >= 0; k--) steps.push(q.slice(0, k));
+      for (const flaggedOnly of [false, true]) {
+        const typed = steps.map((s) => found(index, s, flaggedOnly));
+        const alone = steps.map((s) => found(indexOf(searchRows), s, flaggedOnly));
+        expect(typed).toEqual(alone);
+      }
+    },
+  );
+
+  test('the result carries the parsed query', () => {
+    expect(index.search('Фёдоров  parcle').query).toEqual({
+      terms: ['федоров', 'parcle'],
+      forgiving: [true, true],
+    });
+  });
+});
+
+describe('one-letter queries over 100 000 rows', () => {
+  const rows = Array.from({ length: LONG_LIST }, (_, k) => ({
+    fields: [longListRow(k)],
+    flagged: k % 3 === 0,
+  }));
+  const index = indexOf(rows, 7000);
+
+  test.each(oneLetterQueries)('%j', (q) => {
+    const r = index.search(q);
+    const { count, first } = longListExpectation(q);
+    expect([r.indices.length, r.exactCount, Array.from(r.indices).slice(0, 5)]).toEqual([
+      count,
+      count,
+      first,
+    ]);
+    const flagged = Array.from(index.search(q, { flaggedOnly: true }).indices);
+    expect(flagged).toEqual(Array.from(r.indices).filter((d) => d % 3 === 0));
+  });
+});
+
+describe('the highlight', () => {
+  test.each(highlightCases)('%j for %j', (text, query, parts) => {
+    const ranges = matchedRanges(text, parseQuery(query));
+    expect(ranges.map((r) => text.slice(r.start, r.end))).toEqual(parts);
+  });
+});
+
+describe('folding', () => {
+  test.each([
+    ['Café Köln', ['cafe', 'koln']],
+    ['Straße ÆON Œuvre', ['strasse', 'aeon', 'oeuvre']],
+    ['Фёдоров ЁЛКА Й', ['федоров', 'елка', 'й']],
+    ['m.keller@example.de', ['m', 'keller', 'example', 'de']],
+    ['Order #4512: 15:00', ['order', '4512', '15', '00']],
+    ['e\u0301te\u0301 ́', ['ete']],
+    ['ΆΣΤΥ Ωραίος', ['αστυ', 'ωραιοσ']],
+    ['smile😀here 👍🏽ok', ['smile', 'here', 'ok']],
+    ['Łódź Ørsted İstanbul', ['lodz', 'orsted', 'istanbul']],
+    ['', []],
+  ])('%j', (text, words) => {
+    expect(foldText(text)).toEqual(words);
+  });
+
+  test('a lone surrogate splits words', () => {
+    expect(foldText('ab\ud83dcd\ude00ef')).toEqual(['ab', 'cd', 'ef']);
+  });
+});
+
+/** The edit distance (adjacent swaps allowed) of a and b, by the textbook table. */
+function distance(a: string, b: string): number {
+  const d: number[][] = [];
+  for (let i = 0; i <= a.length; i++) {
+    d.push([]);
+    for (let j = 0; j <= b.length; j++) {
+      if (i === 0 || j === 0) d[i].push(i + j);
+      else {
+        let v = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+        if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+          v = Math.min(v, d[i - 2][j - 2] + 1);
+        d[i].push(v);
+      }
+    }
+  }
+  return d[a.length][b.length];
+}
+
+describe('a forgiven typo', () => {
+  test('is a start of the word at most one edit from the term', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom('a', 'b', 'c'), minLength: 1, maxLength: 7 }),
+        fc.string({ unit: fc.constantFrom('a', 'b', 'c'), maxLength: 9 }),
+        (term, word) => {
+          const length = forgivenPrefix(term, word);
+          const starts = [];
+          for (let k = 0; k <= word.length; k++) if (distance(term, word.slice(0, k)) <= 1) starts.push(k);
+          if (starts.length === 0) expect(length).toBe(-1);
+          else expect(starts).toContain(length);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  test.each([
+    ['parcel', true],
+    ['parce', true],
+    ['parc', false],
+    ['фёдор', true],
+    ['4512a', false],
+    ['order1', false],
+  ])('is forgiven on %j: %j', (term, yes) => {
+    expect(forgives(foldText(term)[0])).toBe(yes);
+  });
+});
+
+// The index against a plain reading of the rules, over random small inboxes and typed queries.
+const unit = fc.constantFrom('a', 'b', 'e', 'é', 'ё', 'е', 'Ж', '1', '2', ' ', '.', '🍝');
+const text = fc.string({ unit, maxLength: 14 });
+
+function plainMatch(fields: (string | undefined)[], query: string): 'exact' | 'forgiven' | null {
+  const words = fields.flatMap((f) => (f === undefined ? [] : foldText(f)));
+  const { terms } = parseQuery(query);
+  let how: 'exact' | 'forgiven' = 'exact';
+  for (const t of terms) {
+    if (words.some((w) => w.startsWith(t))) continue;
+    if (forgives(t) && words.some((w) => !hasDigit(w) && forgivenPrefix(t, w) >= 0)) how = 'forgiven';
+    else return null;
+  }
+  return how;
+}
+
+test('the index finds what the rules say, as a query is typed and deleted', () => {
+  fc.assert(
+    fc.property(
+      fc.array(
+        fc.record({
+          fields: fc.array(fc.option(text, { nil: undefined }), { maxLength: 3 }),
+          flagged: fc.boolean(),
+        }),
+        {
+          maxLength: 25,
+        },
+      ),
+      fc.array(fc.string({ unit, maxLength: 8 }), { minLength: 1, maxLength: 3 }),
+      fc.boolean(),
+      (rows, queries, flaggedOnly) => {
+        const index = indexOf(rows, 3);
+        for (const q of queries) {
+          const steps: string[] = [];
+          for (let k = 1; k <= q.length; k++) steps.push(q.slice(0, k));
+          for (let k = q.length - 1; k >= 0; k--) steps.push(q.slice(0, k));
+          for (const s of steps) {
+            const expected = { exact: [] as number[], forgiven: [] as number[] };
+            rows.forEach((row, i) => {
+              const how = plainMatch(row.fields, s);
+              if (how !== null && (!flaggedOnly || row.flagged)) expected[how].push(i);
+            });
+            expect([s, found(index, s, flaggedOnly)]).toEqual([s, expected]);
+          }
+        }
+      },
+    ),
+    { numRuns: 400 },
+  );
+});
