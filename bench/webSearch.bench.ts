@@ -64,7 +64,16 @@ async function typeAndTime(page: Page, keys: readonly string[]): Promise<number[
   let typed = '';
   for (const next of keys) {
     const before = await page.evaluate<number>('window.__keyTimes.size');
-    await page.keyboard.press(next.length > typed.length ? next.slice(-1) : 'Backspace');
+    // A letter is typed (Cyrillic too, which has no key of a US keyboard); a deletion is Backspace;
+    // the first letter of the next query is typed over the whole of the last one.
+    if (next.startsWith(typed) && next.length === typed.length + 1) {
+      await page.keyboard.type(next.slice(-1));
+    } else if (typed.startsWith(next) && typed.length === next.length + 1) {
+      await page.keyboard.press('Backspace');
+    } else {
+      await box.selectText();
+      await page.keyboard.type(next);
+    }
     typed = next;
     await pageIdle(page);
     await pageIdle(page);

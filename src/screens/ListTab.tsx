@@ -18,6 +18,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   VirtualizedList,
   type ListRenderItem,
@@ -101,6 +102,9 @@ const SEPARATOR = 1;
 export function fixedRowHeight(secondLines: number): number {
   return ROW_PADDING * 2 + TITLE_LINE + ROW_GAP + SECOND_LINE * secondLines;
 }
+
+/** The rows a list draws in its first step, at most. */
+const INITIAL_ROWS = 16;
 
 const ERROR_ROW = Symbol('error');
 const EMPTY_ROW = Symbol('empty');
@@ -269,6 +273,7 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
         onRefresh={onRefresh}
         terms={found?.terms}
         onClearSearch={clearSearch}
+        generation={found?.generation}
       />
     );
   }
@@ -311,6 +316,8 @@ interface EntryListProps<T> {
   /** The search's terms, marked in each row; undefined without a query. */
   terms?: ParsedQuery;
   onClearSearch?(): void;
+  /** Changes with each new set of rows that a search gives. */
+  generation?: number;
 }
 
 function EntryList<T>({
@@ -323,6 +330,7 @@ function EntryList<T>({
   onRefresh,
   terms,
   onClearSearch,
+  generation = 0,
 }: EntryListProps<T>) {
   const look = useLook();
   const fixedHeight =
@@ -340,11 +348,13 @@ function EntryList<T>({
     });
   }, [fixedHeight]);
   const recordRows = data !== ERROR_ONLY && data !== EMPTY_ONLY && data !== NO_MATCH_ONLY;
-  // Each new set of rows (another query) starts at the top.
-  const list = useRef<VirtualizedList<Entry<T>>>(null);
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [data]);
+  // A list's first step draws what fills the window and a row more: every new set of rows that a
+  // key of the search gives starts with that step, so it is kept to what is seen.
+  const windowHeight = useWindowDimensions().height;
+  const firstRows =
+    fixedHeight === undefined
+      ? INITIAL_ROWS
+      : Math.min(INITIAL_ROWS, Math.ceil(windowHeight / (fixedHeight + SEPARATOR)) + 1);
   const renderItem: ListRenderItem<Entry<T>> = useCallback(
     ({ item }) => {
       if (item === ERROR_ROW) {
@@ -403,60 +413,59 @@ function EntryList<T>({
       ? listName(strings, config, 0)
       : strings.t(config.titleKey);
   const setSize = recordRows ? data.length : 1;
-  const Cell = useMemo(() => listItemCell(setSize), [setSize]);
   return (
     // A list of records makes each record as its row is drawn (Records.at), so only the rows drawn
     // cost anything.
-    <VirtualizedList<Entry<T>>
-      ref={list}
-      role="list"
-      aria-label={name}
-      accessibilityLabel={name}
-      CellRendererComponent={Cell}
-      data={data}
-      getItem={itemAt}
-      getItemCount={countOf}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.list}
-      getItemLayout={recordRows ? getItemLayout : undefined}
-      // The list scrolls by keyboard too (its rows take no focus): it is one stop in the browser's
-      // Tab order, under its short name.
-      tabIndex={Platform.OS === 'web' ? 0 : undefined}
-      initialNumToRender={16}
-      maxToRenderPerBatch={24}
-      windowSize={9}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[look.colors.accent]}
-          tintColor={look.colors.accent}
-        />
-      }
-    />
+    <SetSize.Provider value={setSize}>
+      <VirtualizedList<Entry<T>>
+        // Each new set of rows (another query, the filter) is a list of its own: it starts at the
+        // top and draws its first screens only, the rest in later steps, so a key is answered fast.
+        key={generation}
+        role="list"
+        aria-label={name}
+        accessibilityLabel={name}
+        CellRendererComponent={ListItemCell}
+        data={data}
+        getItem={itemAt}
+        getItemCount={countOf}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        getItemLayout={recordRows ? getItemLayout : undefined}
+        // The list scrolls by keyboard too (its rows take no focus): it is one stop in the browser's
+        // Tab order, under its short name.
+        tabIndex={Platform.OS === 'web' ? 0 : undefined}
+        initialNumToRender={firstRows}
+        maxToRenderPerBatch={24}
+        windowSize={9}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[look.colors.accent]}
+            tintColor={look.colors.accent}
+          />
+        }
+      />
+    </SetSize.Provider>
   );
 }
 
 type CellProps = ViewProps & { index: number; children?: React.ReactNode };
 
-/** The cell around each drawn row: a list item at its place among `setSize` rows. */
-function listItemCell(setSize: number) {
-  return function ListItemCell({ index, children, style, onLayout, ...rest }: CellProps) {
-    void rest;
-    return (
-      <View
-        style={style}
-        onLayout={onLayout}
-        role="listitem"
-        aria-posinset={index + 1}
-        aria-setsize={setSize}
-      >
-        {children}
-      </View>
-    );
-  };
+/** How many rows the list has, for its cells (a context, so that a new count redraws no cell's kind). */
+const SetSize = createContext(1);
+
+/** The cell around each drawn row: a list item at its place among all the list's rows. */
+function ListItemCell({ index, children, style, onLayout, ...rest }: CellProps) {
+  void rest;
+  const setSize = useContext(SetSize);
+  return (
+    <View style={style} onLayout={onLayout} role="listitem" aria-posinset={index + 1} aria-setsize={setSize}>
+      {children}
+    </View>
+  );
 }
 
 function itemAt<E>(data: Records<E>, index: number): E {

@@ -29,6 +29,8 @@ export interface ListSearchState<T> {
   readonly terms: ParsedQuery | undefined;
   /** How many rows of the whole list are flagged; undefined until the index is whole. */
   readonly flaggedCount: number | undefined;
+  /** Counts the changes of the query and the filter (not of the list): each is a new set of rows. */
+  readonly generation: number;
 }
 
 /** About this much work in one slice of the index, so that a frame is never held up for long. */
@@ -59,6 +61,7 @@ export class ListSearchController<T> {
     narrowed: false,
     terms: undefined,
     flaggedCount: 0,
+    generation: 0,
   };
   private readonly _subscribers = new Set<() => void>();
   private _items: Records<T> = [];
@@ -176,7 +179,9 @@ export class ListSearchController<T> {
       rows = new Subset(this._items, index.search(query, { flaggedOnly }).indices);
     }
     const flaggedCount = this._index?.flaggedCount ?? (newList ? undefined : this._state.flaggedCount);
+    const changed = query !== this._state.query || flaggedOnly !== this._state.flaggedOnly;
     this._set({
+      generation: this._state.generation + (changed ? 1 : 0),
       query,
       flaggedOnly,
       rows,

@@ -2,7 +2,7 @@
 // navigation indicator's tint with a check in front when on. It says whether it is on: a toggle
 // button (`aria-pressed` in the browser, a checked state on the phone).
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
@@ -25,7 +25,8 @@ export function FilterChip({
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
+      // A toggle: on the phone its role says so, in the browser `aria-pressed` on a button.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'togglebutton'}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
       aria-pressed={selected}
