@@ -192,8 +192,17 @@ export async function watchStatus(page: Page): Promise<() => Promise<string[]>> 
   return () => page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
 }
 
+/**
+ * The destination of that label; its name may go on with what it carries ("Inbox, 4 unread
+ * conversations"), which the search's own tests check.
+ */
 export function tab(page: Page, label: string): Locator {
-  return page.getByRole('tab', { name: label, exact: true });
+  return page.getByRole('tab', { name: destinationName(label) });
+}
+
+/** A destination's name: its label alone, or with its count in words after a comma. */
+export function destinationName(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, .+)?$`);
 }
 
 /** The signed-out face of the list tab on view. */

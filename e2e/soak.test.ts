@@ -15,7 +15,7 @@ import { after, before, test } from 'node:test';
 
 import { type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
-import { pageIdle } from './rig';
+import { destinationName, pageIdle } from './rig';
 import { EXPORT_TIMEOUT_MS, ROOT, startWebRig, type WebRig } from './webBuild';
 
 const DEMO_EMAIL = 'demo@murmo.app';
@@ -83,8 +83,8 @@ const button = (page: Page, name: string): Locator => onView(page.getByRole('but
 const text = (page: Page, t: string): Locator => onView(page.getByText(t, { exact: true }));
 
 async function showTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name, exact: true }).click();
-  await page.getByRole('tab', { name, exact: true, selected: true }).waitFor();
+  await page.getByRole('tab', { name: destinationName(name) }).click();
+  await page.getByRole('tab', { name: destinationName(name), selected: true }).waitFor();
 }
 
 /** The inbox's signed-out face: its prompt and its "Log in", with no rows. */
