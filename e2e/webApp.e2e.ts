@@ -55,7 +55,8 @@ async function expectPage(page: Page, path: string, heading: string, title: stri
   await eventually(`the address ${path}`, async () => new URL(page.url()).pathname === path);
   await onView(page.getByRole('heading', { level: 1, name: heading, exact: true })).waitFor();
   assert.deepEqual(await levelOneHeadings(page), [heading]);
-  await eventually(`the title "${title}"`, async () => (await page.title()) === title);
+  // Signed in, the title begins with the unread count ("(16) "), which the search's tests check.
+  await eventually(`the title "${title}"`, async () => (await page.title()).replace(/^\(\d+\) /, '') === title);
 }
 
 async function signInFromLoginPage(page: Page): Promise<void> {
