@@ -55,6 +55,15 @@ export const stringKeys = [
   'loadingInbox',
   'loadingChannels',
   'loadingAccount',
+  'destinations',
+  'keepWaiting',
+  'browserExpiring',
+  'creatingAccount',
+  'loginForm',
+  'registerForm',
+  'formErrorsOne',
+  'formErrorsFew',
+  'formErrorsMany',
 ] as const;
 
 export type StringKey = (typeof stringKeys)[number];
@@ -118,6 +127,15 @@ export const enStrings: Table = table({
   loadingInbox: 'Loading inbox',
   loadingChannels: 'Loading channels',
   loadingAccount: 'Loading account',
+  destinations: 'Destinations',
+  keepWaiting: 'Keep waiting',
+  browserExpiring: 'The browser sign-in stops in 15 seconds.',
+  creatingAccount: 'Creating account…',
+  loginForm: 'Log in form',
+  registerForm: 'Create account form',
+  formErrorsOne: 'The form has {n} problem',
+  formErrorsFew: 'The form has {n} problems',
+  formErrorsMany: 'The form has {n} problems',
 });
 
 export const ruStrings: Table = table({
@@ -169,6 +187,15 @@ export const ruStrings: Table = table({
   loadingInbox: 'Загрузка входящих',
   loadingChannels: 'Загрузка каналов',
   loadingAccount: 'Загрузка кабинета',
+  destinations: 'Разделы',
+  keepWaiting: 'Подождать ещё',
+  browserExpiring: 'Вход через браузер прервется через 15 секунд.',
+  creatingAccount: 'Создание аккаунта…',
+  loginForm: 'Форма входа',
+  registerForm: 'Форма создания аккаунта',
+  formErrorsOne: 'В форме {n} ошибка',
+  formErrorsFew: 'В форме {n} ошибки',
+  formErrorsMany: 'В форме {n} ошибок',
 });
 
 /** The texts for one device language. Cheap: screens make one each time they draw. */
@@ -189,7 +216,7 @@ export class AppStrings {
    * them, in the language's plural form: Russian "1 диалог", "3 диалога", "30 диалогов";
    * English "1 conversation", "30 conversations".
    */
-  count(base: 'conversations' | 'channels', n: number): string {
+  count(base: 'conversations' | 'channels' | 'formErrors', n: number): string {
     const key: StringKey = `${base}${pluralForm(n, this.isRu)}`;
     return this.t(key).replace('{n}', String(n));
   }

@@ -11,6 +11,7 @@ export const webDocument: WebDocument = {
   focusElement: () => false,
   focusPageHeading: () => false,
   rememberFocus: () => () => {},
+  nameElement() {},
   addStyleRules() {},
 };
 

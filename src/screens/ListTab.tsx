@@ -36,6 +36,7 @@ import type { SessionActions } from '../state/sessionStore';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, PageProgress, TextLinkButton } from '../theme/components';
 import { useLook } from '../theme/look';
+import { focusedAlertProps } from './alertRole';
 import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
 import { useOpenLogin } from './navigation';
@@ -193,7 +194,7 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   } else if (!user) {
     body = (
       <ScrollView contentContainerStyle={styles.prompt}>
-        <SessionEndedNote notice={endNotice} strings={s} />
+        <SessionEndedNote notice={endNotice} strings={s} onView={onView} />
         <Text style={styles.muted}>{s.t('needAccount')}</Text>
         <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.promptButton} />
       </ScrollView>
@@ -269,8 +270,7 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
           <View style={styles.errorRow}>
             <Text
               style={[styles.title, styles.errorTitle]}
-              role="alert"
-              accessibilityLiveRegion="assertive"
+              {...focusedAlertProps}
               nativeID={errorId(config)}
               {...focusableByScript}
             >

@@ -28,16 +28,19 @@ export function NavigationRail({
   index,
   onSelect,
   tabProps,
+  label,
 }: {
   destinations: readonly RailDestination[];
   index: number;
   onSelect(index: number): void;
   tabProps(index: number): TabProps;
+  /** The tab list's name. */
+  label: string;
 }) {
   const look = useLook();
   const indicatorOn = indicatorStyle(look);
   return (
-    <View style={styles.rail} role="tablist" aria-orientation="vertical">
+    <View style={styles.rail} role="tablist" aria-orientation="vertical" aria-label={label}>
       {destinations.map((d, i) => {
         const selected = i === index;
         return (

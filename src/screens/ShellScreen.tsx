@@ -30,6 +30,7 @@ import { CONTENT_MAX_WIDTH, isWideWindow, tabKeyAction, type TabListOrientation 
 const GLYPHS = [AppGlyph.tab1, AppGlyph.tab2, AppGlyph.account] as const;
 const KEYS = shellTabs;
 
+const BAR_ID = 'shell-bar';
 const tabId = (i: number) => `shell-tab-${KEYS[i]}`;
 const panelId = (i: number) => `shell-panel-${KEYS[i]}`;
 
@@ -89,11 +90,16 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   useEffect(() => {
     if (headingFocus > 0) webDocument.focusPageHeading();
   }, [headingFocus]);
+  const s = useStrings();
+  const listName = s.t('destinations');
   const look = useLook();
   const barTheme = useMemo(() => navigationBarThemeFor(look), [look]);
   const insets = useSafeAreaInsets();
   const wide = isWideWindow(useWindowDimensions().width);
-  const s = useStrings();
+  // The bar draws its tab list without a way to name it: it is named once drawn.
+  useEffect(() => {
+    if (!wide) webDocument.nameElement(`${BAR_ID}-content-wrapper`, listName);
+  }, [wide, listName]);
   const routes = KEYS.map((key) => ({ key, title: s.t(key) }));
   // The tabs are made once and stay attached for as long as the shell lives.
   const tabs = useMemo(
@@ -151,6 +157,7 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
             index={index}
             onSelect={pick}
             tabProps={tabProps}
+            label={listName}
           />
         </KeyView>
       ) : null}
@@ -161,6 +168,7 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
         <KeyView role="navigation" onKeyDownCapture={noteKey} onKeyDown={(e) => onKeyDown(e, 'horizontal')}>
           <BottomNavigation.Bar
             {...barTheme}
+            testID={BAR_ID}
             navigationState={{ index, routes }}
             onTabPress={({ route }) => pick(KEYS.indexOf(route.key as ShellTab))}
             renderIcon={({ route, focused: on }) => (
