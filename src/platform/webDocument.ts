@@ -11,7 +11,6 @@ export const webDocument: WebDocument = {
   focusElement: () => false,
   focusPageHeading: () => false,
   rememberFocus: () => () => {},
-  nameElement() {},
   addStyleRules() {},
 };
 

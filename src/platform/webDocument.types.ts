@@ -15,11 +15,6 @@ export interface WebDocument {
    * to the heading of the page on view when it has gone too.
    */
   rememberFocus(): () => void;
-  /**
-   * Names the element of this test id (`aria-label`), for an element a library draws without a
-   * way to name it (the bottom bar's tab list).
-   */
-  nameElement(testId: string, name: string): void;
   /** Adds a style sheet of these rules to the document, once per `key`. */
   addStyleRules(key: string, css: string): void;
 }

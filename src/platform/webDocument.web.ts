@@ -53,12 +53,6 @@ export const webDocument: WebDocument = {
       });
     };
   },
-  nameElement(testId, name) {
-    if (!hasDocument()) return;
-    for (const el of document.querySelectorAll(`[data-testid="${CSS.escape(testId)}"]`)) {
-      el.setAttribute('aria-label', name);
-    }
-  },
   addStyleRules(key, css) {
     if (!hasDocument() || document.querySelector(`style[data-rules="${key}"]`)) return;
     const style = document.createElement('style');

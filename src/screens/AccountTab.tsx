@@ -8,7 +8,7 @@ import { openExternal } from '../platform/urlLauncher';
 import { focusableByScript, webDocument } from '../platform/webDocument';
 import { failureMessage } from '../state/failureText';
 import { useSession, useSessionActions, useStrings } from '../state/sessionContext';
-import { faceStyle, palette } from '../theme/appTheme';
+import { faceStyle, palette, textSize } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, PageProgress, TextLinkButton } from '../theme/components';
 import { focusedAlertProps } from './alertRole';
 import { displayText } from './displayText';
@@ -120,10 +120,10 @@ const styles = StyleSheet.create({
   under: { alignItems: 'center' },
   below: { marginTop: 10 },
   end: { alignItems: 'flex-end' },
-  name: { ...faceStyle('Source Sans 3', 20, 700, palette.ink), lineHeight: 26 },
-  muted: { ...faceStyle('Source Sans 3', 15, 400, palette.muted), lineHeight: 21 },
-  plan: { ...faceStyle('Source Sans 3', 15, 400, palette.ink), lineHeight: 21 },
+  name: { ...faceStyle('Source Sans 3', 20, 700, palette.ink), lineHeight: textSize(26) },
+  muted: { ...faceStyle('Source Sans 3', 15, 400, palette.muted), lineHeight: textSize(21) },
+  plan: { ...faceStyle('Source Sans 3', 15, 400, palette.ink), lineHeight: textSize(21) },
   button: { marginTop: 6 },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  error: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: 22, flex: 1 },
+  error: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: textSize(22), flex: 1 },
 });

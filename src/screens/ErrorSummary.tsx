@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppStrings } from '../config/appStrings';
 import { focusableByScript } from '../platform/webDocument';
-import { faceStyle, palette } from '../theme/appTheme';
+import { faceStyle, palette, textSize } from '../theme/appTheme';
 import { MIN_TARGET } from '../theme/components';
 import { displayText } from './displayText';
 import type { FieldErrorTexts, LoginField } from './loginController';
@@ -73,11 +73,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: 22, paddingVertical: 4 },
+  title: {
+    ...faceStyle('Source Sans 3', 16, 700, palette.ink),
+    lineHeight: textSize(22),
+    paddingVertical: 4,
+  },
   entry: { minHeight: MIN_TARGET, justifyContent: 'center' },
   entryText: {
     ...faceStyle('Source Sans 3', 15, 400, palette.errorText),
-    lineHeight: 21,
+    lineHeight: textSize(21),
     textDecorationLine: 'underline',
   },
 });

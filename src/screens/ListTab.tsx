@@ -33,9 +33,10 @@ import { failureMessage } from '../state/failureText';
 import type { SessionStatus } from '../state/appSession';
 import { useSession, useSessionActions, useSessionStore, useStrings } from '../state/sessionContext';
 import type { SessionActions } from '../state/sessionStore';
-import { faceStyle, palette } from '../theme/appTheme';
+import { faceStyle, palette, textSize } from '../theme/appTheme';
 import { FilledButton, PageProgress, TextLinkButton } from '../theme/components';
 import { useLook } from '../theme/look';
+import { useTextScale } from '../theme/textScale';
 import { focusedAlertProps } from './alertRole';
 import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
@@ -76,9 +77,21 @@ const ROW_GAP = 2;
 const SECOND_LINE = 20;
 const SEPARATOR = 1;
 
-/** The height of a fixed row, without its separator. */
-export function fixedRowHeight(secondLines: number): number {
-  return ROW_PADDING * 2 + TITLE_LINE + ROW_GAP + SECOND_LINE * secondLines;
+/**
+ * The height of a fixed row, without its separator, with text `textScale` times as large as drawn
+ * (the person's text size): the lines and the gap between them grow, the padding stays.
+ */
+export function fixedRowHeight(secondLines: number, textScale = 1): number {
+  const lines = TITLE_LINE * linesAtScale(1, textScale) + SECOND_LINE * linesAtScale(secondLines, textScale);
+  return ROW_PADDING * 2 + (lines + ROW_GAP) * textScale;
+}
+
+/**
+ * The lines a text of `drawn` lines may take with text `textScale` times as large: as many more,
+ * so that the same words show as at the drawn size.
+ */
+export function linesAtScale(drawn: number, textScale: number): number {
+  return Math.max(drawn, Math.ceil(drawn * textScale - 0.01));
 }
 
 const ERROR_ROW = Symbol('error');
@@ -248,9 +261,10 @@ interface EntryListProps<T> {
 
 function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRefresh }: EntryListProps<T>) {
   const look = useLook();
+  const textScale = useTextScale();
   const fixedHeight =
     config.fixedRows && config.secondLineMaxLines !== undefined
-      ? fixedRowHeight(config.secondLineMaxLines)
+      ? fixedRowHeight(config.secondLineMaxLines, textScale)
       : undefined;
   // Only a list of records has rows of one height; the error and empty rows are single rows.
   const getItemLayout = useMemo(() => {
@@ -391,6 +405,8 @@ const Row = memo(function Row({
   height: number | undefined;
 }) {
   const fixed = height !== undefined && maxLines !== undefined;
+  const textScale = useTextScale();
+  const secondLines = maxLines === undefined ? undefined : linesAtScale(maxLines, textScale);
   // On the phone a row reads as one element, its title then its second line.
   const asOne =
     Platform.OS === 'web'
@@ -401,13 +417,17 @@ const Row = memo(function Row({
         };
   return (
     <View style={fixed ? [styles.row, styles.fixedRow, { height }] : styles.row} {...asOne}>
-      <Text style={styles.title} numberOfLines={fixed ? 1 : undefined} ellipsizeMode="tail">
+      <Text
+        style={styles.title}
+        numberOfLines={fixed ? linesAtScale(1, textScale) : undefined}
+        ellipsizeMode="tail"
+      >
         {displayText(title)}
       </Text>
       {second === undefined ? null : (
         <Text
-          style={fixed ? [styles.muted, { maxHeight: SECOND_LINE * maxLines }] : styles.muted}
-          numberOfLines={maxLines}
+          style={fixed ? [styles.muted, { maxHeight: SECOND_LINE * secondLines! * textScale }] : styles.muted}
+          numberOfLines={secondLines}
           ellipsizeMode="tail"
         >
           {displayText(second)}
@@ -434,11 +454,15 @@ const styles = StyleSheet.create({
   fixedRow: { overflow: 'hidden', justifyContent: 'flex-start' },
   errorRow: { paddingVertical: 6, flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorTitle: { flex: 1 },
-  title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: TITLE_LINE, flexShrink: 0 },
+  title: {
+    ...faceStyle('Source Sans 3', 16, 700, palette.ink),
+    lineHeight: textSize(TITLE_LINE),
+    flexShrink: 0,
+  },
   muted: {
     ...faceStyle('Source Sans 3', 14, 400, palette.muted),
-    lineHeight: SECOND_LINE,
-    minHeight: SECOND_LINE,
+    lineHeight: textSize(SECOND_LINE),
+    minHeight: textSize(SECOND_LINE),
   },
   separator: { height: SEPARATOR, backgroundColor: palette.line },
 });

@@ -1,14 +1,14 @@
 // The page that signs in with e-mail and password, creates an account, or continues with Google.
 // The top bar is the page navigation's header; this draws the page body.
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { accessibilityPlatform } from '../platform/accessibility';
 import { FormGroup } from '../platform/formGroup';
 import { focusableByScript, webDocument } from '../platform/webDocument';
 import { useSessionStore, useStrings } from '../state/sessionContext';
-import { palette } from '../theme/appTheme';
+import { palette, textSize } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
 import {
   AppDivider,
@@ -322,14 +322,21 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
-  muted: { color: palette.muted },
-  error: { color: palette.errorText },
+  // Paper's plain text is 14 units, which the browser's font size would not reach unless said.
+  muted: { color: palette.muted, fontSize: textSize(14) },
+  error: { color: palette.errorText, fontSize: textSize(14) },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pending: { alignItems: 'flex-start', gap: 2 },
   // The button's label stands in line with the note above it.
   cancel: { marginLeft: -TEXT_BUTTON_INSET },
-  eye: { width: 48, height: 48, borderRadius: 24 },
+  // The browser's focus ring stands inside the button: outside it, the field would cut it off.
+  eye: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    ...(Platform.OS === 'web' ? ({ outlineOffset: -4 } as ViewStyle) : null),
+  },
   field: { gap: 4 },
-  fieldError: { color: palette.errorText, paddingHorizontal: 16 },
+  fieldError: { color: palette.errorText, fontSize: textSize(14), paddingHorizontal: 16 },
   separatorLine: { flex: 1 },
 });

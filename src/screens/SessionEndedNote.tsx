@@ -10,7 +10,7 @@ import type { AppStrings } from '../config/appStrings';
 import { accessibilityPlatform } from '../platform/accessibility';
 import { focusableByScript, webDocument } from '../platform/webDocument';
 import type { SessionEndNotice } from '../state/appSession';
-import { faceStyle, palette } from '../theme/appTheme';
+import { faceStyle, palette, textSize } from '../theme/appTheme';
 import { displayText } from './displayText';
 
 /** What is told of a notice: the notice, then the service's words when it gave them. */
@@ -55,6 +55,6 @@ export function SessionEndedNote({
 
 const styles = StyleSheet.create({
   note: { gap: 4, alignSelf: 'stretch' },
-  notice: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: 22 },
-  reason: { ...faceStyle('Source Sans 3', 15, 400, palette.ink), lineHeight: 21 },
+  notice: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: textSize(22) },
+  reason: { ...faceStyle('Source Sans 3', 15, 400, palette.ink), lineHeight: textSize(21) },
 });

@@ -9,15 +9,12 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { webDocument } from '../platform/webDocument';
 import { useStrings } from '../state/sessionContext';
 import { palette } from '../theme/appTheme';
-import { AppGlyph, AppIcon } from '../theme/brandMark';
-import { navigationBarThemeFor } from '../theme/components';
-import { useLook } from '../theme/look';
+import { AppGlyph } from '../theme/brandMark';
 import { AccountTab } from './AccountTab';
 import { ChannelsTab } from './ChannelsTab';
 import { InboxTab } from './InboxTab';
@@ -30,7 +27,6 @@ import { CONTENT_MAX_WIDTH, isWideWindow, tabKeyAction, type TabListOrientation 
 const GLYPHS = [AppGlyph.tab1, AppGlyph.tab2, AppGlyph.account] as const;
 const KEYS = shellTabs;
 
-const BAR_ID = 'shell-bar';
 const tabId = (i: number) => `shell-tab-${KEYS[i]}`;
 const panelId = (i: number) => `shell-panel-${KEYS[i]}`;
 
@@ -92,15 +88,9 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   }, [headingFocus]);
   const s = useStrings();
   const listName = s.t('destinations');
-  const look = useLook();
-  const barTheme = useMemo(() => navigationBarThemeFor(look), [look]);
   const insets = useSafeAreaInsets();
   const wide = isWideWindow(useWindowDimensions().width);
-  // The bar draws its tab list without a way to name it: it is named once drawn.
-  useEffect(() => {
-    if (!wide) webDocument.nameElement(`${BAR_ID}-content-wrapper`, listName);
-  }, [wide, listName]);
-  const routes = KEYS.map((key) => ({ key, title: s.t(key) }));
+  const destinations = KEYS.map((key, i) => ({ key, title: s.t(key), glyph: GLYPHS[i] }));
   // The tabs are made once and stay attached for as long as the shell lives.
   const tabs = useMemo(
     () => [<InboxTab key="inbox" />, <ChannelsTab key="channels" />, <AccountTab key="account" />],
@@ -153,7 +143,7 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
           style={{ paddingLeft: insets.left }}
         >
           <NavigationRail
-            destinations={KEYS.map((key, i) => ({ key, title: s.t(key), glyph: GLYPHS[i] }))}
+            destinations={destinations}
             index={index}
             onSelect={pick}
             tabProps={tabProps}
@@ -165,32 +155,20 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
         <View style={wide ? styles.column : styles.fill}>{panels}</View>
       </View>
       {wide ? null : (
-        <KeyView role="navigation" onKeyDownCapture={noteKey} onKeyDown={(e) => onKeyDown(e, 'horizontal')}>
-          <BottomNavigation.Bar
-            {...barTheme}
-            testID={BAR_ID}
-            navigationState={{ index, routes }}
-            onTabPress={({ route }) => pick(KEYS.indexOf(route.key as ShellTab))}
-            renderIcon={({ route, focused: on }) => (
-              <AppIcon glyph={GLYPHS[KEYS.indexOf(route.key as ShellTab)]} selected={on} size={24} />
-            )}
-            getAccessibilityLabel={({ route }) => route.title}
-            // Each destination tells assistive technology whether it is the selected tab.
-            renderTouchable={({ key, route, children, ...props }) => (
-              <TouchableRipple
-                key={key}
-                {...props}
-                {...tabProps(KEYS.indexOf(route.key as ShellTab))}
-                aria-selected={props.accessibilityState?.selected ?? false}
-              >
-                {children}
-              </TouchableRipple>
-            )}
-            safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-            shifting={false}
-            labeled
-            activeColor={palette.ink}
-            inactiveColor={palette.muted}
+        <KeyView
+          role="navigation"
+          onKeyDownCapture={noteKey}
+          onKeyDown={(e) => onKeyDown(e, 'horizontal')}
+          style={{ paddingLeft: insets.left, paddingRight: insets.right }}
+        >
+          <NavigationRail
+            orientation="horizontal"
+            destinations={destinations}
+            index={index}
+            onSelect={pick}
+            tabProps={tabProps}
+            label={listName}
+            bottomInset={insets.bottom}
           />
         </KeyView>
       )}

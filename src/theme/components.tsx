@@ -25,7 +25,7 @@ import {
 import Svg, { Circle } from 'react-native-svg';
 
 import { useAriaDisabled } from './ariaDisabled';
-import { directStyles, faceStyle, palette } from './appTheme';
+import { directStyles, faceStyle, palette, textSize } from './appTheme';
 import { useLook, type LookValue } from './look';
 
 // ---------------------------------------------------------------------------------------------
@@ -227,11 +227,16 @@ const buttonStyles = StyleSheet.create({
   },
   // The label stands TEXT_BUTTON_INSET in from the edge: this padding and the 1 px border.
   textContent: { paddingHorizontal: TEXT_BUTTON_INSET - 1 },
-  filledLabel: { ...directStyles.filledButtonLabel, letterSpacing: 0, lineHeight: 20, textAlign: 'center' },
+  filledLabel: {
+    ...directStyles.filledButtonLabel,
+    letterSpacing: 0,
+    lineHeight: textSize(20),
+    textAlign: 'center',
+  },
   textLabel: {
     ...faceStyle('Source Sans 3', 14, 500),
-    letterSpacing: 0.1,
-    lineHeight: 20,
+    letterSpacing: textSize(0.1),
+    lineHeight: textSize(20),
     textAlign: 'center',
   },
   unpainted: { color: 'transparent' },
@@ -301,8 +306,8 @@ function ButtonFrame({
       <View style={[buttonStyles.content, contentStyle]}>
         {props.icon ? props.icon({ size: ICON_SIZE, color: colours.foreground }) : null}
         <Text
+          // A label too long for the button at the person's text size wraps; none is cut.
           style={[labelStyle, { color: colours.foreground }, busy ? buttonStyles.unpainted : null]}
-          numberOfLines={1}
           selectable={false}
         >
           {text}
