@@ -117,7 +117,7 @@ export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(fu
       label
     );
   return (
-    <View style={fieldStyles.holder}>
+    <View style={fieldStyles.holder} testID="text-field">
       <TextInput
         {...rest}
         {...submitProps}
