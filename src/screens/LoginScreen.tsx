@@ -256,6 +256,7 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
                     forceTextInputFocus={false}
                     // A 48 press target round the 24 glyph.
                     style={styles.eye}
+                    contentStyle={styles.eyeFocusRing}
                     onPress={() => setPasswordShown((shown) => !shown)}
                   />
                 }
@@ -329,12 +330,11 @@ const styles = StyleSheet.create({
   pending: { alignItems: 'flex-start', gap: 2 },
   // The button's label stands in line with the note above it.
   cancel: { marginLeft: -TEXT_BUTTON_INSET },
-  // The browser's focus ring stands inside the button: outside it, the field would cut it off.
-  eye: {
-    width: 48,
-    height: 48,
+  eye: { width: 48, height: 48, borderRadius: 24 },
+  // The browser's focus ring stands inside the round button, whose clip would cut it off outside.
+  eyeFocusRing: {
     borderRadius: 24,
-    ...(Platform.OS === 'web' ? ({ outlineOffset: -4 } as ViewStyle) : null),
+    ...(Platform.OS === 'web' ? ({ outlineOffset: -3 } as ViewStyle) : null),
   },
   field: { gap: 4 },
   fieldError: { color: palette.errorText, fontSize: textSize(14), paddingHorizontal: 16 },

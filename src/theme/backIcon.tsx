@@ -26,12 +26,13 @@ export function BackIcon({ color, size = BACK_ICON_SIZE }: { color: string; size
       importantForAccessibility="no-hide-descendants"
       testID="back-icon"
     >
-      {/* In the current colour: what a forced-colours mode sets, the drawing follows. */}
-      <Svg width={size} height={size} color={color}>
-        <Path d={shaft} stroke="currentColor" strokeWidth={2} strokeLinecap="round" fill="none" />
+      {/* Strokes only: a forced-colours mode's rules (theme/forcedColors.ts) paint them in the
+          control's text colour. */}
+      <Svg width={size} height={size}>
+        <Path d={shaft} stroke={color} strokeWidth={2} strokeLinecap="round" fill="none" />
         <Path
           d={head}
-          stroke="currentColor"
+          stroke={color}
           strokeWidth={2}
           strokeLinecap="round"
           strokeLinejoin="round"
