@@ -301,7 +301,8 @@ describe('accessibility: the focus is never lost', () => {
     await refresh.click();
     await eventually('the busy refresh', async () => (await refresh.getAttribute('aria-busy')) === 'true');
     assert.equal(await focused(page), 'button Refresh');
-    await expectFocus(page, 'alert Down', 'a failed refresh');
+    // The error row the focus moves to is read by the focus: it is no alert as well.
+    await expectFocus(page, 'div Down', 'a failed refresh');
     await button(page, 'Retry').click();
     await expectFocus(page, 'heading Channels', 'Retry');
     await onView(page.getByText(FIRST_CHANNEL, { exact: true })).waitFor();
@@ -337,7 +338,7 @@ describe('accessibility: the focus is never lost', () => {
     });
     await button(page, 'Retry').click();
     await expectFocus(page, 'heading Inbox', 'Retry');
-    await expectFocus(page, 'alert Still unreachable', 'the check failing again');
+    await expectFocus(page, 'div Still unreachable', 'the check failing again');
   });
 });
 

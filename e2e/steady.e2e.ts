@@ -62,14 +62,17 @@ describe('nothing jumps', () => {
     });
   }
 
-  test('the first row of both lists at one height', async () => {
+  test('the first row of both lists at one height, the inbox's under its search row', async () => {
     const { page } = await openApp();
     await signIn(page);
     const inbox = await box(onView(page.getByText(FIRST_CONVERSATION, { exact: true })));
+    const search = await box(onView(page.getByRole('search')));
     await tab(page, 'Channels').click();
     const channels = await box(onView(page.getByText(FIRST_CHANNEL, { exact: true })));
-    process.stdout.write(`# first row title: inbox y=${inbox.y}, channels y=${channels.y}\n`);
-    assert.equal(inbox.y, channels.y);
+    process.stdout.write(
+      `# first row title: inbox y=${inbox.y} under a search row of ${search.height}, channels y=${channels.y}\n`,
+    );
+    assert.equal(inbox.y, channels.y + search.height);
     assert.equal(inbox.x, channels.x);
   });
 

@@ -22,3 +22,4 @@ import './history.e2e';
 import './steady.e2e';
 import './accessibility.e2e';
 import './search.e2e';
+import './perceivable.e2e';

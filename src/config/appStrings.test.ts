@@ -62,6 +62,12 @@ describe('AppStrings language choice and lookup', () => {
     ['ru', 'showPassword', 'Показать пароль'],
     ['en', 'hidePassword', 'Hide password'],
     ['ru', 'hidePassword', 'Скрыть пароль'],
+    ['en', 'keepWaiting', 'Keep waiting'],
+    ['ru', 'keepWaiting', 'Подождать ещё'],
+    ['en', 'creatingAccount', 'Creating account…'],
+    ['ru', 'creatingAccount', 'Создание аккаунта…'],
+    ['en', 'destinations', 'Destinations'],
+    ['ru', 'destinations', 'Разделы'],
   ])('%s %s', (code, key, text) => {
     expect(new AppStrings(code).t(key)).toBe(text);
   });
@@ -80,12 +86,14 @@ describe('the two tables', () => {
     expect([...ruStrings.keys()]).toEqual([...stringKeys]);
   });
 
-  test('every text is non-empty, trimmed, and the Russian texts write е for ё but in the notice of an ended session', () => {
+  test('every text is non-empty, trimmed, and the Russian texts write е for ё but in the notice of an ended session and "Подождать ещё"', () => {
     for (const text of [...enStrings.values(), ...ruStrings.values()]) {
       expect(text.trim()).toBe(text);
       expect(text).not.toBe('');
     }
-    const withoutNotice = [...ruStrings].filter(([key]) => key !== 'sessionEnded').map(([, text]) => text);
+    const withoutNotice = [...ruStrings]
+      .filter(([key]) => key !== 'sessionEnded' && key !== 'keepWaiting')
+      .map(([, text]) => text);
     expect(withoutNotice.join('')).not.toMatch(/[ёЁ]/);
   });
 });

@@ -65,6 +65,15 @@ export const stringKeys = [
   'unreadConversationsOne',
   'unreadConversationsFew',
   'unreadConversationsMany',
+  'destinations',
+  'keepWaiting',
+  'browserExpiring',
+  'creatingAccount',
+  'loginForm',
+  'registerForm',
+  'formErrorsOne',
+  'formErrorsFew',
+  'formErrorsMany',
 ] as const;
 
 export type StringKey = (typeof stringKeys)[number];
@@ -138,6 +147,15 @@ export const enStrings: Table = table({
   unreadConversationsOne: '{n} unread conversation',
   unreadConversationsFew: '{n} unread conversations',
   unreadConversationsMany: '{n} unread conversations',
+  destinations: 'Destinations',
+  keepWaiting: 'Keep waiting',
+  browserExpiring: 'The browser sign-in stops in 15 seconds.',
+  creatingAccount: 'Creating account…',
+  loginForm: 'Log in form',
+  registerForm: 'Create account form',
+  formErrorsOne: 'The form has {n} problem',
+  formErrorsFew: 'The form has {n} problems',
+  formErrorsMany: 'The form has {n} problems',
 });
 
 export const ruStrings: Table = table({
@@ -199,10 +217,19 @@ export const ruStrings: Table = table({
   unreadConversationsOne: '{n} непрочитанный диалог',
   unreadConversationsFew: '{n} непрочитанных диалога',
   unreadConversationsMany: '{n} непрочитанных диалогов',
+  destinations: 'Разделы',
+  keepWaiting: 'Подождать ещё',
+  browserExpiring: 'Вход через браузер прервется через 15 секунд.',
+  creatingAccount: 'Создание аккаунта…',
+  loginForm: 'Форма входа',
+  registerForm: 'Форма создания аккаунта',
+  formErrorsOne: 'В форме {n} ошибка',
+  formErrorsFew: 'В форме {n} ошибки',
+  formErrorsMany: 'В форме {n} ошибок',
 });
 
 /** What `AppStrings.count` counts: the bases of the keys that have the three plural forms. */
-export type CountedThing = 'conversations' | 'channels' | 'found' | 'unreadConversations';
+export type CountedThing = 'conversations' | 'channels' | 'found' | 'unreadConversations' | 'formErrors';
 
 /** The texts for one device language. Cheap: screens make one each time they draw. */
 export class AppStrings {

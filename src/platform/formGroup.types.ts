@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 
 export interface FormGroupProps {
   children: ReactNode;
+  /** What the form is ("Log in", "Create account"): the name of the browser's form. */
+  label?: string;
 }
 
 /** What each twin exports. */

@@ -7,10 +7,14 @@ import type { FormGroupProps } from './formGroup.types';
 
 export type { FormGroupProps } from './formGroup.types';
 
-export function FormGroup({ children }: FormGroupProps) {
+export function FormGroup({ children, label }: FormGroupProps) {
   return React.createElement(
     'form',
-    { style: { display: 'contents' }, onSubmit: (e: { preventDefault(): void }) => e.preventDefault() },
+    {
+      style: { display: 'contents' },
+      'aria-label': label,
+      onSubmit: (e: { preventDefault(): void }) => e.preventDefault(),
+    },
     children,
   );
 }

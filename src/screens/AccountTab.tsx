@@ -8,8 +8,9 @@ import { openExternal } from '../platform/urlLauncher';
 import { focusableByScript, webDocument } from '../platform/webDocument';
 import { failureMessage } from '../state/failureText';
 import { useSession, useSessionActions, useStrings } from '../state/sessionContext';
-import { faceStyle, palette } from '../theme/appTheme';
+import { faceStyle, palette, textSize } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, PageProgress, TextLinkButton } from '../theme/components';
+import { focusedAlertProps } from './alertRole';
 import { displayText } from './displayText';
 import { TabOnView, useFocusOnFailedCheck } from './ListTab';
 import { useOpenLogin } from './navigation';
@@ -28,7 +29,8 @@ export function AccountTab() {
   const { logout, retryCheck } = useSessionActions();
   const s = useStrings();
   const openLogin = useOpenLogin();
-  useFocusOnFailedCheck(status, useContext(TabOnView), ERROR_ID);
+  const onView = useContext(TabOnView);
+  useFocusOnFailedCheck(status, onView, ERROR_ID);
 
   // Every state can be left: while a stored sign-in is being checked, or could not be checked,
   // "Log out" ends it at once (the check's reply is dropped).
@@ -66,8 +68,7 @@ export function AccountTab() {
                 <View style={styles.errorRow}>
                   <Text
                     style={styles.error}
-                    role="alert"
-                    accessibilityLiveRegion="assertive"
+                    {...focusedAlertProps}
                     nativeID={ERROR_ID}
                     {...focusableByScript}
                   >
@@ -96,7 +97,7 @@ export function AccountTab() {
               </React.Fragment>
             ) : (
               <React.Fragment key="signedOut">
-                <SessionEndedNote notice={endNotice} strings={s} />
+                <SessionEndedNote notice={endNotice} strings={s} onView={onView} />
                 <Text style={styles.muted}>{s.t('loginSub')}</Text>
                 <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.button} />
                 <OutlinedButton label={s.t('register')} onPress={() => openLogin(true)} />
@@ -119,10 +120,10 @@ const styles = StyleSheet.create({
   under: { alignItems: 'center' },
   below: { marginTop: 10 },
   end: { alignItems: 'flex-end' },
-  name: { ...faceStyle('Source Sans 3', 20, 700, palette.ink), lineHeight: 26 },
-  muted: { ...faceStyle('Source Sans 3', 15, 400, palette.muted), lineHeight: 21 },
-  plan: { ...faceStyle('Source Sans 3', 15, 400, palette.ink), lineHeight: 21 },
+  name: { ...faceStyle('Source Sans 3', 20, 700, palette.ink), lineHeight: textSize(26) },
+  muted: { ...faceStyle('Source Sans 3', 15, 400, palette.muted), lineHeight: textSize(21) },
+  plan: { ...faceStyle('Source Sans 3', 15, 400, palette.ink), lineHeight: textSize(21) },
   button: { marginTop: 6 },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  error: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: 22, flex: 1 },
+  error: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: textSize(22), flex: 1 },
 });

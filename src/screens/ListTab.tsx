@@ -35,9 +35,11 @@ import { failureMessage } from '../state/failureText';
 import type { SessionStatus } from '../state/appSession';
 import { useSession, useSessionActions, useSessionStore, useStrings } from '../state/sessionContext';
 import type { SessionActions } from '../state/sessionStore';
-import { faceStyle, palette } from '../theme/appTheme';
+import { faceStyle, palette, textSize } from '../theme/appTheme';
 import { FilledButton, PageProgress, TextLinkButton } from '../theme/components';
 import { useLook } from '../theme/look';
+import { useTextScale } from '../theme/textScale';
+import { focusedAlertProps } from './alertRole';
 import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
 import { useOpenLogin } from './navigation';
@@ -98,9 +100,21 @@ const ROW_GAP = 2;
 const SECOND_LINE = 20;
 const SEPARATOR = 1;
 
-/** The height of a fixed row, without its separator. */
-export function fixedRowHeight(secondLines: number): number {
-  return ROW_PADDING * 2 + TITLE_LINE + ROW_GAP + SECOND_LINE * secondLines;
+/**
+ * The height of a fixed row, without its separator, with text `textScale` times as large as drawn
+ * (the person's text size): the lines and the gap between them grow, the padding stays.
+ */
+export function fixedRowHeight(secondLines: number, textScale = 1): number {
+  const lines = TITLE_LINE * linesAtScale(1, textScale) + SECOND_LINE * linesAtScale(secondLines, textScale);
+  return ROW_PADDING * 2 + (lines + ROW_GAP) * textScale;
+}
+
+/**
+ * The lines a text of `drawn` lines may take with text `textScale` times as large: as many more,
+ * so that the same words show as at the drawn size.
+ */
+export function linesAtScale(drawn: number, textScale: number): number {
+  return Math.max(drawn, Math.ceil(drawn * textScale - 0.01));
 }
 
 /** The rows a list draws in its first step, at most. */
@@ -241,7 +255,7 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   } else if (!user) {
     body = (
       <ScrollView contentContainerStyle={styles.prompt}>
-        <SessionEndedNote notice={endNotice} strings={s} />
+        <SessionEndedNote notice={endNotice} strings={s} onView={onView} />
         <Text style={styles.muted}>{s.t('needAccount')}</Text>
         <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.promptButton} />
       </ScrollView>
@@ -333,9 +347,10 @@ function EntryList<T>({
   generation = 0,
 }: EntryListProps<T>) {
   const look = useLook();
+  const textScale = useTextScale();
   const fixedHeight =
     config.fixedRows && config.secondLineMaxLines !== undefined
-      ? fixedRowHeight(config.secondLineMaxLines)
+      ? fixedRowHeight(config.secondLineMaxLines, textScale)
       : undefined;
   // Only a list of records has rows of one height; the error and empty rows are single rows.
   const getItemLayout = useMemo(() => {
@@ -362,8 +377,7 @@ function EntryList<T>({
           <View style={styles.errorRow}>
             <Text
               style={[styles.title, styles.errorTitle]}
-              role="alert"
-              accessibilityLiveRegion="assertive"
+              {...focusedAlertProps}
               nativeID={errorId(config)}
               {...focusableByScript}
             >
@@ -501,6 +515,8 @@ const Row = memo(function Row({
   terms: ParsedQuery | undefined;
 }) {
   const fixed = height !== undefined && maxLines !== undefined;
+  const textScale = useTextScale();
+  const secondLines = maxLines === undefined ? undefined : linesAtScale(maxLines, textScale);
   // On the phone a row reads as one element, its title then its second line.
   const asOne =
     Platform.OS === 'web'
@@ -515,15 +531,15 @@ const Row = memo(function Row({
         text={displayText(title)}
         terms={terms}
         style={styles.title}
-        numberOfLines={fixed ? 1 : undefined}
+        numberOfLines={fixed ? linesAtScale(1, textScale) : undefined}
         ellipsizeMode="tail"
       />
       {second === undefined ? null : (
         <MarkedText
           text={displayText(second)}
           terms={terms}
-          style={fixed ? [styles.muted, { maxHeight: SECOND_LINE * maxLines }] : styles.muted}
-          numberOfLines={maxLines}
+          style={fixed ? [styles.muted, { maxHeight: SECOND_LINE * secondLines! * textScale }] : styles.muted}
+          numberOfLines={secondLines}
           ellipsizeMode="tail"
         />
       )}
@@ -582,11 +598,15 @@ const styles = StyleSheet.create({
   fixedRow: { overflow: 'hidden', justifyContent: 'flex-start' },
   errorRow: { paddingVertical: 6, flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorTitle: { flex: 1 },
-  title: { ...faceStyle('Source Sans 3', 16, 700, palette.ink), lineHeight: TITLE_LINE, flexShrink: 0 },
+  title: {
+    ...faceStyle('Source Sans 3', 16, 700, palette.ink),
+    lineHeight: textSize(TITLE_LINE),
+    flexShrink: 0,
+  },
   muted: {
     ...faceStyle('Source Sans 3', 14, 400, palette.muted),
-    lineHeight: SECOND_LINE,
-    minHeight: SECOND_LINE,
+    lineHeight: textSize(SECOND_LINE),
+    minHeight: textSize(SECOND_LINE),
   },
   separator: { height: SEPARATOR, backgroundColor: palette.line },
 });

@@ -11,6 +11,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { webDocument } from '../platform/webDocument';
 import { useSession } from '../state/sessionContext';
+import { BackIcon } from '../theme/backIcon';
 import { LOGIN_HEADING_ID, LoginScreen, type LoginScreenProps } from './LoginScreen';
 
 export function LoginPage(props: LoginScreenProps) {
@@ -68,6 +69,7 @@ function WebBackButton({ label, ...props }: { tintColor?: string; href?: string;
     <HeaderBackButton
       {...props}
       displayMode="minimal"
+      backImage={({ tintColor }) => <BackIcon color={tintColor} />}
       accessibilityLabel={label}
       onPress={navigation.goBack}
       style={styles.back}

@@ -401,3 +401,72 @@ describe('announcements', () => {
     },
   );
 });
+
+describe('announcements of the form', () => {
+  const invalid = new ApiException('The given data was invalid.', 422, {
+    fieldErrors: new Map([
+      ['email', ['The email has already been taken.']],
+      ['password', ['The password is too short.', 'The password needs a digit.']],
+    ]),
+  });
+
+  test.each([
+    [
+      'en',
+      'Create account',
+      'Log in',
+      'Create account form',
+      'Log in form',
+      'Creating account…',
+      'The form has 3 problems',
+    ],
+    [
+      'ru',
+      'Создать аккаунт',
+      'Войти',
+      'Форма создания аккаунта',
+      'Форма входа',
+      'Создание аккаунта…',
+      'В форме 3 ошибки',
+    ],
+  ])(
+    '%s: switching forms says which form it is; registering says it creates the account; several errors are counted',
+    async (language, register, login, registerForm, loginForm, creating, counted) => {
+      const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+      said.mockClear();
+      const { session } = open({ language });
+      fireEvent.press(button(register));
+      await settle();
+      expect(said.mock.calls).toEqual([[registerForm]]);
+      const gate = deferred<AuthResult>();
+      jest.spyOn(session.api, 'register').mockReturnValue(gate.promise);
+      said.mockClear();
+      fireEvent.press(screen.getAllByRole('button', { name: register }).at(0)!);
+      expect(said.mock.calls).toEqual([[creating]]);
+      await act(async () => gate.reject(invalid));
+      await settle();
+      // The phone cannot move the focus to the summary: its count is said.
+      expect(said.mock.calls).toEqual([[creating], [counted]]);
+      expect(screen.getByText(counted)).toBeTruthy();
+      said.mockClear();
+      fireEvent.press(button(login));
+      await settle();
+      expect(said.mock.calls).toEqual([[loginForm]]);
+    },
+  );
+
+  test('one field error is not summed up: the field reads it', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    said.mockClear();
+    const { session } = open();
+    jest
+      .spyOn(session.api, 'login')
+      .mockRejectedValue(
+        new ApiException('Invalid.', 422, { fieldErrors: new Map([['email', ['The email is invalid.']]]) }),
+      );
+    fireEvent.press(button('Log in'));
+    await settle();
+    expect(said.mock.calls).toEqual([['Signing in…']]);
+    expect(screen.queryByTestId('error-summary')).toBeNull();
+  });
+});

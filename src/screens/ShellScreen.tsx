@@ -9,15 +9,12 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { webDocument } from '../platform/webDocument';
 import { useStrings } from '../state/sessionContext';
 import { palette } from '../theme/appTheme';
-import { AppGlyph, AppIcon } from '../theme/brandMark';
-import { navigationBarThemeFor } from '../theme/components';
-import { useLook } from '../theme/look';
+import { AppGlyph } from '../theme/brandMark';
 import { AccountTab } from './AccountTab';
 import { ChannelsTab } from './ChannelsTab';
 import { InboxTab } from './InboxTab';
@@ -90,11 +87,10 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   useEffect(() => {
     if (headingFocus > 0) webDocument.focusPageHeading();
   }, [headingFocus]);
-  const look = useLook();
-  const barTheme = useMemo(() => navigationBarThemeFor(look), [look]);
+  const s = useStrings();
+  const listName = s.t('destinations');
   const insets = useSafeAreaInsets();
   const wide = isWideWindow(useWindowDimensions().width);
-  const s = useStrings();
   // The inbox destination carries the count of conversations with unread messages, said in words.
   const unread = useUnreadCount();
   const destinations = KEYS.map((key, i) => {
@@ -107,7 +103,6 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
       label: destinationLabel(s, s.t(key), count),
     };
   });
-  const routes = destinations.map(({ key, title, badge, label }) => ({ key, title, badge, label }));
   // The tabs are made once and stay attached for as long as the shell lives.
   const tabs = useMemo(
     () => [<InboxTab key="inbox" />, <ChannelsTab key="channels" />, <AccountTab key="account" />],
@@ -159,38 +154,33 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
           onKeyDown={(e) => onKeyDown(e, 'vertical')}
           style={{ paddingLeft: insets.left }}
         >
-          <NavigationRail destinations={destinations} index={index} onSelect={pick} tabProps={tabProps} />
+          <NavigationRail
+            destinations={destinations}
+            index={index}
+            onSelect={pick}
+            tabProps={tabProps}
+            label={listName}
+          />
         </KeyView>
       ) : null}
       <View role="main" style={styles.stack}>
         <View style={wide ? styles.column : styles.fill}>{panels}</View>
       </View>
       {wide ? null : (
-        <KeyView role="navigation" onKeyDownCapture={noteKey} onKeyDown={(e) => onKeyDown(e, 'horizontal')}>
-          <BottomNavigation.Bar
-            {...barTheme}
-            navigationState={{ index, routes }}
-            onTabPress={({ route }) => pick(KEYS.indexOf(route.key as ShellTab))}
-            renderIcon={({ route, focused: on }) => (
-              <AppIcon glyph={GLYPHS[KEYS.indexOf(route.key as ShellTab)]} selected={on} size={24} />
-            )}
-            getAccessibilityLabel={({ route }) => (route as (typeof routes)[number]).label}
-            // Each destination tells assistive technology whether it is the selected tab.
-            renderTouchable={({ key, route, children, ...props }) => (
-              <TouchableRipple
-                key={key}
-                {...props}
-                {...tabProps(KEYS.indexOf(route.key as ShellTab))}
-                aria-selected={props.accessibilityState?.selected ?? false}
-              >
-                {children}
-              </TouchableRipple>
-            )}
-            safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-            shifting={false}
-            labeled
-            activeColor={palette.ink}
-            inactiveColor={palette.muted}
+        <KeyView
+          role="navigation"
+          onKeyDownCapture={noteKey}
+          onKeyDown={(e) => onKeyDown(e, 'horizontal')}
+          style={{ paddingLeft: insets.left, paddingRight: insets.right }}
+        >
+          <NavigationRail
+            orientation="horizontal"
+            destinations={destinations}
+            index={index}
+            onSelect={pick}
+            tabProps={tabProps}
+            label={listName}
+            bottomInset={insets.bottom}
           />
         </KeyView>
       )}

@@ -26,6 +26,8 @@ export function TabHeader({ title, action }: { title: string; action?: React.Rea
         aria-level={1}
         numberOfLines={1}
         ellipsizeMode="tail"
+        // As in the browser (appTheme's HEADING_SCALE_LIMIT): the title grows half again at most.
+        maxFontSizeMultiplier={1.5}
         {...focusableByScript}
         style={[styles.title, headingFace(language)]}
       >

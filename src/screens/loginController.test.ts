@@ -72,6 +72,7 @@ describe('state and snapshots', () => {
       _password: '',
       _busy: false,
       _browserPending: false,
+      _browserExpiring: false,
       _error: undefined,
       _fieldErrors: {},
     });
@@ -348,6 +349,7 @@ describe('error lines', () => {
       _password: 'secret',
       _busy: false,
       _browserPending: false,
+      _browserExpiring: false,
       _error: expected,
       _fieldErrors: {},
     });

@@ -33,6 +33,8 @@ export interface LoginState {
   readonly _busy: boolean;
   /** Waiting for the browser sign-in to come back. */
   readonly _browserPending: boolean;
+  /** The browser wait's time limit is near: "Keep waiting" is offered. */
+  readonly _browserExpiring: boolean;
   /** The error line, absent when there is none: what the service said that belongs to no field. */
   readonly _error: string | undefined;
   /** What the service said of each field, shown under it. */
@@ -68,6 +70,7 @@ export class LoginController {
       _password: '',
       _busy: false,
       _browserPending: false,
+      _browserExpiring: false,
       _error: undefined,
       _fieldErrors: NO_FIELD_ERRORS,
     });
@@ -202,15 +205,25 @@ export class LoginController {
     this._change({ _busy: true, _browserPending: false, _error: undefined, _fieldErrors: NO_FIELD_ERRORS });
     this._googleRunning = true;
     try {
-      const outcome = await this._store.actions.signIn.google(() => this._change({ _browserPending: true }));
+      const outcome = await this._store.actions.signIn.google(
+        () => this._change({ _browserPending: true }),
+        () => this._change({ _browserExpiring: true }),
+      );
       if (outcome === 'signedIn') this._close();
       else if (outcome === 'notCompleted') this._change({ _error: this._s.t('loginGoogleCanceled') });
     } catch (failure) {
       this._showFailure(failure, this._state._register);
     } finally {
       this._googleRunning = false;
-      this._change({ _busy: false, _browserPending: false });
+      this._change({ _busy: false, _browserPending: false, _browserExpiring: false });
     }
+  };
+
+  /** "Keep waiting": the browser wait's whole time limit runs again. */
+  readonly keepWaiting = (): void => {
+    if (!this._state._browserExpiring) return;
+    this._store.actions.signIn.keepBrowserWaiting();
+    this._change({ _browserExpiring: false });
   };
 
   /** "Cancel" under the browser note: ends the wait; the buttons come back without an error line. */

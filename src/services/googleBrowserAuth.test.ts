@@ -7,6 +7,7 @@ import { ATTEMPT_KEY, AuthStorage } from './authStorage';
 import {
   base64url,
   BROWSER_SIGN_IN_TIMEOUT_MS,
+  BROWSER_SIGN_IN_WARNING_MS,
   GoogleBrowserAuth,
   RETURN_URL,
   STORED_ATTEMPT_LIFETIME_MS,
@@ -212,6 +213,43 @@ describe('nothing is kept for later', () => {
     expect(result.settled).toBe(false);
     await later(1);
     expect(result).toEqual({ settled: true, value: null });
+  });
+
+  test('15 s before the limit it says so; "Keep waiting" gives the whole time again, and the wait still ends by itself', async () => {
+    expect(BROWSER_SIGN_IN_WARNING_MS).toBe(15_000);
+    const onExpiring = jest.fn();
+    const result = watch(auth.signIn({ onExpiring }));
+    await later();
+    const page = sessions.last!;
+    await later(BROWSER_SIGN_IN_TIMEOUT_MS - BROWSER_SIGN_IN_WARNING_MS - 1);
+    expect(onExpiring).not.toHaveBeenCalled();
+    await later(1);
+    expect(onExpiring).toHaveBeenCalledTimes(1);
+    // Kept waiting 10 s before the end: the limit is 180 s from now, told 15 s before it.
+    await later(BROWSER_SIGN_IN_WARNING_MS - 10_000);
+    expect(auth.keepWaiting()).toBe(true);
+    await later(BROWSER_SIGN_IN_TIMEOUT_MS - BROWSER_SIGN_IN_WARNING_MS - 1);
+    expect(onExpiring).toHaveBeenCalledTimes(1);
+    expect(result.settled).toBe(false);
+    await later(1);
+    expect(onExpiring).toHaveBeenCalledTimes(2);
+    // Nobody answers this time: the wait ends on its own, and closes its page.
+    await later(BROWSER_SIGN_IN_WARNING_MS - 1);
+    expect(result.settled).toBe(false);
+    await later(1);
+    expect(result).toEqual({ settled: true, value: null });
+    expect(page.closed).toBe(true);
+    // Over: nothing to extend, and no more warnings.
+    expect(auth.keepWaiting()).toBe(false);
+    await later(BROWSER_SIGN_IN_TIMEOUT_MS);
+    expect(onExpiring).toHaveBeenCalledTimes(2);
+  });
+
+  test('a page not yet open has no time limit running to extend', async () => {
+    openPage.mockReturnValueOnce(new Promise(() => undefined));
+    watch(auth.signIn({ onExpiring: () => undefined }));
+    await later();
+    expect(auth.keepWaiting()).toBe(false);
   });
 
   test('a new sign-in ends the one that still waits, and closes its page', async () => {

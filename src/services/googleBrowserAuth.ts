@@ -14,6 +14,15 @@ import { AuthStorage, type StoredAttempt } from './authStorage';
 /** How long a sign-in waits for the return link. */
 export const BROWSER_SIGN_IN_TIMEOUT_MS = 180_000;
 
+/** How long before the time limit the person is told, and may choose to wait the whole time again. */
+export const BROWSER_SIGN_IN_WARNING_MS = 15_000;
+
+/** What a waiting sign-in tells its caller. */
+export interface BrowserSignInEvents {
+  /** The time limit is BROWSER_SIGN_IN_WARNING_MS away (each time it comes that near). */
+  onExpiring?: () => void;
+}
+
 /** How long a stored attempt counts for a return link that starts the app: a code's lifetime. */
 export const STORED_ATTEMPT_LIFETIME_MS = 5 * 60_000;
 
@@ -114,8 +123,12 @@ class BrowserSignInAttempt {
   private _ending: AttemptEnd | null = null;
   private _session: OpenedAuthSession | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _warning: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(readonly state: string) {
+  constructor(
+    readonly state: string,
+    private readonly _events: BrowserSignInEvents = {},
+  ) {
     this.result = new Promise<string | null>((resolve, reject) => {
       this._resolve = resolve;
       this._reject = reject;
@@ -129,7 +142,30 @@ class BrowserSignInAttempt {
       return;
     }
     this._session = session;
+    this._startClock();
+  }
+
+  /** The whole time limit runs again from now, while the page is open; false when it is not. */
+  keepWaiting(): boolean {
+    if (this._ending !== null || this._session === null) return false;
+    this._startClock();
+    return true;
+  }
+
+  private _startClock(): void {
+    this._stopClock();
     this._timer = setTimeout(() => this.end('timedOut'), BROWSER_SIGN_IN_TIMEOUT_MS);
+    const onExpiring = this._events.onExpiring;
+    if (onExpiring !== undefined) {
+      this._warning = setTimeout(onExpiring, BROWSER_SIGN_IN_TIMEOUT_MS - BROWSER_SIGN_IN_WARNING_MS);
+    }
+  }
+
+  private _stopClock(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    if (this._warning !== null) clearTimeout(this._warning);
+    this._timer = null;
+    this._warning = null;
   }
 
   /** Takes the code of a return link meant for this attempt; false when the link is refused. */
@@ -156,8 +192,7 @@ class BrowserSignInAttempt {
 
   private _finish(how: AttemptEnd): void {
     this._ending = how;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this._stopClock();
     this._session?.close();
     this._session = null;
   }
@@ -276,15 +311,23 @@ export class GoogleBrowserAuth {
   }
 
   /**
+   * The waiting attempt's time limit starts anew (the person chose to keep waiting); false when
+   * no attempt waits with its page open.
+   */
+  keepWaiting(): boolean {
+    return this._attempt?.keepWaiting() ?? false;
+  }
+
+  /**
    * A one-time code from the browser sign-in, or null when none came (the page could not be
    * opened, was closed, the attempt was cancelled, or nothing came back in time). Fails only with
    * the platform's failure to open the page. A new sign-in ends one that still waits.
    */
-  async signIn(): Promise<string | null> {
+  async signIn(events: BrowserSignInEvents = {}): Promise<string | null> {
     this.listen();
     this._attempt?.end('cancelled');
     const state = base64url(this._random(STATE_BYTES));
-    const attempt = new BrowserSignInAttempt(state);
+    const attempt = new BrowserSignInAttempt(state, events);
     this._attempt = attempt;
     try {
       await this._store.writeAttempt({ state, startedAt: this._now() });

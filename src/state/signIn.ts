@@ -20,9 +20,12 @@ export interface NativeGoogleSignIn {
 export interface BrowserGoogleSignIn {
   /** Takes in return links from now on (once). */
   listen(): void;
-  signIn(): Promise<string | null>;
+  /** `onExpiring`: the wait's time limit is near. */
+  signIn(events?: { onExpiring?: () => void }): Promise<string | null>;
   /** Ends a running wait at once, with no code, and closes its page. */
   cancel(): void;
+  /** The running wait's time limit starts anew. */
+  keepWaiting?(): boolean;
   /** The code of the return link that started the app for a sign-in of an earlier run, or null. */
   resumed(): Promise<string | null>;
 }
@@ -82,10 +85,10 @@ export class SignIn {
 
   /**
    * Google: the platform's account service first; when it is unavailable, misconfigured or yields
-   * no account, the browser, with `onBrowser` called as the browser wait begins. Fails with the
-   * failure to show.
+   * no account, the browser, with `onBrowser` called as the browser wait begins and `onExpiring`
+   * as its time limit nears. Fails with the failure to show.
    */
-  async google(onBrowser: () => void): Promise<GoogleOutcome> {
+  async google(onBrowser: () => void, onExpiring?: () => void): Promise<GoogleOutcome> {
     this._browserStopped = false;
     try {
       const idToken = await this._native.signInIdToken();
@@ -99,14 +102,14 @@ export class SignIn {
       if (this._native.isCanceled(failure)) return 'stopped';
       if (!this._native.isDeveloperError(failure) && !this._native.isUnavailable(failure)) throw failure;
     }
-    return this._viaBrowser(onBrowser);
+    return this._viaBrowser(onBrowser, onExpiring);
   }
 
-  private async _viaBrowser(onBrowser: () => void): Promise<GoogleOutcome> {
+  private async _viaBrowser(onBrowser: () => void, onExpiring?: () => void): Promise<GoogleOutcome> {
     // Ended before the browser step began (the login page was left during the native step).
     if (this._browserStopped) return 'stopped';
     onBrowser();
-    const code = await this._browser.signIn();
+    const code = await this._browser.signIn({ onExpiring });
     if (code === null) return this._browserStopped ? 'stopped' : 'notCompleted';
     // A code that comes while someone is signed in is dropped unseen.
     return (await this._exchange(code)) ? 'signedIn' : 'stopped';
@@ -119,6 +122,11 @@ export class SignIn {
   cancelBrowser(): void {
     this._browserStopped = true;
     this._browser.cancel();
+  }
+
+  /** "Keep waiting": the browser wait's time limit starts anew. */
+  keepBrowserWaiting(): boolean {
+    return this._browser.keepWaiting?.() ?? false;
   }
 
   /**

@@ -294,7 +294,10 @@ describe('bars', () => {
       const r = render(
         navigationBarTheme.renderLabel({ route: { title: 'Inbox' }, focused, color: '#123456' }),
       );
-      const style = StyleSheet.flatten(r.getByText('Inbox').props.style);
+      // Drawn only: the destination is named by its label.
+      const label = r.getByText('Inbox', { includeHiddenElements: true });
+      expect(label.props.importantForAccessibility).toBe('no');
+      const style = StyleSheet.flatten(label.props.style);
       r.unmount();
       expect(style).toMatchObject({
         fontFamily: 'SourceSans3_600SemiBold',

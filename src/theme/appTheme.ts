@@ -13,6 +13,26 @@ import { Platform, type TextStyle } from 'react-native';
 import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbToCss, mixArgb, withOpacity } from './color';
+import { ownTextScale } from './textScale';
+
+/**
+ * A text size or line height of the look, as the person's text size makes it (see textScale):
+ * in the browser the drawn size times the browser's default font size over 16; on the phone the
+ * drawn size, which the system scales itself.
+ */
+export function textSize(drawn: number): number {
+  return drawn * ownTextScale;
+}
+
+/**
+ * How far the large headings follow the person's text size: half again as large at most (they
+ * are large already, and a tab's title must keep its one line beside the header's action).
+ */
+export const HEADING_SCALE_LIMIT = 1.5;
+
+function headingSize(drawn: number): number {
+  return drawn * Math.min(ownTextScale, HEADING_SCALE_LIMIT);
+}
 
 /** The palette as ARGB numbers (the drawn marks and any code that mixes colours use these). */
 export const paletteArgb = Object.freeze({
@@ -182,7 +202,7 @@ export function faceStyle(
 ): TextStyle {
   return {
     fontFamily: fontFamilyOf(family, weight),
-    fontSize: size,
+    fontSize: textSize(size),
     fontWeight: 'normal',
     ...(color === undefined ? null : { color }),
   };
@@ -203,6 +223,9 @@ function applyFamily(family: FontFamilyName): Record<TypescaleKey, TypeStyle> {
       const std = standardScale[key];
       const style: TypeStyle = {
         ...std,
+        fontSize: textSize(std.fontSize),
+        lineHeight: textSize(std.lineHeight),
+        letterSpacing: textSize(std.letterSpacing),
         fontFamily: fontFamilyOf(family, numericWeight(std.fontWeight)),
         fontWeight: 'normal',
       };
@@ -211,12 +234,19 @@ function applyFamily(family: FontFamilyName): Record<TypescaleKey, TypeStyle> {
   ) as Record<TypescaleKey, TypeStyle>;
 }
 
-function heading(base: TypeStyle, letterSpacing: number | undefined): TypeStyle {
+function heading(
+  headings: Record<TypescaleKey, TypeStyle>,
+  key: 'headlineLarge' | 'headlineMedium' | 'titleLarge',
+  letterSpacing: number | undefined,
+): TypeStyle {
+  const drawn = standardScale[key];
   return {
-    ...base,
+    ...headings[key],
+    fontSize: headingSize(drawn.fontSize),
+    lineHeight: headingSize(drawn.lineHeight),
     fontFamily: fontFamilyOf('Newsreader', 600),
     fontWeight: 'normal',
-    ...(letterSpacing === undefined ? null : { letterSpacing }),
+    ...(letterSpacing === undefined ? null : { letterSpacing: headingSize(letterSpacing) }),
     color: palette.ink,
   };
 }
@@ -227,9 +257,9 @@ function buildFonts(): MD3Theme['fonts'] {
   const scale = configureFonts({
     config: {
       ...body,
-      headlineLarge: heading(headings.headlineLarge, -0.4),
-      headlineMedium: heading(headings.headlineMedium, -0.2),
-      titleLarge: heading(headings.titleLarge, undefined),
+      headlineLarge: heading(headings, 'headlineLarge', -0.4),
+      headlineMedium: heading(headings, 'headlineMedium', -0.2),
+      titleLarge: heading(headings, 'titleLarge', undefined),
     },
   });
   return {

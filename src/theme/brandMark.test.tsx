@@ -227,10 +227,13 @@ describe('repaint rules', () => {
 });
 
 describe('elements', () => {
-  test('brand mark: a size × size image named Murmo', () => {
+  test('brand mark: a size × size box, decorative (hidden from accessibility)', () => {
     render(<BrandMark size={36} />);
-    const mark = screen.getByRole('image', { name: 'Murmo' });
+    const mark = screen.getByTestId('brand-mark', { includeHiddenElements: true });
     expect(mark.props.style).toMatchObject({ width: 36, height: 36 });
+    expect(mark.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(mark.props.accessibilityElementsHidden).toBe(true);
+    expect(screen.queryByRole('image')).toBeNull();
   });
 
   test('icon: a size × size box hidden from accessibility', () => {
@@ -249,7 +252,7 @@ describe('elements', () => {
         <AppIcon glyph={AppGlyph.tab1} selected size={0} />
       </>,
     );
-    expect(screen.getByTestId('brand-mark').children).toHaveLength(0);
+    expect(screen.getByTestId('brand-mark', { includeHiddenElements: true }).children).toHaveLength(0);
     expect(screen.getByTestId('app-icon-tab1', { includeHiddenElements: true }).children).toHaveLength(0);
   });
 });

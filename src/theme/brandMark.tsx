@@ -183,15 +183,19 @@ export interface BrandMarkProps {
   size: number;
 }
 
-/** The logo: a size × size box painted by a new `_BrandMarkPainter`. */
+/**
+ * The logo: a size × size box painted by a new `_BrandMarkPainter`. Decorative: it stands beside
+ * a heading that names the page, and is hidden from assistive technology.
+ */
 export function BrandMark({ size }: BrandMarkProps) {
   const drawing = usePainted(new _BrandMarkPainter(), size);
   return (
     <View
       style={{ width: size, height: size }}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Murmo"
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       testID="brand-mark"
     >
       {drawing}

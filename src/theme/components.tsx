@@ -25,7 +25,7 @@ import {
 import Svg, { Circle } from 'react-native-svg';
 
 import { useAriaDisabled } from './ariaDisabled';
-import { directStyles, faceStyle, palette } from './appTheme';
+import { directStyles, faceStyle, palette, textSize } from './appTheme';
 import { useLook, type LookValue } from './look';
 
 // ---------------------------------------------------------------------------------------------
@@ -36,6 +36,11 @@ export const textFieldLook = Object.freeze({
   fill: palette.white,
   border: Object.freeze({ width: 1.0, color: palette.line }),
   focusedBorder: Object.freeze({ width: 1.4, color: palette.accent }),
+  /**
+   * The focus indicator: a 2-unit ring in the look's accent, standing 2 units outside the field's
+   * edge, so that it is seen on a field whose own border shows an error as well.
+   */
+  focusRing: Object.freeze({ width: 2, gap: 2 }),
   hint: palette.muted,
   padding: Object.freeze({ horizontal: 16, vertical: 14 }),
 });
@@ -44,6 +49,16 @@ const fieldStyles = StyleSheet.create({
   field: { backgroundColor: textFieldLook.fill },
   outline: { borderRadius: textFieldLook.radius, borderWidth: textFieldLook.border.width },
   focusedOutline: { borderRadius: textFieldLook.radius, borderWidth: textFieldLook.focusedBorder.width },
+  holder: { position: 'relative' },
+  ring: {
+    position: 'absolute',
+    top: -(textFieldLook.focusRing.width + textFieldLook.focusRing.gap),
+    left: -(textFieldLook.focusRing.width + textFieldLook.focusRing.gap),
+    right: -(textFieldLook.focusRing.width + textFieldLook.focusRing.gap),
+    bottom: -(textFieldLook.focusRing.width + textFieldLook.focusRing.gap),
+    borderWidth: textFieldLook.focusRing.width,
+    borderRadius: textFieldLook.radius + textFieldLook.focusRing.width + textFieldLook.focusRing.gap,
+  },
   content: {
     paddingHorizontal: textFieldLook.padding.horizontal,
     paddingTop: textFieldLook.padding.vertical,
@@ -66,7 +81,9 @@ export interface AppTextFieldHandle {
 
 /**
  * An outlined field on a white fill: a 1.0 line in the line colour, a 1.4 accent line while
- * focused, radius 12, hints in the muted colour. Every TextInput prop passes through.
+ * focused, radius 12, hints in the muted colour; while focused, the focus ring around it. Every
+ * TextInput prop passes through. The field is named by its label once: the label drawn over it
+ * is hidden from assistive technology, which reads the field's own name.
  */
 export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(function AppTextField(
   { onFocus, onBlur, style, contentStyle, accessibilityLabel, label, error, submitBehavior, ...rest },
@@ -91,30 +108,50 @@ export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(fu
     }),
     [],
   );
+  const drawnLabel =
+    typeof label === 'string' ? (
+      <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+        {label}
+      </Text>
+    ) : (
+      label
+    );
   return (
-    <TextInput
-      {...rest}
-      {...submitProps}
-      ref={input}
-      mode="outlined"
-      label={label}
-      error={error}
-      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
-      onFocus={(e) => {
-        setFocused(true);
-        onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        onBlur?.(e);
-      }}
-      outlineColor={look.colors.fieldBorder}
-      activeOutlineColor={look.colors.accent}
-      outlineStyle={focused || error ? fieldStyles.focusedOutline : fieldStyles.outline}
-      placeholderTextColor={textFieldLook.hint}
-      style={[fieldStyles.field, style]}
-      contentStyle={[fieldStyles.content, contentStyle]}
-    />
+    <View style={fieldStyles.holder} testID="text-field">
+      <TextInput
+        {...rest}
+        {...submitProps}
+        ref={input}
+        mode="outlined"
+        label={drawnLabel}
+        error={error}
+        accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        outlineColor={look.colors.fieldBorder}
+        activeOutlineColor={look.colors.accent}
+        outlineStyle={focused || error ? fieldStyles.focusedOutline : fieldStyles.outline}
+        placeholderTextColor={textFieldLook.hint}
+        style={[fieldStyles.field, style]}
+        contentStyle={[fieldStyles.content, contentStyle]}
+      />
+      {focused ? (
+        <View
+          testID="field-focus-ring"
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          style={[fieldStyles.ring, { borderColor: look.colors.accent }]}
+        />
+      ) : null}
+    </View>
   );
 });
 
@@ -190,11 +227,16 @@ const buttonStyles = StyleSheet.create({
   },
   // The label stands TEXT_BUTTON_INSET in from the edge: this padding and the 1 px border.
   textContent: { paddingHorizontal: TEXT_BUTTON_INSET - 1 },
-  filledLabel: { ...directStyles.filledButtonLabel, letterSpacing: 0, lineHeight: 20, textAlign: 'center' },
+  filledLabel: {
+    ...directStyles.filledButtonLabel,
+    letterSpacing: 0,
+    lineHeight: textSize(20),
+    textAlign: 'center',
+  },
   textLabel: {
     ...faceStyle('Source Sans 3', 14, 500),
-    letterSpacing: 0.1,
-    lineHeight: 20,
+    letterSpacing: textSize(0.1),
+    lineHeight: textSize(20),
     textAlign: 'center',
   },
   unpainted: { color: 'transparent' },
@@ -264,8 +306,8 @@ function ButtonFrame({
       <View style={[buttonStyles.content, contentStyle]}>
         {props.icon ? props.icon({ size: ICON_SIZE, color: colours.foreground }) : null}
         <Text
+          // A label too long for the button at the person's text size wraps; none is cut.
           style={[labelStyle, { color: colours.foreground }, busy ? buttonStyles.unpainted : null]}
-          numberOfLines={1}
           selectable={false}
         >
           {text}
@@ -452,7 +494,15 @@ const navStyles = StyleSheet.create({
 /** A destination's label: 12-pixel Source Sans 3 at 600, the same in every state. */
 export function NavigationLabel({ title, color }: { title: string; color: string }) {
   return (
-    <Text style={[navStyles.label, { color }]} numberOfLines={1} selectable={false}>
+    // The destination itself is named by its label: the drawn text is not read a second time.
+    <Text
+      style={[navStyles.label, { color }]}
+      numberOfLines={1}
+      selectable={false}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    >
       {title}
     </Text>
   );

@@ -10,11 +10,13 @@ export const forcedColorsRules = `
     outline-offset: -2px;
   }
   [role="tab"] svg [fill]:not([fill="none"]),
-  [role="button"] svg [fill]:not([fill="none"]) {
+  [role="button"] svg [fill]:not([fill="none"]),
+  [role="link"] svg [fill]:not([fill="none"]) {
     fill: currentColor;
   }
   [role="tab"] svg [stroke]:not([stroke="none"]),
-  [role="button"] svg [stroke]:not([stroke="none"]) {
+  [role="button"] svg [stroke]:not([stroke="none"]),
+  [role="link"] svg [stroke]:not([stroke="none"]) {
     stroke: currentColor;
   }
 }
