@@ -62,7 +62,7 @@ describe('nothing jumps', () => {
     });
   }
 
-  test('the first row of both lists at one height, the inbox's under its search row', async () => {
+  test("the first row of both lists at one height, the inbox's under its search row", async () => {
     const { page } = await openApp();
     await signIn(page);
     const inbox = await box(onView(page.getByText(FIRST_CONVERSATION, { exact: true })));

@@ -56,7 +56,10 @@ async function expectPage(page: Page, path: string, heading: string, title: stri
   await onView(page.getByRole('heading', { level: 1, name: heading, exact: true })).waitFor();
   assert.deepEqual(await levelOneHeadings(page), [heading]);
   // Signed in, the title begins with the unread count ("(16) "), which the search's tests check.
-  await eventually(`the title "${title}"`, async () => (await page.title()).replace(/^\(\d+\) /, '') === title);
+  await eventually(
+    `the title "${title}"`,
+    async () => (await page.title()).replace(/^\(\d+\) /, '') === title,
+  );
 }
 
 async function signInFromLoginPage(page: Page): Promise<void> {

@@ -292,16 +292,24 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
     );
   }
 
-  return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+  // The header stays as it is while the person types in the search row below it.
+  const signedIn = user !== undefined;
+  const header = useMemo(
+    () => (
       <TabHeader
         title={s.t(config.titleKey)}
         action={
-          refreshButtonShown && user ? (
+          refreshButtonShown && signedIn ? (
             <RefreshButton label={s.t('refresh')} busy={pulling} onPress={onRefresh} />
           ) : undefined
         }
       />
+    ),
+    [s, config, signedIn, pulling, onRefresh],
+  );
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+      {header}
       {search && found && config.search && user ? (
         <ListSearchBar
           fieldId={searchFieldId(config)}
