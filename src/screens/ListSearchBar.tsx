@@ -42,8 +42,10 @@ export function ListSearchBar({
 }
 
 const styles = StyleSheet.create({
+  // With larger text the chip goes under the field rather than cutting its label.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 20,

@@ -44,9 +44,7 @@ export function FilterChip({
         pointerEvents="none"
       >
         {selected ? <CheckIcon size={filterChipLook.checkSize} /> : null}
-        <Text style={styles.label} numberOfLines={1}>
-          {label}
-        </Text>
+        <Text style={styles.label}>{label}</Text>
       </View>
     </TouchableRipple>
   );

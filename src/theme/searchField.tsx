@@ -140,6 +140,7 @@ const styles = StyleSheet.create({
     paddingEnd: 4,
     flexGrow: 1,
     flexShrink: 1,
+    flexBasis: 200,
     minWidth: 0,
   },
   focusRing: {
