@@ -166,12 +166,17 @@ export class SearchIndexBuilder {
     const ids = this.ids;
     const words = this.words;
     const scratch = this.scratch;
+    let lastDoc = this.lastDoc;
+    let tokens = this.tokens;
+    let tokenCount = this.tokenCount;
     for (let d = this.next; d < end; d++) {
       scratch.length = 0;
       const fields = source.fields(d);
       for (let f = 0; f < fields.length; f++) {
         const text = fields[f];
-        if (text !== undefined && text !== '') foldWords(text, scratch);
+        // A field that repeats the one before it (the channel as the second line) adds no word.
+        if (text !== undefined && text !== '' && (f === 0 || text !== fields[f - 1]))
+          foldWords(text, scratch);
       }
       for (let k = 0; k < scratch.length; k++) {
         const word = scratch[k];
@@ -180,17 +185,20 @@ export class SearchIndexBuilder {
           id = words.length;
           words.push(word);
           ids.set(word, id);
-          this.lastDoc = grown(this.lastDoc, id + 1, -1);
+          if (id >= lastDoc.length) lastDoc = grown(lastDoc, id + 1, -1);
         }
-        if (this.lastDoc[id] !== d) {
-          this.lastDoc[id] = d;
-          this.tokens = grown(this.tokens, this.tokenCount + 1);
-          this.tokens[this.tokenCount++] = id;
+        if (lastDoc[id] !== d) {
+          lastDoc[id] = d;
+          if (tokenCount >= tokens.length) tokens = grown(tokens, tokenCount + 1);
+          tokens[tokenCount++] = id;
         }
       }
-      this.docEnds[d] = this.tokenCount;
+      this.docEnds[d] = tokenCount;
       this.flags[d] = source.flagged(d) ? 1 : 0;
     }
+    this.lastDoc = lastDoc;
+    this.tokens = tokens;
+    this.tokenCount = tokenCount;
     this.next = end;
     return end >= source.length;
   }
@@ -223,18 +231,12 @@ interface PrefixTable {
   readonly docs: Int32Array;
 }
 
-function prefixTable(
-  sorted: readonly string[],
-  units: number,
-  docWords: Int32Array,
-  docStart: Int32Array,
-  docCount: number,
-): PrefixTable {
-  const V = sorted.length;
-  const group = new Int32Array(V);
+/** Each rank's group by the first `units` units of its word (the words are sorted). */
+function groupsOf(sorted: readonly string[], units: number): { group: Int32Array; count: number } {
+  const group = new Int32Array(sorted.length);
   let groups = 0;
   let lastKey = -1;
-  for (let r = 0; r < V; r++) {
+  for (let r = 0; r < sorted.length; r++) {
     const w = sorted[r];
     const key =
       units === 1 || w.length < 2 ? w.charCodeAt(0) * 65537 : w.charCodeAt(0) * 65537 + 1 + w.charCodeAt(1);
@@ -244,31 +246,68 @@ function prefixTable(
     }
     group[r] = groups - 1;
   }
-  const count = new Int32Array(groups + 1);
-  const seen = new Int32Array(groups).fill(-1);
+  return { group, count: groups };
+}
+
+/** The prefix tables of the first unit and of the first two, in one pass over the documents for both. */
+function prefixTables(
+  sorted: readonly string[],
+  docWords: Int32Array,
+  docStart: Int32Array,
+  docCount: number,
+): [PrefixTable, PrefixTable] {
+  const one = groupsOf(sorted, 1);
+  const two = groupsOf(sorted, 2);
+  const g1 = one.group;
+  const g2 = two.group;
+  const start1 = new Int32Array(one.count + 1);
+  const start2 = new Int32Array(two.count + 1);
+  const seen1 = new Int32Array(one.count).fill(-1);
+  const seen2 = new Int32Array(two.count).fill(-1);
   for (let d = 0; d < docCount; d++) {
-    for (let t = docStart[d]; t < docStart[d + 1]; t++) {
-      const g = group[docWords[t]];
-      if (seen[g] !== d) {
-        seen[g] = d;
-        count[g + 1]++;
+    const end = docStart[d + 1];
+    for (let t = docStart[d]; t < end; t++) {
+      const r = docWords[t];
+      const a = g1[r];
+      const b = g2[r];
+      if (seen2[b] !== d) {
+        seen2[b] = d;
+        start2[b + 1]++;
+        if (seen1[a] !== d) {
+          seen1[a] = d;
+          start1[a + 1]++;
+        }
       }
     }
   }
-  for (let g = 0; g < groups; g++) count[g + 1] += count[g];
-  const docs = new Int32Array(count[groups]);
-  const fill = count.slice(0, groups);
-  seen.fill(-1);
+  for (let g = 0; g < one.count; g++) start1[g + 1] += start1[g];
+  for (let g = 0; g < two.count; g++) start2[g + 1] += start2[g];
+  const docs1 = new Int32Array(start1[one.count]);
+  const docs2 = new Int32Array(start2[two.count]);
+  const fill1 = start1.slice(0, one.count);
+  const fill2 = start2.slice(0, two.count);
+  seen1.fill(-1);
+  seen2.fill(-1);
   for (let d = 0; d < docCount; d++) {
-    for (let t = docStart[d]; t < docStart[d + 1]; t++) {
-      const g = group[docWords[t]];
-      if (seen[g] !== d) {
-        seen[g] = d;
-        docs[fill[g]++] = d;
+    const end = docStart[d + 1];
+    for (let t = docStart[d]; t < end; t++) {
+      const r = docWords[t];
+      const a = g1[r];
+      const b = g2[r];
+      if (seen2[b] !== d) {
+        seen2[b] = d;
+        docs2[fill2[b]++] = d;
+        if (seen1[a] !== d) {
+          seen1[a] = d;
+          docs1[fill1[a]++] = d;
+        }
       }
     }
   }
-  return { group, start: count, docs };
+  return [
+    { group: g1, start: start1, docs: docs1 },
+    { group: g2, start: start2, docs: docs2 },
+  ];
 }
 
 class WordIndex implements SearchIndex {
@@ -336,8 +375,7 @@ class WordIndex implements SearchIndex {
     this.postings = postings;
     this.postStart = postStart;
 
-    this.byFirst = prefixTable(sorted, 1, tokens, docStart, n);
-    this.byFirstTwo = prefixTable(sorted, 2, tokens, docStart, n);
+    [this.byFirst, this.byFirstTwo] = prefixTables(sorted, tokens, docStart, n);
 
     const forgivable = new Uint8Array(V);
     const withoutFirst: string[] = [];
@@ -382,7 +420,11 @@ class WordIndex implements SearchIndex {
     for (const p of plans) if (p.cost < cheapest.cost) cheapest = p;
     const base = this.narrowsFrom(parsed, flaggedOnly);
     const fresh = cheapest.direct ? cheapest.cost : cheapest.cost * 3;
-    const narrowed = base !== undefined && base.found.docs.length <= fresh;
+    const same =
+      base !== undefined &&
+      base.query.terms.length === parsed.terms.length &&
+      plans.every((p, j) => p.term === base.query.terms[j]);
+    const narrowed = base !== undefined && (same || base.found.docs.length <= fresh);
     if (narrowed) {
       found = base.found;
       pending = plans.filter((p, j) => p.term !== base.query.terms[j]);
