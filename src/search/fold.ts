@@ -153,31 +153,11 @@ export function hasDigit(word: string): boolean {
   return false;
 }
 
-// The characters the quick path below cannot take: letters beyond ASCII and the basic Russian
-// alphabet ("ё" aside), combining marks, and letter-like signs whose lower case is a letter (the
-// Kelvin sign's is "k"). Whatever else such a text holds splits words, as in the table.
-const SLOW =
-  /[\u00c0-\u0400\u0402-\u040f\u0450\u0452-\u1fff\u20d0-\u218f\u2c00-\u2dff\u2e80-\u2fff\u3040-\ud7ff\uf900-\ufdff\ufe20-\ufe2f\ufe70-\ufefe\uff10-\uffef]/;
-const QUICK_SEPARATORS = /[^0-9a-z\u0430-\u044f]+/;
-
 /**
- * Appends the folded words of `text` to `out`: the path of the index. A text of ASCII and Russian
- * (most of them) is folded and split by the engine's own string functions, which on an interpreter
- * are several times faster than a loop over its units; others go unit by unit through the table.
+ * Appends the folded words of `text` to `out`: the path of the index. Unit by unit through the
+ * table; words that fold to their own units are slices of the text.
  */
 export function foldWords(text: string, out: string[]): void {
-  if (!SLOW.test(text)) {
-    let lower = text.toLowerCase();
-    if (lower.indexOf('\u0451') >= 0) lower = lower.split('\u0451').join('\u0435');
-    const parts = lower.split(QUICK_SEPARATORS);
-    for (let k = 0; k < parts.length; k++) if (parts[k] !== '') out.push(parts[k]);
-    return;
-  }
-  foldWordsByUnit(text, out);
-}
-
-/** foldWords unit by unit, through the table: for any text. */
-export function foldWordsByUnit(text: string, out: string[]): void {
   const n = text.length;
   let start = -1;
   let same = true;

@@ -21,7 +21,6 @@ import {
   SearchIndexBuilder,
 } from '.';
 import type { SearchIndex } from '.';
-import { foldedWords, foldWords, foldWordsByUnit } from './fold';
 
 function indexOf(
   rows: { fields: (string | undefined)[]; flagged: boolean }[],
@@ -227,22 +226,5 @@ test('the index finds what the rules say, as a query is typed and deleted', () =
       },
     ),
     { numRuns: 400 },
-  );
-});
-
-test('the quick path of folding splits and folds as the table does', () => {
-  const tricky = fc.constantFrom(
-    ...'aZ09 .,-_@#№—«»ёЁеЖжЂђЀѐİıßÆéE\u0301\u20d7KÅⅫⓐ😀\ud83d\u00ad\u00b5\u00d7\u0451\u0401'.split(''),
-  );
-  fc.assert(
-    fc.property(fc.string({ unit: tricky, maxLength: 12 }), (s) => {
-      const quick: string[] = [];
-      const byUnit: string[] = [];
-      foldWords(s, quick);
-      foldWordsByUnit(s, byUnit);
-      expect(quick).toEqual(byUnit);
-      expect(foldedWords(s).map((w) => w.word)).toEqual(byUnit);
-    }),
-    { numRuns: 5000 },
   );
 });

@@ -413,19 +413,21 @@ class WordIndex implements SearchIndex {
     }
 
     // Where this search extends the last one, its documents are among the last one's: start from
-    // those when they are fewer than the cheapest term's (which would need sorting unless direct).
+    // those when checking them for the changed terms is less work than listing the cheapest
+    // term's documents (sorting them unless they are at hand) and checking those for the others.
     let found: Candidates;
     let pending: TermPlan[];
     let cheapest = plans[0];
     for (const p of plans) if (p.cost < cheapest.cost) cheapest = p;
     const base = this.narrowsFrom(parsed, flaggedOnly);
-    const fresh = cheapest.direct ? cheapest.cost : cheapest.cost * 3;
-    const same =
-      base !== undefined &&
-      base.query.terms.length === parsed.terms.length &&
-      plans.every((p, j) => p.term === base.query.terms[j]);
-    const narrowed = base !== undefined && (same || base.found.docs.length <= fresh);
-    if (narrowed) {
+    let narrowed = false;
+    if (base !== undefined) {
+      const changed = plans.filter((p, j) => p.term !== base.query.terms[j]).length;
+      const baseWork = base.found.docs.length * this.wordsPerDoc() * changed;
+      const freshWork = (cheapest.direct ? 0 : cheapest.cost) + (plans.length - 1) * cheapest.cost * 2;
+      narrowed = baseWork <= freshWork;
+    }
+    if (narrowed && base !== undefined) {
       found = base.found;
       pending = plans.filter((p, j) => p.term !== base.query.terms[j]);
     } else {
@@ -485,6 +487,10 @@ class WordIndex implements SearchIndex {
     let f = e;
     for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i];
     return { indices, exactCount: e, query };
+  }
+
+  private wordsPerDoc(): number {
+    return this.docWords.length / Math.max(1, this.size);
   }
 
   private all(): Int32Array {
@@ -632,10 +638,9 @@ class WordIndex implements SearchIndex {
   /** The candidates that also match term p (exactly, or with its typo). */
   private keep(found: Candidates, p: TermPlan): Candidates {
     const n = found.docs.length;
-    const wordsPerDoc = this.docWords.length / Math.max(1, this.size);
     // Checking each candidate's words, or walking the term's own sorted documents beside them.
-    const byWords = n * wordsPerDoc;
-    const byList = (p.direct ? 0 : p.cost * 3) + n * Math.log2(2 + p.cost / Math.max(1, n));
+    const byWords = n * this.wordsPerDoc();
+    const byList = (p.direct ? 0 : p.cost) + n * Math.log2(2 + p.cost / Math.max(1, n));
     return byWords <= byList ? this.keepByWords(found, p) : this.keepByList(found, this.documentsOf(p));
   }
 
