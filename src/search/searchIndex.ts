@@ -106,9 +106,23 @@ function rankUnits(rank: number): string {
   return String.fromCharCode(rank & 0xffff, rank >>> 16);
 }
 
-function rankOfKey(key: string): number {
-  const n = key.length;
-  return key.charCodeAt(n - 2) | (key.charCodeAt(n - 1) << 16);
+function ranksOfKeys(keys: readonly string[]): Int32Array {
+  const ranks = new Int32Array(keys.length);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
+    ranks[k] = key.charCodeAt(key.length - 2) | (key.charCodeAt(key.length - 1) << 16);
+  }
+  return ranks;
+}
+
+/** A word without its first unit. */
+function withoutFirstUnit(word: string): string {
+  return word.slice(1);
+}
+
+/** A word without its second unit. */
+function withoutSecondUnit(word: string): string {
+  return word.charAt(0) + word.slice(2);
 }
 
 /** A set of candidate documents: sorted indices, and for each whether a typo was forgiven. */
@@ -323,9 +337,9 @@ class WordIndex implements SearchIndex {
   private readonly postStart: Int32Array;
   private readonly byFirst: PrefixTable;
   private readonly byFirstTwo: PrefixTable;
-  /** The words a typo may be forgiven on (no digit, 4 units or more): sorted without their first unit, and without their second; each key ends in "\0" and the rank. */
-  private readonly withoutFirst: string[];
-  private readonly withoutSecond: string[];
+  /** The ranks of the words a typo may be forgiven on (no digit, 4 units or more), sorted by the word without its first unit, and without its second. */
+  private readonly withoutFirst: Int32Array;
+  private readonly withoutSecond: Int32Array;
   /** 1 for the ranks of words a typo may be forgiven on. */
   private readonly forgivable: Uint8Array;
   private readonly flags: Uint8Array;
@@ -385,14 +399,15 @@ class WordIndex implements SearchIndex {
       if (w.length < FUZZY_MIN_WORD || hasDigit(w)) continue;
       forgivable[r] = 1;
       const tail = `\u0000${rankUnits(r)}`;
-      withoutFirst.push(w.slice(1) + tail);
-      withoutSecond.push(w.charAt(0) + w.slice(2) + tail);
+      withoutFirst.push(withoutFirstUnit(w) + tail);
+      withoutSecond.push(withoutSecondUnit(w) + tail);
     }
+    // Sorted as strings by the engine, then kept as ranks alone (a key is made again to compare).
     withoutFirst.sort();
     withoutSecond.sort();
     this.forgivable = forgivable;
-    this.withoutFirst = withoutFirst;
-    this.withoutSecond = withoutSecond;
+    this.withoutFirst = ranksOfKeys(withoutFirst);
+    this.withoutSecond = ranksOfKeys(withoutSecond);
     this.markGen = new Int32Array(V);
     this.markBits = new Int32Array(V);
   }
@@ -561,11 +576,20 @@ class WordIndex implements SearchIndex {
       const [a, b] = this.range(prefix);
       for (let r = a; r < b; r++) mark(r);
     };
-    const markKeys = (keys: readonly string[], prefix: string) => {
-      for (let k = lowerBound(keys, prefix); k < keys.length; k++) {
-        const key = keys[k];
-        if (key.length - 3 < prefix.length || key.slice(0, prefix.length) !== prefix) break;
-        mark(rankOfKey(key));
+    const v = this.vocabulary;
+    // The ranks in `order` whose word, made into its key, starts with `prefix`: found by binary search.
+    const markKeys = (order: Int32Array, key: (word: string) => string, prefix: string) => {
+      let a = 0;
+      let b = order.length;
+      while (a < b) {
+        const mid = (a + b) >>> 1;
+        if (key(v[order[mid]]) < prefix) a = mid + 1;
+        else b = mid;
+      }
+      for (let k = a; k < order.length; k++) {
+        const r = order[k];
+        if (key(v[r]).slice(0, prefix.length) !== prefix) break;
+        mark(r);
       }
     };
     const t0 = term.charAt(0);
@@ -573,7 +597,6 @@ class WordIndex implements SearchIndex {
     const t2 = term.charAt(2);
     // An edit from the third unit on: among the words that share the first two, checked one by one.
     const [a, b] = this.range(term.slice(0, 2));
-    const v = this.vocabulary;
     for (let r = a; r < b; r++) {
       if (forgivable[r] !== 0 && (r < lo || r >= hi) && forgivenPrefix(term, v[r], 2) >= 0) mark(r);
     }
@@ -582,10 +605,10 @@ class WordIndex implements SearchIndex {
     markRun(t0 + term.slice(2)); // the second missing
     markRun(t1 + t0 + term.slice(2)); // the first two swapped
     markRun(t0 + t2 + t1 + term.slice(3)); // the second and third swapped
-    markKeys(this.withoutFirst, term.slice(1)); // the first replaced
-    markKeys(this.withoutFirst, term); // one added before the first
-    markKeys(this.withoutSecond, t0 + term.slice(2)); // the second replaced
-    markKeys(this.withoutSecond, term); // one added after the first
+    markKeys(this.withoutFirst, withoutFirstUnit, term.slice(1)); // the first replaced
+    markKeys(this.withoutFirst, withoutFirstUnit, term); // one added before the first
+    markKeys(this.withoutSecond, withoutSecondUnit, t0 + term.slice(2)); // the second replaced
+    markKeys(this.withoutSecond, withoutSecondUnit, term); // one added after the first
     return out;
   }
 
