@@ -33,7 +33,7 @@ const GOAL_KEYSTROKE = 0.25;
 const GOAL_BUILD = 1.0;
 const GOAL_MEMORY = 1.0;
 
-const FIGURE = 46;
+const FIGURE = 62;
 
 function header(): void {
   console.log(
