@@ -9,8 +9,9 @@
 // A forgiven typo (terms of 5 or more letters without digits) is looked up in the vocabulary, not in
 // the documents: an edit at the third unit or later leaves the first two, so it is among the words
 // with those two (checked one by one); an edit in the first two is found by exact lookups: in the
-// vocabulary itself (a unit missing, or neighbours swapped) and in two more sorted orders of it,
-// by each word without its first unit and without its second (a unit replaced or added there).
+// vocabulary itself (a unit too many in the term, or neighbours swapped) and in two more sorted
+// orders of it, by each word without its first unit and without its second (a unit of the term
+// replaced or missing there).
 import { foldWords, hasDigit } from './fold';
 import { forgivenPrefix, parseQuery, type ParsedQuery } from './query';
 
@@ -600,15 +601,15 @@ class WordIndex implements SearchIndex {
     for (let r = a; r < b; r++) {
       if (forgivable[r] !== 0 && (r < lo || r >= hi) && forgivenPrefix(term, v[r], 2) >= 0) mark(r);
     }
-    // An edit in the first two.
-    markRun(term.slice(1)); // the first missing
-    markRun(t0 + term.slice(2)); // the second missing
-    markRun(t1 + t0 + term.slice(2)); // the first two swapped
-    markRun(t0 + t2 + t1 + term.slice(3)); // the second and third swapped
-    markKeys(this.withoutFirst, withoutFirstUnit, term.slice(1)); // the first replaced
-    markKeys(this.withoutFirst, withoutFirstUnit, term); // one added before the first
-    markKeys(this.withoutSecond, withoutSecondUnit, t0 + term.slice(2)); // the second replaced
-    markKeys(this.withoutSecond, withoutSecondUnit, term); // one added after the first
+    // A typo in the first two units of the term (as the term has it wrong against the word):
+    markRun(term.slice(1)); // a unit too many before the first ("xrefund")
+    markRun(t0 + term.slice(2)); // a unit too many after the first ("rxefund")
+    markRun(t1 + t0 + term.slice(2)); // the first two swapped ("erfund")
+    markRun(t0 + t2 + t1 + term.slice(3)); // the second and third swapped ("rfeund")
+    markKeys(this.withoutFirst, withoutFirstUnit, term.slice(1)); // the first replaced ("tefund")
+    markKeys(this.withoutFirst, withoutFirstUnit, term); // the first missing ("efund")
+    markKeys(this.withoutSecond, withoutSecondUnit, t0 + term.slice(2)); // the second replaced ("rafund")
+    markKeys(this.withoutSecond, withoutSecondUnit, term); // the second missing ("rfund")
     return out;
   }
 
