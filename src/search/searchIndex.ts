@@ -626,7 +626,17 @@ class WordIndex implements SearchIndex {
       loose.set(this.postings.subarray(ps[r], ps[r + 1]), k);
       k += ps[r + 1] - ps[r];
     }
-    const typo = sortedUnique(loose);
+    // The documents that only a typo reaches; often none (the words close to the term stand in the
+    // same documents as those that start with it), and then the exact list is the answer as it is.
+    const reached = sortedUnique(loose);
+    let only = 0;
+    let at = 0;
+    for (let t = 0; t < reached.length; t++) {
+      at = seek(exact, at, reached[t]);
+      if (at >= exact.length || exact[at] !== reached[t]) reached[only++] = reached[t];
+    }
+    if (only === 0) return { docs: exact, forgiven: null };
+    const typo = reached.subarray(0, only);
     // Merge: the exact documents, and those reached by a typo alone.
     const docs = new Int32Array(exact.length + typo.length);
     const forgiven = new Uint8Array(docs.length);
@@ -634,8 +644,7 @@ class WordIndex implements SearchIndex {
     let j = 0;
     let o = 0;
     while (i < exact.length || j < typo.length) {
-      if (j >= typo.length || (i < exact.length && exact[i] <= typo[j])) {
-        if (j < typo.length && exact[i] === typo[j]) j++;
+      if (j >= typo.length || (i < exact.length && exact[i] < typo[j])) {
         docs[o++] = exact[i++];
       } else {
         forgiven[o] = 1;
