@@ -9,6 +9,7 @@ import uFuzzy from '@leeoniya/ufuzzy';
 import { decodeReplyBody } from '../src/models/charset';
 import { ConversationItem } from '../src/models/models';
 import { JsonReply } from '../src/models/reply';
+import { encodeUtf8 } from './readingCases';
 import { foldText, parseQuery, SearchIndexBuilder, type SearchIndex, type SearchSource } from '../src/search';
 
 export const CONVERSATIONS = 100_000;
@@ -207,34 +208,7 @@ export function replyText(count = CONVERSATIONS): string {
 }
 
 /** UTF-8 bytes of a text (TextEncoder is not on every engine). */
-export function utf8(s: string): Uint8Array {
-  let size = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    size += c < 0x80 ? 1 : c < 0x800 ? 2 : c >= 0xd800 && c < 0xdc00 ? 4 : c >= 0xdc00 && c < 0xe000 ? 0 : 3;
-  }
-  const out = new Uint8Array(size);
-  let o = 0;
-  for (let i = 0; i < s.length; i++) {
-    let c = s.charCodeAt(i);
-    if (c >= 0xd800 && c < 0xdc00) c = 0x10000 + ((c - 0xd800) << 10) + (s.charCodeAt(++i) - 0xdc00);
-    if (c < 0x80) out[o++] = c;
-    else if (c < 0x800) {
-      out[o++] = 0xc0 | (c >> 6);
-      out[o++] = 0x80 | (c & 63);
-    } else if (c < 0x10000) {
-      out[o++] = 0xe0 | (c >> 12);
-      out[o++] = 0x80 | ((c >> 6) & 63);
-      out[o++] = 0x80 | (c & 63);
-    } else {
-      out[o++] = 0xf0 | (c >> 18);
-      out[o++] = 0x80 | ((c >> 12) & 63);
-      out[o++] = 0x80 | ((c >> 6) & 63);
-      out[o++] = 0x80 | (c & 63);
-    }
-  }
-  return out;
-}
+export const utf8 = encodeUtf8;
 
 /** The client's reading of the reply: decoding, JsonReply, every record made. */
 export function read(bytes: Uint8Array): readonly ConversationItem[] {
