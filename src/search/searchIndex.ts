@@ -29,7 +29,10 @@ export interface SearchOptions {
 }
 
 export interface SearchResult {
-  /** Document indices: exact matches first, then those matched with a forgiven typo; each group in document order. */
+  /**
+   * Document indices: exact matches first, then those matched with a forgiven typo; each group in
+   * document order. Read only: it may be a view of the index's own lists.
+   */
   readonly indices: ArrayLike<number>;
   readonly exactCount: number;
   /** What the highlight needs. */
