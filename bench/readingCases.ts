@@ -170,7 +170,7 @@ export function median(xs: number[]): number {
 }
 
 /** UTF-8 bytes of a text (TextEncoder is not on every engine). */
-function encodeUtf8(s: string): Uint8Array {
+export function encodeUtf8(s: string): Uint8Array {
   const out = new Uint8Array(utf8Length(s));
   let o = 0;
   for (let i = 0; i < s.length; i++) {

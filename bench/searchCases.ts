@@ -9,6 +9,7 @@ import uFuzzy from '@leeoniya/ufuzzy';
 import { decodeReplyBody } from '../src/models/charset';
 import { ConversationItem } from '../src/models/models';
 import { JsonReply } from '../src/models/reply';
+import { encodeUtf8 } from './readingCases';
 import { foldText, parseQuery, SearchIndexBuilder, type SearchIndex, type SearchSource } from '../src/search';
 
 export const CONVERSATIONS = 100_000;
@@ -207,18 +208,7 @@ export function replyText(count = CONVERSATIONS): string {
 }
 
 /** UTF-8 bytes of a text (TextEncoder is not on every engine). */
-export function utf8(s: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < s.length; i++) {
-    let c = s.charCodeAt(i);
-    if (c >= 0xd800 && c < 0xdc00) c = 0x10000 + ((c - 0xd800) << 10) + (s.charCodeAt(++i) - 0xdc00);
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return new Uint8Array(out);
-}
+export const utf8 = encodeUtf8;
 
 /** The client's reading of the reply: decoding, JsonReply, every record made. */
 export function read(bytes: Uint8Array): readonly ConversationItem[] {
@@ -336,19 +326,21 @@ export function quantile(xs: readonly number[], q: number): number {
 
 /**
  * The time of each keystroke (ms), the mean of `reps` runs: each run first searches the keystroke
- * before it (untimed), as typing does, then times this one. Date.now's whole milliseconds average
+ * before it (untimed, unless `typed` is false: a search that keeps nothing between keystrokes),
+ * as typing does, then times this one. Date.now's whole milliseconds average
  * out over the runs.
  */
 export function keystrokeTimes(
   search: (query: string) => unknown,
   keys: readonly string[],
   reps: number,
+  typed = true,
 ): number[] {
   const out: number[] = [];
   for (let k = 0; k < keys.length; k++) {
     let total = 0;
     for (let r = 0; r < reps; r++) {
-      search(k > 0 ? keys[k - 1] : '');
+      if (typed) search(k > 0 ? keys[k - 1] : '');
       const t0 = now();
       search(keys[k]);
       total += now() - t0;
@@ -370,7 +362,7 @@ export function medianTime(run: () => unknown, reps: number): number {
 }
 
 export interface EngineFigures {
-  /** p95 and median of a keystroke: the index, the indexOf scan, uFuzzy (over its keystrokes). */
+  /** p95 and median of a keystroke (ms): the index, the indexOf scan, uFuzzy (over its keystrokes). */
   oursP95: number;
   oursMedian: number;
   scanP95: number;
@@ -378,18 +370,22 @@ export interface EngineFigures {
   fuzzyP95: number;
   fuzzyMedian: number;
   fuzzyKeys: number;
-  /** Medians of building the index and of reading the reply. */
+  /** Medians of building the index and of reading the reply (ms). */
   build: number;
   read: number;
   keys: number;
 }
 
-/** All figures of one engine. `fuzzyKeys` limits uFuzzy to the keystrokes of the first queries. */
-export function measureEngine(options: {
+export interface EngineOptions {
+  /** Runs per keystroke (their mean) and of reading and building (their median). */
   reps: number;
   buildReps: number;
-  fuzzyQueries: number;
-}): EngineFigures {
+  /** The queries whose keystrokes uFuzzy is timed on (a second each on Hermes). */
+  fuzzyQueries: readonly string[];
+}
+
+/** All figures of one engine. */
+export function measureEngine(options: EngineOptions): EngineFigures {
   const bytes = utf8(replyText());
   const rows = read(bytes);
   const readTime = medianTime(() => read(bytes), options.buildReps);
@@ -399,10 +395,10 @@ export function measureEngine(options: {
   const texts = foldedTexts(rows);
   checkAgainstScan(index, texts, keys);
   const ours = keystrokeTimes((q) => index.search(q), keys, options.reps);
-  const base = keystrokeTimes((q) => scan(texts, q), keys, options.reps);
-  const fuzzyKeys = keystrokes(QUERIES.slice(0, options.fuzzyQueries));
+  const base = keystrokeTimes((q) => scan(texts, q), keys, options.reps, false);
+  const fuzzyKeys = keystrokes(options.fuzzyQueries);
   const fuzzy = fuzzySearcher(lines(rows));
-  const fz = keystrokeTimes(fuzzy, fuzzyKeys, 1);
+  const fz = keystrokeTimes(fuzzy, fuzzyKeys, 1, false);
   return {
     oursP95: quantile(ours, 0.95),
     oursMedian: quantile(ours, 0.5),
@@ -437,3 +433,8 @@ function checkAgainstScan(index: SearchIndex, texts: readonly string[], keys: re
     }
   }
 }
+
+/** On V8: enough runs for steady figures. */
+export const V8_OPTIONS: EngineOptions = { reps: 5, buildReps: 5, fuzzyQueries: QUERIES };
+/** On the interpreters: fewer, and uFuzzy on one query's keystrokes (each about a second on Hermes). */
+export const HERMES_OPTIONS: EngineOptions = { reps: 3, buildReps: 3, fuzzyQueries: ['parcle'] };

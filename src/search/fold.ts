@@ -154,8 +154,8 @@ export function hasDigit(word: string): boolean {
 }
 
 /**
- * Appends the folded words of `text` to `out`. The path of the index: words that fold to their own
- * units (most ASCII and lower-case words) are slices of the text.
+ * Appends the folded words of `text` to `out`: the path of the index. Unit by unit through the
+ * table; words that fold to their own units are slices of the text.
  */
 export function foldWords(text: string, out: string[]): void {
   const n = text.length;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   highlightCases,
@@ -227,4 +227,15 @@ test('the index finds what the rules say, as a query is typed and deleted', () =
     ),
     { numRuns: 400 },
   );
+});
+
+test('a field of a megabyte without a break is one word, found and marked at its start', () => {
+  const long = `Ä${'b'.repeat(1 << 20)}`;
+  const index = indexOf([
+    { fields: [long, undefined, ''], flagged: false },
+    { fields: ['abc'], flagged: true },
+  ]);
+  expect(found(index, 'ab')).toEqual({ exact: [0, 1], forgiven: [] });
+  expect(found(index, 'abbbbbx')).toEqual({ exact: [], forgiven: [0] });
+  expect(matchedRanges(long, parseQuery('abb'))).toEqual([{ start: 0, end: 3 }]);
 });

@@ -9,8 +9,9 @@
 // A forgiven typo (terms of 5 or more letters without digits) is looked up in the vocabulary, not in
 // the documents: an edit at the third unit or later leaves the first two, so it is among the words
 // with those two (checked one by one); an edit in the first two is found by exact lookups: in the
-// vocabulary itself (a unit missing, or neighbours swapped) and in two more sorted orders of it,
-// by each word without its first unit and without its second (a unit replaced or added there).
+// vocabulary itself (a unit too many in the term, or neighbours swapped) and in two more sorted
+// orders of it, by each word without its first unit and without its second (a unit of the term
+// replaced or missing there).
 import { foldWords, hasDigit } from './fold';
 import { forgivenPrefix, parseQuery, type ParsedQuery } from './query';
 
@@ -28,7 +29,10 @@ export interface SearchOptions {
 }
 
 export interface SearchResult {
-  /** Document indices: exact matches first, then those matched with a forgiven typo; each group in document order. */
+  /**
+   * Document indices: exact matches first, then those matched with a forgiven typo; each group in
+   * document order. Read only: it may be a view of the index's own lists.
+   */
   readonly indices: ArrayLike<number>;
   readonly exactCount: number;
   /** What the highlight needs. */
@@ -106,9 +110,23 @@ function rankUnits(rank: number): string {
   return String.fromCharCode(rank & 0xffff, rank >>> 16);
 }
 
-function rankOfKey(key: string): number {
-  const n = key.length;
-  return key.charCodeAt(n - 2) | (key.charCodeAt(n - 1) << 16);
+function ranksOfKeys(keys: readonly string[]): Int32Array {
+  const ranks = new Int32Array(keys.length);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
+    ranks[k] = key.charCodeAt(key.length - 2) | (key.charCodeAt(key.length - 1) << 16);
+  }
+  return ranks;
+}
+
+/** A word without its first unit. */
+function withoutFirstUnit(word: string): string {
+  return word.slice(1);
+}
+
+/** A word without its second unit. */
+function withoutSecondUnit(word: string): string {
+  return word.charAt(0) + word.slice(2);
 }
 
 /** A set of candidate documents: sorted indices, and for each whether a typo was forgiven. */
@@ -166,12 +184,17 @@ export class SearchIndexBuilder {
     const ids = this.ids;
     const words = this.words;
     const scratch = this.scratch;
+    let lastDoc = this.lastDoc;
+    let tokens = this.tokens;
+    let tokenCount = this.tokenCount;
     for (let d = this.next; d < end; d++) {
       scratch.length = 0;
       const fields = source.fields(d);
       for (let f = 0; f < fields.length; f++) {
         const text = fields[f];
-        if (text !== undefined && text !== '') foldWords(text, scratch);
+        // A field that repeats the one before it (the channel as the second line) adds no word.
+        if (text !== undefined && text !== '' && (f === 0 || text !== fields[f - 1]))
+          foldWords(text, scratch);
       }
       for (let k = 0; k < scratch.length; k++) {
         const word = scratch[k];
@@ -180,17 +203,20 @@ export class SearchIndexBuilder {
           id = words.length;
           words.push(word);
           ids.set(word, id);
-          this.lastDoc = grown(this.lastDoc, id + 1, -1);
+          if (id >= lastDoc.length) lastDoc = grown(lastDoc, id + 1, -1);
         }
-        if (this.lastDoc[id] !== d) {
-          this.lastDoc[id] = d;
-          this.tokens = grown(this.tokens, this.tokenCount + 1);
-          this.tokens[this.tokenCount++] = id;
+        if (lastDoc[id] !== d) {
+          lastDoc[id] = d;
+          if (tokenCount >= tokens.length) tokens = grown(tokens, tokenCount + 1);
+          tokens[tokenCount++] = id;
         }
       }
-      this.docEnds[d] = this.tokenCount;
+      this.docEnds[d] = tokenCount;
       this.flags[d] = source.flagged(d) ? 1 : 0;
     }
+    this.lastDoc = lastDoc;
+    this.tokens = tokens;
+    this.tokenCount = tokenCount;
     this.next = end;
     return end >= source.length;
   }
@@ -223,18 +249,12 @@ interface PrefixTable {
   readonly docs: Int32Array;
 }
 
-function prefixTable(
-  sorted: readonly string[],
-  units: number,
-  docWords: Int32Array,
-  docStart: Int32Array,
-  docCount: number,
-): PrefixTable {
-  const V = sorted.length;
-  const group = new Int32Array(V);
+/** Each rank's group by the first `units` units of its word (the words are sorted). */
+function groupsOf(sorted: readonly string[], units: number): { group: Int32Array; count: number } {
+  const group = new Int32Array(sorted.length);
   let groups = 0;
   let lastKey = -1;
-  for (let r = 0; r < V; r++) {
+  for (let r = 0; r < sorted.length; r++) {
     const w = sorted[r];
     const key =
       units === 1 || w.length < 2 ? w.charCodeAt(0) * 65537 : w.charCodeAt(0) * 65537 + 1 + w.charCodeAt(1);
@@ -244,31 +264,68 @@ function prefixTable(
     }
     group[r] = groups - 1;
   }
-  const count = new Int32Array(groups + 1);
-  const seen = new Int32Array(groups).fill(-1);
+  return { group, count: groups };
+}
+
+/** The prefix tables of the first unit and of the first two, in one pass over the documents for both. */
+function prefixTables(
+  sorted: readonly string[],
+  docWords: Int32Array,
+  docStart: Int32Array,
+  docCount: number,
+): [PrefixTable, PrefixTable] {
+  const one = groupsOf(sorted, 1);
+  const two = groupsOf(sorted, 2);
+  const g1 = one.group;
+  const g2 = two.group;
+  const start1 = new Int32Array(one.count + 1);
+  const start2 = new Int32Array(two.count + 1);
+  const seen1 = new Int32Array(one.count).fill(-1);
+  const seen2 = new Int32Array(two.count).fill(-1);
   for (let d = 0; d < docCount; d++) {
-    for (let t = docStart[d]; t < docStart[d + 1]; t++) {
-      const g = group[docWords[t]];
-      if (seen[g] !== d) {
-        seen[g] = d;
-        count[g + 1]++;
+    const end = docStart[d + 1];
+    for (let t = docStart[d]; t < end; t++) {
+      const r = docWords[t];
+      const a = g1[r];
+      const b = g2[r];
+      if (seen2[b] !== d) {
+        seen2[b] = d;
+        start2[b + 1]++;
+        if (seen1[a] !== d) {
+          seen1[a] = d;
+          start1[a + 1]++;
+        }
       }
     }
   }
-  for (let g = 0; g < groups; g++) count[g + 1] += count[g];
-  const docs = new Int32Array(count[groups]);
-  const fill = count.slice(0, groups);
-  seen.fill(-1);
+  for (let g = 0; g < one.count; g++) start1[g + 1] += start1[g];
+  for (let g = 0; g < two.count; g++) start2[g + 1] += start2[g];
+  const docs1 = new Int32Array(start1[one.count]);
+  const docs2 = new Int32Array(start2[two.count]);
+  const fill1 = start1.slice(0, one.count);
+  const fill2 = start2.slice(0, two.count);
+  seen1.fill(-1);
+  seen2.fill(-1);
   for (let d = 0; d < docCount; d++) {
-    for (let t = docStart[d]; t < docStart[d + 1]; t++) {
-      const g = group[docWords[t]];
-      if (seen[g] !== d) {
-        seen[g] = d;
-        docs[fill[g]++] = d;
+    const end = docStart[d + 1];
+    for (let t = docStart[d]; t < end; t++) {
+      const r = docWords[t];
+      const a = g1[r];
+      const b = g2[r];
+      if (seen2[b] !== d) {
+        seen2[b] = d;
+        docs2[fill2[b]++] = d;
+        if (seen1[a] !== d) {
+          seen1[a] = d;
+          docs1[fill1[a]++] = d;
+        }
       }
     }
   }
-  return { group, start: count, docs };
+  return [
+    { group: g1, start: start1, docs: docs1 },
+    { group: g2, start: start2, docs: docs2 },
+  ];
 }
 
 class WordIndex implements SearchIndex {
@@ -284,9 +341,9 @@ class WordIndex implements SearchIndex {
   private readonly postStart: Int32Array;
   private readonly byFirst: PrefixTable;
   private readonly byFirstTwo: PrefixTable;
-  /** The words a typo may be forgiven on (no digit, 4 units or more): sorted without their first unit, and without their second; each key ends in "\0" and the rank. */
-  private readonly withoutFirst: string[];
-  private readonly withoutSecond: string[];
+  /** The ranks of the words a typo may be forgiven on (no digit, 4 units or more), sorted by the word without its first unit, and without its second. */
+  private readonly withoutFirst: Int32Array;
+  private readonly withoutSecond: Int32Array;
   /** 1 for the ranks of words a typo may be forgiven on. */
   private readonly forgivable: Uint8Array;
   private readonly flags: Uint8Array;
@@ -336,8 +393,7 @@ class WordIndex implements SearchIndex {
     this.postings = postings;
     this.postStart = postStart;
 
-    this.byFirst = prefixTable(sorted, 1, tokens, docStart, n);
-    this.byFirstTwo = prefixTable(sorted, 2, tokens, docStart, n);
+    [this.byFirst, this.byFirstTwo] = prefixTables(sorted, tokens, docStart, n);
 
     const forgivable = new Uint8Array(V);
     const withoutFirst: string[] = [];
@@ -347,14 +403,15 @@ class WordIndex implements SearchIndex {
       if (w.length < FUZZY_MIN_WORD || hasDigit(w)) continue;
       forgivable[r] = 1;
       const tail = `\u0000${rankUnits(r)}`;
-      withoutFirst.push(w.slice(1) + tail);
-      withoutSecond.push(w.charAt(0) + w.slice(2) + tail);
+      withoutFirst.push(withoutFirstUnit(w) + tail);
+      withoutSecond.push(withoutSecondUnit(w) + tail);
     }
+    // Sorted as strings by the engine, then kept as ranks alone (a key is made again to compare).
     withoutFirst.sort();
     withoutSecond.sort();
     this.forgivable = forgivable;
-    this.withoutFirst = withoutFirst;
-    this.withoutSecond = withoutSecond;
+    this.withoutFirst = ranksOfKeys(withoutFirst);
+    this.withoutSecond = ranksOfKeys(withoutSecond);
     this.markGen = new Int32Array(V);
     this.markBits = new Int32Array(V);
   }
@@ -375,15 +432,21 @@ class WordIndex implements SearchIndex {
     }
 
     // Where this search extends the last one, its documents are among the last one's: start from
-    // those when they are fewer than the cheapest term's (which would need sorting unless direct).
+    // those when checking them for the changed terms is less work than listing the cheapest
+    // term's documents (sorting them unless they are at hand) and checking those for the others.
     let found: Candidates;
     let pending: TermPlan[];
     let cheapest = plans[0];
     for (const p of plans) if (p.cost < cheapest.cost) cheapest = p;
     const base = this.narrowsFrom(parsed, flaggedOnly);
-    const fresh = cheapest.direct ? cheapest.cost : cheapest.cost * 3;
-    const narrowed = base !== undefined && base.found.docs.length <= fresh;
-    if (narrowed) {
+    let narrowed = false;
+    if (base !== undefined) {
+      const changed = plans.filter((p, j) => p.term !== base.query.terms[j]).length;
+      const baseWork = base.found.docs.length * this.wordsPerDoc() * changed;
+      const freshWork = (cheapest.direct ? 0 : cheapest.cost) + (plans.length - 1) * cheapest.cost * 2;
+      narrowed = baseWork <= freshWork;
+    }
+    if (narrowed && base !== undefined) {
       found = base.found;
       pending = plans.filter((p, j) => p.term !== base.query.terms[j]);
     } else {
@@ -443,6 +506,10 @@ class WordIndex implements SearchIndex {
     let f = e;
     for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i];
     return { indices, exactCount: e, query };
+  }
+
+  private wordsPerDoc(): number {
+    return this.docWords.length / Math.max(1, this.size);
   }
 
   private all(): Int32Array {
@@ -513,11 +580,20 @@ class WordIndex implements SearchIndex {
       const [a, b] = this.range(prefix);
       for (let r = a; r < b; r++) mark(r);
     };
-    const markKeys = (keys: readonly string[], prefix: string) => {
-      for (let k = lowerBound(keys, prefix); k < keys.length; k++) {
-        const key = keys[k];
-        if (key.length - 3 < prefix.length || key.slice(0, prefix.length) !== prefix) break;
-        mark(rankOfKey(key));
+    const v = this.vocabulary;
+    // The ranks in `order` whose word, made into its key, starts with `prefix`: found by binary search.
+    const markKeys = (order: Int32Array, key: (word: string) => string, prefix: string) => {
+      let a = 0;
+      let b = order.length;
+      while (a < b) {
+        const mid = (a + b) >>> 1;
+        if (key(v[order[mid]]) < prefix) a = mid + 1;
+        else b = mid;
+      }
+      for (let k = a; k < order.length; k++) {
+        const r = order[k];
+        if (key(v[r]).slice(0, prefix.length) !== prefix) break;
+        mark(r);
       }
     };
     const t0 = term.charAt(0);
@@ -525,19 +601,18 @@ class WordIndex implements SearchIndex {
     const t2 = term.charAt(2);
     // An edit from the third unit on: among the words that share the first two, checked one by one.
     const [a, b] = this.range(term.slice(0, 2));
-    const v = this.vocabulary;
     for (let r = a; r < b; r++) {
       if (forgivable[r] !== 0 && (r < lo || r >= hi) && forgivenPrefix(term, v[r], 2) >= 0) mark(r);
     }
-    // An edit in the first two.
-    markRun(term.slice(1)); // the first missing
-    markRun(t0 + term.slice(2)); // the second missing
-    markRun(t1 + t0 + term.slice(2)); // the first two swapped
-    markRun(t0 + t2 + t1 + term.slice(3)); // the second and third swapped
-    markKeys(this.withoutFirst, term.slice(1)); // the first replaced
-    markKeys(this.withoutFirst, term); // one added before the first
-    markKeys(this.withoutSecond, t0 + term.slice(2)); // the second replaced
-    markKeys(this.withoutSecond, term); // one added after the first
+    // A typo in the first two units of the term (as the term has it wrong against the word):
+    markRun(term.slice(1)); // a unit too many before the first ("xrefund")
+    markRun(t0 + term.slice(2)); // a unit too many after the first ("rxefund")
+    markRun(t1 + t0 + term.slice(2)); // the first two swapped ("erfund")
+    markRun(t0 + t2 + t1 + term.slice(3)); // the second and third swapped ("rfeund")
+    markKeys(this.withoutFirst, withoutFirstUnit, term.slice(1)); // the first replaced ("tefund")
+    markKeys(this.withoutFirst, withoutFirstUnit, term); // the first missing ("efund")
+    markKeys(this.withoutSecond, withoutSecondUnit, t0 + term.slice(2)); // the second replaced ("rafund")
+    markKeys(this.withoutSecond, withoutSecondUnit, term); // the second missing ("rfund")
     return out;
   }
 
@@ -554,7 +629,17 @@ class WordIndex implements SearchIndex {
       loose.set(this.postings.subarray(ps[r], ps[r + 1]), k);
       k += ps[r + 1] - ps[r];
     }
-    const typo = sortedUnique(loose);
+    // The documents that only a typo reaches; often none (the words close to the term stand in the
+    // same documents as those that start with it), and then the exact list is the answer as it is.
+    const reached = sortedUnique(loose);
+    let only = 0;
+    let at = 0;
+    for (let t = 0; t < reached.length; t++) {
+      at = seek(exact, at, reached[t]);
+      if (at >= exact.length || exact[at] !== reached[t]) reached[only++] = reached[t];
+    }
+    if (only === 0) return { docs: exact, forgiven: null };
+    const typo = reached.subarray(0, only);
     // Merge: the exact documents, and those reached by a typo alone.
     const docs = new Int32Array(exact.length + typo.length);
     const forgiven = new Uint8Array(docs.length);
@@ -562,8 +647,7 @@ class WordIndex implements SearchIndex {
     let j = 0;
     let o = 0;
     while (i < exact.length || j < typo.length) {
-      if (j >= typo.length || (i < exact.length && exact[i] <= typo[j])) {
-        if (j < typo.length && exact[i] === typo[j]) j++;
+      if (j >= typo.length || (i < exact.length && exact[i] < typo[j])) {
         docs[o++] = exact[i++];
       } else {
         forgiven[o] = 1;
@@ -590,10 +674,9 @@ class WordIndex implements SearchIndex {
   /** The candidates that also match term p (exactly, or with its typo). */
   private keep(found: Candidates, p: TermPlan): Candidates {
     const n = found.docs.length;
-    const wordsPerDoc = this.docWords.length / Math.max(1, this.size);
     // Checking each candidate's words, or walking the term's own sorted documents beside them.
-    const byWords = n * wordsPerDoc;
-    const byList = (p.direct ? 0 : p.cost * 3) + n * Math.log2(2 + p.cost / Math.max(1, n));
+    const byWords = n * this.wordsPerDoc();
+    const byList = (p.direct ? 0 : p.cost) + n * Math.log2(2 + p.cost / Math.max(1, n));
     return byWords <= byList ? this.keepByWords(found, p) : this.keepByList(found, this.documentsOf(p));
   }
 

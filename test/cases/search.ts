@@ -132,10 +132,15 @@ export const searchCases: [string, SearchCase[]][] = [
       { query: 'parsel', exact: [11], forgiven: [4, 8] }, // a letter replaced
       { query: 'refnd', exact: [], forgiven: [2, 12] }, // a letter missing
       { query: 'reffund', exact: [], forgiven: [2, 12] }, // a letter added
-      { query: 'rafund', exact: [], forgiven: [2, 12] },
-      { query: 'erfund', exact: [], forgiven: [2, 12] }, // the first two swapped
+      // The typo in the first two letters, each way.
+      { query: 'tefund', exact: [], forgiven: [2, 12] }, // the first replaced
+      { query: 'rafund', exact: [], forgiven: [2, 12] }, // the second replaced
       { query: 'efund', exact: [], forgiven: [2, 12] }, // the first missing
+      { query: 'rfund', exact: [], forgiven: [2, 12] }, // the second missing
+      { query: 'erfund', exact: [], forgiven: [2, 12] }, // the first two swapped
+      { query: 'rfeund', exact: [], forgiven: [2, 12] }, // the second and third swapped
       { query: 'xrefund', exact: [], forgiven: [2, 12] }, // one added before the first
+      { query: 'rxefund', exact: [], forgiven: [2, 12] }, // one added after the first
       { query: 'смирнвоа', exact: [], forgiven: [1] },
       { query: 'подскжите', exact: [], forgiven: [6] },
       { query: 'delivery thrusday', exact: [], forgiven: [0] },

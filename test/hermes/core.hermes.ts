@@ -17,6 +17,7 @@ import { AppUser, asId, asMaps, asOpt, asText, ChannelItem, ConversationItem } f
 import { JsonReply } from '../../src/models/reply';
 import { ApiException, ApiService, NetworkError, RequestTimeoutError } from '../../src/services/apiService';
 import { GoogleBrowserAuth } from '../../src/services/googleBrowserAuth';
+import { matchedRanges, parseQuery, SearchIndexBuilder, type SearchIndex } from '../../src/search';
 import { languageCodeOf } from '../../src/state/language';
 import {
   cyrillicNames,
@@ -48,6 +49,16 @@ import {
   userPlans,
 } from '../cases/models';
 import { returnLinks } from '../cases/returnLinks';
+import {
+  highlightCases,
+  LONG_LIST,
+  longListExpectation,
+  longListRow,
+  oneLetterQueries,
+  searchCases,
+  searchRows,
+  typedQueries,
+} from '../cases/search';
 
 declare const print: (...values: unknown[]) => void;
 
@@ -611,6 +622,76 @@ check('a request is given up and stopped at its limit', async () => {
   isA(await post, RequestTimeoutError, 'Request timed out after 28 s');
   same((sent[1].init.signal as AbortSignal).aborted, true, 'POST aborted at 28 s');
 });
+
+// ---- search ------------------------------------------------------------------------------------
+
+function searchIndexOf(
+  rows: { fields: (string | undefined)[]; flagged: boolean }[],
+  slice: number,
+): SearchIndex {
+  const builder = new SearchIndexBuilder({
+    length: rows.length,
+    fields: (i) => rows[i].fields,
+    flagged: (i) => rows[i].flagged,
+  });
+  while (!builder.addSome(slice));
+  return builder.finish();
+}
+
+function searchFound(
+  index: SearchIndex,
+  query: string,
+  flaggedOnly = false,
+): { exact: number[]; forgiven: number[] } {
+  const r = index.search(query, { flaggedOnly });
+  const all = Array.from(r.indices);
+  return { exact: all.slice(0, r.exactCount), forgiven: all.slice(r.exactCount) };
+}
+
+const inbox = searchIndexOf(searchRows, 4);
+for (const [group, list] of searchCases) {
+  for (const c of list) {
+    check(`search (${group}): ${show(c.query)}${c.flaggedOnly ? ', flagged only' : ''}`, () =>
+      same(searchFound(inbox, c.query, c.flaggedOnly), { exact: c.exact, forgiven: c.forgiven ?? [] }),
+    );
+  }
+}
+for (const q of typedQueries) {
+  check(`search: typing ${show(q)} and deleting it back finds what each step finds alone`, () => {
+    for (const flaggedOnly of [false, true]) {
+      const fresh = searchIndexOf(searchRows, searchRows.length);
+      for (let k = 1; k <= 2 * q.length; k++) {
+        const step = q.slice(0, k <= q.length ? k : 2 * q.length - k);
+        same(searchFound(inbox, step, flaggedOnly), searchFound(fresh, step, flaggedOnly), show(step));
+        fresh.search('');
+      }
+    }
+  });
+}
+for (const [text, query, parts] of highlightCases) {
+  check(`highlight of ${show(query)} in ${show(text)}`, () =>
+    same(
+      matchedRanges(text, parseQuery(query)).map((r) => text.slice(r.start, r.end)),
+      parts,
+    ),
+  );
+}
+const longRows: { fields: string[]; flagged: boolean }[] = [];
+for (let k = 0; k < LONG_LIST; k++) longRows.push({ fields: [longListRow(k)], flagged: k % 3 === 0 });
+const longIndex = searchIndexOf(longRows, 7000);
+for (const q of oneLetterQueries) {
+  check(`search: the one-letter query ${show(q)} over ${LONG_LIST} rows`, () => {
+    const r = longIndex.search(q);
+    const { count, first } = longListExpectation(q);
+    same([r.indices.length, r.exactCount, Array.from(r.indices).slice(0, 5)], [count, count, first]);
+    const flagged = Array.from(longIndex.search(q, { flaggedOnly: true }).indices);
+    same(
+      flagged,
+      Array.from(r.indices).filter((d) => d % 3 === 0),
+      'flagged only',
+    );
+  });
+}
 
 // ---- run ----------------------------------------------------------------------------------------
 
