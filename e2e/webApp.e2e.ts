@@ -216,7 +216,7 @@ describe('web app: layout by window width', () => {
     assert.ok(navBox);
     assert.equal(navBox.width, NARROW.width);
     assert.equal(navBox.y + navBox.height, NARROW.height);
-    assert.equal(await page.getByRole('tablist').getAttribute('aria-orientation'), null);
+    assert.equal(await page.getByRole('tablist').getAttribute('aria-orientation'), 'horizontal');
     const boxes = await Promise.all(['Inbox', 'Channels', 'Account'].map((l) => tab(page, l).boundingBox()));
     assert.ok(boxes[0]!.x < boxes[1]!.x && boxes[1]!.x < boxes[2]!.x);
     const panel = await onView(page.getByRole('tabpanel')).boundingBox();
@@ -228,7 +228,7 @@ describe('web app: layout by window width', () => {
     await signIn(page);
     await tab(page, 'Channels').click();
     await onView(page.getByText(FIRST_CHANNEL, { exact: true })).waitFor();
-    assert.equal(await page.getByRole('tablist').getAttribute('aria-orientation'), null);
+    assert.equal(await page.getByRole('tablist').getAttribute('aria-orientation'), 'horizontal');
     await clearRequests();
     await page.setViewportSize({ width: 840, height: 860 });
     await eventually(
