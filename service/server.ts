@@ -46,6 +46,7 @@ import {
   type PasswordHash,
 } from './accounts';
 import { API_PREFIX, handleApi, type ApiContext } from './api';
+import { compressedFor } from './compression';
 import { apiRelativePath, Faults, readFault, RequestLog, type Fault } from './control';
 import {
   DEMO_EMAIL,
@@ -59,6 +60,7 @@ import { isOwnLoopbackHost, loopbackTwins } from './loopbackHosts';
 import { langOf, msg, type Lang } from './messages';
 import { homePage, signedInPage, signInPage, type Page } from './pages';
 import { HTML_TYPE, isObject, json, message, parseJsonBody, type JsonObject, type Reply } from './reply';
+import { sendTrickled } from './trickle';
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'murmo-dev.apps.googleusercontent.com';
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -395,7 +397,9 @@ class StandInService implements ApiContext {
     if (fault !== undefined && fault.contentType !== undefined)
       reply = { ...reply, contentType: fault.contentType };
     if (fault?.cut === true) sendCut(res, reply);
-    else send(res, reply);
+    else if (fault?.trickle !== undefined)
+      await sendTrickled(res, reply, fault.trickle, (ms) => this._sleep(ms));
+    else send(res, fault === undefined ? await compressedFor(req, reply) : reply);
   }
 
   private async _handleOther(

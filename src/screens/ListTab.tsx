@@ -32,9 +32,10 @@ import { focusableByScript, webDocument } from '../platform/webDocument';
 import { failureMessage } from '../state/failureText';
 import type { SessionStatus } from '../state/appSession';
 import { useSession, useSessionActions, useSessionStore, useStrings } from '../state/sessionContext';
-import type { SessionActions } from '../state/sessionStore';
+import type { ListProgress, SessionActions } from '../state/sessionStore';
 import { faceStyle, palette } from '../theme/appTheme';
 import { FilledButton, PageProgress, TextLinkButton } from '../theme/components';
+import { LoadProgress } from '../theme/LoadProgress';
 import { useLook } from '../theme/look';
 import { displayText } from './displayText';
 import { ListTabController } from './listTabController';
@@ -54,8 +55,8 @@ export interface ListTabConfig<T> {
   updatedKey: StringKey;
   /** The name of the indicator while the list first loads ("Loading inbox"). */
   loadingKey: StringKey;
-  /** Loads the list, through the session. */
-  fetch(actions: SessionActions): Promise<Records<T>>;
+  /** Loads the list, through the session; `onProgress` follows the reply. */
+  fetch(actions: SessionActions, onProgress: ListProgress): Promise<Records<T>>;
   rowTitle(item: T): string;
   /** The row's second line; undefined leaves it out (a one-line row). */
   secondLine(item: T, strings: AppStrings): string | undefined;
@@ -201,7 +202,7 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   } else if (state.loading && state.items.length === 0) {
     body = (
       <View style={styles.centred}>
-        <PageProgress label={s.t(config.loadingKey)} />
+        <LoadProgress label={s.t(config.loadingKey)} percent={state.percent} />
       </View>
     );
   } else {
