@@ -307,6 +307,18 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
     : data === EMPTY_ONLY
       ? listName(strings, config, 0)
       : strings.t(config.titleKey);
+  // The same element while nothing of it changes: a new one would redraw the list's scroller.
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={[look.colors.accent]}
+        tintColor={look.colors.accent}
+      />
+    ),
+    [refreshing, onRefresh, look.colors.accent],
+  );
   const setSize = recordRows ? data.length : 1;
   const Cell = useMemo(() => listItemCell(setSize), [setSize]);
   return (
@@ -328,17 +340,12 @@ function EntryList<T>({ data, config, strings, error, onRetry, refreshing, onRef
       // The list scrolls by keyboard too (its rows take no focus): it is one stop in the browser's
       // Tab order, under its short name.
       tabIndex={Platform.OS === 'web' ? 0 : undefined}
-      initialNumToRender={16}
-      maxToRenderPerBatch={24}
-      windowSize={9}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[look.colors.accent]}
-          tintColor={look.colors.accent}
-        />
-      }
+      // A screenful first; then small batches, so that no batch is a long task on a slow phone,
+      // over a window of two screens each way, which a fling does not outrun.
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      refreshControl={refreshControl}
     />
   );
 }
