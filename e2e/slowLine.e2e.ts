@@ -1,6 +1,8 @@
 // A big inbox over a slow line: the first load shows how far the reply has come and is read to its
 // end although it takes longer than the time limit, and the memory goes with the log-out.
 import assert from 'node:assert/strict';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { control, DEMO_EMAIL, eventually, onView, openApp, pageIdle, signIn, tab } from './harness';
@@ -18,6 +20,12 @@ describe('a big inbox on a slow line', () => {
       await signIn(page);
       const bar = onView(page.getByRole('progressbar', { name: 'Loading inbox', exact: true }));
       await bar.waitFor({ timeout: 10_000 });
+      await eventually(
+        'the bar past its start',
+        async () => Number(await bar.getAttribute('aria-valuenow')) >= 10,
+        10_000,
+      );
+      await page.screenshot({ path: path.join(os.tmpdir(), 'murmo-first-load-progress.png') });
       const values: number[] = [];
       const startedAt = Date.now();
       await eventually(
