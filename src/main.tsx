@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
+import React, { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -92,16 +92,11 @@ export function MurmoApp({ start = startUp }: { start?: () => StartedApp }) {
     if (exposeSessionForTests) (globalThis as { __murmoSession?: AppSession }).__murmoSession = app.session;
     return () => shutDown(app);
   }, [app]);
-  // The frame is first drawn as a transition: React builds it in slices of a few milliseconds,
-  // between which the page stays responsive, instead of in one long task after the script has
-  // run. The page's loading screen stands until then.
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
-  return drawn ? (
+  return (
     <SessionProvider session={app.session}>
       <AppFrame />
     </SessionProvider>
-  ) : null;
+  );
 }
 
 function rootComponent(): ComponentType {

@@ -29,6 +29,10 @@ describe('the first-load indicator', () => {
     const spinner = screen.getByLabelText('Loading inbox');
     expect(spinner.props['aria-valuenow']).toBeUndefined();
     expect(spinner.props.accessibilityValue?.now).toBeUndefined();
-    expect(screen.UNSAFE_root.findAll((n) => n.props['aria-valuenow'] !== undefined)).toEqual([]);
+    expect(
+      screen.UNSAFE_root.findAll(
+        (n: { props: Record<string, unknown> }) => n.props['aria-valuenow'] !== undefined,
+      ),
+    ).toEqual([]);
   });
 });
