@@ -34,9 +34,29 @@ async function main(): Promise<void> {
       await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
       await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
       const watch = await watchLoad(page, SLOW_4G);
-      const sizes = new Map<string, number>();
-      watch.session.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
-        sizes.set(e.requestId, (sizes.get(e.requestId) ?? 0) + e.dataLength);
+      // Per request: the bytes decoded and on the wire, and how the reply was encoded.
+      const sizes = new Map<string, { decoded: number; wire: number; encoding?: string; url: string }>();
+      watch.session.on(
+        'Network.responseReceived',
+        (e: { requestId: string; response: { url: string; headers: Record<string, string> } }) => {
+          const encoding = Object.entries(e.response.headers).find(
+            ([k]) => k.toLowerCase() === 'content-encoding',
+          )?.[1];
+          sizes.set(e.requestId, { decoded: 0, wire: 0, encoding, url: e.response.url });
+        },
+      );
+      watch.session.on(
+        'Network.dataReceived',
+        (e: { requestId: string; dataLength: number; encodedDataLength: number }) => {
+          const size = sizes.get(e.requestId);
+          if (size === undefined) return;
+          size.decoded += e.dataLength;
+          size.wire += e.encodedDataLength;
+        },
+      );
+      watch.session.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+        const size = sizes.get(e.requestId);
+        if (size !== undefined) size.wire = Math.max(size.wire, e.encodedDataLength);
       });
       const startedAt = Date.now();
       await page
@@ -54,13 +74,14 @@ async function main(): Promise<void> {
           .then(() => 'time-out'),
       ]);
       const seconds = (Date.now() - startedAt) / 1000;
-      const reply = watch.fetched().find((f) => f.url.endsWith('/conversations'));
-      const decoded =
-        reply === undefined ? undefined : [...sizes.values()].reduce((a, b) => Math.max(a, b), 0);
+      // The reply itself, not its preflight (the same address, no body).
+      const reply = [...sizes.values()]
+        .filter((f) => f.url.endsWith('/conversations'))
+        .sort((x, y) => y.decoded - x.decoded)[0];
       rows.push(
         `  run ${i + 1}: ${outcome} after ${seconds.toFixed(1)} s; the reply ${reply?.encoding ?? 'as it is'}, ` +
-          `${reply === undefined ? '?' : (reply.bytes / 1e6).toFixed(2)} MB on the wire, ` +
-          `${decoded === undefined ? '?' : (decoded / 1e6).toFixed(2)} MB decoded\n`,
+          `${reply === undefined ? '?' : (reply.wire / 1e6).toFixed(2)} MB on the wire, ` +
+          `${reply === undefined ? '?' : (reply.decoded / 1e6).toFixed(2)} MB decoded\n`,
       );
       await context.close();
     }
