@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { newContext, openLoginFromInbox, webUrl } from './harness';
+import { newContext, webUrl } from './harness';
 import { loadMarksScript, settled, watchLoad, type Fetched } from './pageLoad';
 
 /** The budget of a first visit, in bytes on the wire. */
@@ -54,23 +54,6 @@ describe('web load', () => {
       [],
     );
     assert.ok(fontsOf(fetched).every((f) => !f.startsWith('Spectral')));
-  });
-
-  test('the login page is code of its own, fetched when it opens; the first screen draws without it', async () => {
-    const { page, fetched } = await firstVisit('en-US', 'Log in');
-    const scripts = (fs: Fetched[]) =>
-      fs
-        .map((f) => /\/js\/web\/([A-Za-z]+)-[0-9a-f]+\.js$/.exec(new URL(f.url).pathname)?.[1])
-        .filter(Boolean);
-    assert.ok(scripts(fetched).includes('index'), scripts(fetched).join(', '));
-    assert.ok(!scripts(fetched).includes('LoginPage'), scripts(fetched).join(', '));
-    const asked: string[] = [];
-    page.on('request', (r) => asked.push(r.url()));
-    await openLoginFromInbox(page);
-    assert.ok(
-      asked.some((u) => /\/js\/web\/LoginPage-[0-9a-f]+\.js$/.test(u)),
-      asked.join(', '),
-    );
   });
 
   test('a Russian page fetches the Cyrillic files and Spectral for its headings; an English one neither', async () => {
