@@ -6,6 +6,8 @@
 //                   the baseline is the 200 ms of one round trip;
 //   fling           frames per second while flinging at about 6000 px/s at points spread over the
 //                   whole 100 000-row list, against the idle page's frame rate;
+//   fling at 4x     the same fling with the CPU slowed 4x: the share of frames past 50 ms,
+//                   and the frame rate;
 //   jump            time from a jump to the end of the 100 000-row list until its last row is
 //                   painted, against the same jump in the 100-row list.
 //
@@ -26,6 +28,8 @@ const DELAY_MS = 200;
 /** Points of the long list at which a fling runs, as fractions of its height. */
 const FLING_POINTS = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
 const FLING_MS_EACH = 1000;
+/** The CPU slowdown of a mid-range phone, as Lighthouse's mobile profile sets it. */
+const PHONE_CPU = 4;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -171,6 +175,8 @@ const FIND_LIST = `
 interface Frames {
   fps: number;
   longFrames: number;
+  /** Frames that took past 50 ms: a stutter the eye sees. */
+  framesPast50: number;
   frames: number;
   /** Frames in which the middle of the list was not within a row. */
   blankFrames: number;
@@ -183,7 +189,7 @@ async function frameRate(page: Page, ms: number, points: readonly number[] | nul
       ${FIND_LIST}
       const list = findList();
       const ms = ${ms}, points = ${JSON.stringify(points)};
-      let frames = 0, longFrames = 0, blankFrames = 0, busy = 0;
+      let frames = 0, longFrames = 0, framesPast50 = 0, blankFrames = 0, busy = 0;
       function blank() {
         const r = list.getBoundingClientRect();
         let e = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -194,7 +200,7 @@ async function frameRate(page: Page, ms: number, points: readonly number[] | nul
         return true;
       }
       function done() {
-        resolve({ fps: (frames * 1000) / busy, longFrames: longFrames, frames: frames, blankFrames: blankFrames });
+        resolve({ fps: (frames * 1000) / busy, longFrames: longFrames, framesPast50: framesPast50, frames: frames, blankFrames: blankFrames });
       }
       function run(i) {
         if (points !== null && i >= points.length) return done();
@@ -210,6 +216,7 @@ async function frameRate(page: Page, ms: number, points: readonly number[] | nul
           function step(now) {
             frames++;
             if (now - last > 25) longFrames++;
+            if (now - last > 50) framesPast50++;
             last = now;
             if (points !== null) {
               if (blank()) blankFrames++;
@@ -317,6 +324,12 @@ async function main(): Promise<void> {
     await pageIdle(page);
     const idle = await frameRate(page, 2000, null);
     const fling = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
+    // A mid-range phone: the CPU slowed 4× (Lighthouse's mobile profile), the same fling.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
+    await pageIdle(page);
+    const idlePhone = await frameRate(page, 2000, null);
+    const flingPhone = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
     await page.context().close();
 
     const startsWhere = inPlaywright
@@ -360,6 +373,28 @@ async function main(): Promise<void> {
     );
     print(
       `    (${fling.frames} frames, ${fling.longFrames} over 25 ms, ${fling.blankFrames} without a row at the middle)\n`,
+    );
+    const past50 = (f: Frames) => (100 * f.framesPast50) / f.frames;
+    print(
+      row(
+        `${PHONE_CPU}x CPU: fling, frames past 50 ms`,
+        `${past50(flingPhone).toFixed(1)} %`,
+        `idle: ${past50(idlePhone).toFixed(1)} %`,
+        '—',
+        '<= 2 %, no blank rows',
+      ),
+    );
+    print(
+      row(
+        `${PHONE_CPU}x CPU: fling, ${LONG} rows`,
+        `${flingPhone.fps.toFixed(1)} fps`,
+        `idle: ${idlePhone.fps.toFixed(1)} fps`,
+        `${(flingPhone.fps / idlePhone.fps).toFixed(2)}x`,
+        '—',
+      ),
+    );
+    print(
+      `    (${flingPhone.frames} frames, ${flingPhone.framesPast50} past 50 ms, ${flingPhone.blankFrames} without a row at the middle)\n`,
     );
     print(
       row(

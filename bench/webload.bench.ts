@@ -25,27 +25,56 @@ const LOGIN = 'Log in';
 const RTT_S = SLOW_4G.latency / 1000;
 const DOWN_BYTES_PER_S = SLOW_4G.downloadThroughput;
 
+/** The CPU slowdown of a mid-range phone, as Lighthouse's mobile profile sets it. */
+const PHONE_CPU = 4;
+
 interface Visit {
   bytes: number;
   drawn: number;
   usable: number;
   fetched: Fetched[];
+  /** Of the main thread, from the start to "Log in" usable and the page settled (seconds). */
+  blocking: number;
+  longestTask: number;
+  largestPaint: number;
 }
 
-async function visit(context: BrowserContext, url: string): Promise<Visit> {
+/** Records the page's long tasks and its largest contentful paint on `window.__murmoTasks`. */
+const TASKS_SCRIPT = `(() => {
+  const marks = (window.__murmoTasks = { tasks: [], lcp: undefined });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+
+async function visit(context: BrowserContext, url: string, cpu = 1): Promise<Visit> {
   const page = await context.newPage();
   const watch = await watchLoad(page, SLOW_4G);
+  if (cpu !== 1) await watch.session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
   await settled(page, watch, LOGIN);
+  // The work that follows the first screen (the later tabs' code) counts too: a second of quiet.
+  await page.waitForTimeout(1000);
   const marks = await readLoadMarks(page);
   if (marks.drawn === undefined || marks.usable === undefined) throw new Error('The page kept no marks');
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __murmoTasks: { tasks: [number, number][]; lcp?: number } }).__murmoTasks,
+  );
   const fetched = watch.fetched();
   await page.close();
+  // Total blocking time as Lighthouse counts it: what each long task after the first paint runs past 50 ms.
+  const afterPaint = tasks.tasks.filter(([start]) => start >= marks.drawn!);
   return {
     bytes: fetched.reduce((s, f) => s + f.bytes, 0),
     drawn: marks.drawn / 1000,
     usable: marks.usable / 1000,
     fetched,
+    blocking: afterPaint.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0) / 1000,
+    longestTask: tasks.tasks.reduce((m, [, d]) => Math.max(m, d), 0) / 1000,
+    largestPaint: (tasks.lcp ?? marks.drawn) / 1000,
   };
 }
 
@@ -61,25 +90,38 @@ function spread(values: number[]): { median: number; low: number; high: number }
 const seconds = (v: number) => `${v.toFixed(2)} s`;
 const kilobytes = (v: number) => `${(v / 1000).toFixed(1)} KB`;
 
-async function visits(browser: Browser, url: string): Promise<{ firsts: Visit[]; repeats: Visit[] }> {
+async function visits(
+  browser: Browser,
+  url: string,
+): Promise<{ firsts: Visit[]; repeats: Visit[]; phoneFirsts: Visit[] }> {
   const firsts: Visit[] = [];
   const repeats: Visit[] = [];
-  for (let i = 0; i < VISITS; i++) {
-    // A fresh profile per pair: the first visit fills its cache, the repeat visit (a new tab) uses it.
+  const phoneFirsts: Visit[] = [];
+  const profile = async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     await context.addInitScript(loadMarksScript(LOGIN));
+    await context.addInitScript(TASKS_SCRIPT);
+    return context;
+  };
+  for (let i = 0; i < VISITS; i++) {
+    // A fresh profile per pair: the first visit fills its cache, the repeat visit (a new tab) uses it.
+    const context = await profile();
     firsts.push(await visit(context, url));
     repeats.push(await visit(context, url));
     await context.close();
+    // A first visit of a mid-range phone: the same line, the CPU slowed 4×.
+    const phone = await profile();
+    phoneFirsts.push(await visit(phone, url, PHONE_CPU));
+    await phone.close();
   }
-  return { firsts, repeats };
+  return { firsts, repeats, phoneFirsts };
 }
 
 /** An earlier export, served as it is with `Cache-Control: no-store`, as the client's server did. */
 async function baselineVisits(
   browser: Browser,
   folder: string,
-): Promise<{ firsts: Visit[]; repeats: Visit[] }> {
+): Promise<{ firsts: Visit[]; repeats: Visit[]; phoneFirsts: Visit[] }> {
   const files = serveStaticFiles(path.resolve(folder), {
     cacheControl: false,
     etag: false,
@@ -105,7 +147,7 @@ async function main(): Promise<void> {
   process.stdout.write('Exporting the web build…\n');
   const rig = await startWebRig(OUT_DIR);
   try {
-    const { firsts, repeats } = await visits(rig.browser, rig.web.url);
+    const { firsts, repeats, phoneFirsts } = await visits(rig.browser, rig.web.url);
     const baseline = process.env.BENCH_BASELINE
       ? await baselineVisits(rig.browser, process.env.BENCH_BASELINE)
       : undefined;
@@ -146,6 +188,29 @@ async function main(): Promise<void> {
     timed('"Log in" usable', 'usable', false, 4, usableLimit);
     timed('repeat visit, usable', 'usable', true, 1.5, repeatLimit);
     rows.push(['repeat visit, bytes', kilobytes(bytes(repeats).median), bytesBefore(true), '—', '—', true]);
+    const phone = (
+      name: string,
+      key: 'blocking' | 'longestTask' | 'largestPaint' | 'usable',
+      goal?: number,
+    ) => {
+      const of = (vs: Visit[]) => spread(vs.map((v) => v[key]));
+      const t = of(phoneFirsts);
+      const text = (x: ReturnType<typeof of>) =>
+        `${seconds(x.median)} (${seconds(x.low)}–${seconds(x.high)})`;
+      const before = baseline === undefined ? '—' : text(of(baseline.phoneFirsts));
+      rows.push([
+        name,
+        text(t),
+        before,
+        goal === undefined ? '—' : `≤ ${seconds(goal)}`,
+        '—',
+        goal === undefined || t.high <= goal,
+      ]);
+    };
+    phone(`4× CPU: total blocking time`, 'blocking', 0.6);
+    phone(`4× CPU: largest contentful paint`, 'largestPaint', 2.5);
+    phone(`4× CPU: longest task`, 'longestTask');
+    phone(`4× CPU: "Log in" usable`, 'usable', 4);
 
     const out = [
       '',

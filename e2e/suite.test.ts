@@ -23,3 +23,4 @@ import './steady.e2e';
 import './accessibility.e2e';
 import './search.e2e';
 import './perceivable.e2e';
+import './slowLine.e2e';

@@ -54,7 +54,10 @@ async function main(): Promise<void> {
   const outDir = path.resolve(process.argv[2] ?? path.join(ROOT, 'bench', 'out', 'bundle'));
   if (process.argv[2] === undefined) exportWithMaps(outDir);
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const script = fs.readdirSync(jsDir).find((f) => f.endsWith('.js'));
+  // The entry script; the pages loaded later are chunks of their own beside it.
+  const scripts = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const script = scripts.find((f) => f.startsWith('index-')) ?? scripts[0];
+  const chunks = scripts.filter((f) => f !== script);
   if (script === undefined) throw new Error(`No script in ${jsDir}`);
   const file = path.join(jsDir, script);
   const bytes = fs.readFileSync(file);
@@ -79,6 +82,10 @@ async function main(): Promise<void> {
       .slice(0, 30)
       .map(([owner, size]) => `| ${owner} | ${size} | ${((100 * size) / bytes.length).toFixed(1)} % |`),
   ];
+  lines.push(
+    '',
+    `loaded later: ${chunks.map((f) => `${f} ${fs.statSync(path.join(jsDir, f)).size} bytes`).join(', ') || 'nothing'}`,
+  );
   const dev = Object.keys(files).filter((source) => developmentOnly.some((p) => p.test(source)));
   lines.push('', `development-only modules: ${dev.length === 0 ? 'none' : dev.join(', ')}`);
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -1,4 +1,5 @@
 // Switches for tests and demos: faults on API paths, and a log of the requests the API received.
+import type { Trickle } from './trickle';
 
 export interface Fault {
   delayMs?: number;
@@ -12,6 +13,8 @@ export interface Fault {
   contentType?: string | null;
   drop?: boolean;
   cut?: boolean;
+  /** The body sent slowly: in `parts` parts, each after a pause of `everyMs`. */
+  trickle?: Trickle;
   /** How many more requests it hits; absent means until cleared. */
   times?: number;
 }
@@ -27,7 +30,19 @@ export function apiRelativePath(path: string): string {
 
 /** The fault of a control request body, or the reason it is unusable. */
 export function readFault(body: Record<string, unknown>): { path: string; fault: Fault } | { error: string } {
-  const { path, delayMs, status, body: raw, bodyBase64, location, contentType, drop, cut, times } = body;
+  const {
+    path,
+    delayMs,
+    status,
+    body: raw,
+    bodyBase64,
+    location,
+    contentType,
+    drop,
+    cut,
+    times,
+    trickle,
+  } = body;
   if (typeof path !== 'string' || path.trim() === '') return { error: 'path must be a non-empty text' };
   const fault: Fault = {};
   if (delayMs !== undefined) {
@@ -72,6 +87,22 @@ export function readFault(body: Record<string, unknown>): { path: string; fault:
   }
   if (drop === true) fault.drop = true;
   if (cut === true) fault.cut = true;
+  if (trickle !== undefined) {
+    const t = trickle as { parts?: unknown; everyMs?: unknown } | null;
+    const { parts, everyMs } = typeof t === 'object' && t !== null ? t : {};
+    if (
+      typeof parts !== 'number' ||
+      !Number.isInteger(parts) ||
+      parts < 1 ||
+      parts > 10_000 ||
+      typeof everyMs !== 'number' ||
+      !Number.isFinite(everyMs) ||
+      everyMs < 0 ||
+      everyMs > 600_000
+    )
+      return { error: 'trickle must be {parts: 1 to 10000, everyMs: 0 to 600000}' };
+    fault.trickle = { parts, everyMs };
+  }
   if (times !== undefined) {
     if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
       return { error: 'times must be a positive integer' };

@@ -62,7 +62,7 @@ describe('CORS', () => {
       body: { email: 'demo@murmo.app', password: PASSWORD },
     });
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
-    expect(reply.headers.vary).toBe('Origin');
+    expect(reply.headers.vary).toBe('Origin, Accept-Encoding');
   });
 
   test.each([CLIENT, 'http://localhost:8081', 'http://[::1]:8081'])(

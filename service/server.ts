@@ -1,5 +1,6 @@
 // The stand-in for the service the phone client talks to: the app API, the web site's pages and a
-// control API for tests. Loopback only, and only under its loopback names (127.0.0.1, localhost,
+// control API for tests. Its JSON replies go compressed as the request's Accept-Encoding asks
+// (Brotli or gzip, compression.ts); a fault's reply goes as it is. Loopback only, and only under its loopback names (127.0.0.1, localhost,
 // [::1] with its own port; any other Host gets 421); everything lives in memory.
 //
 //   /api/app/v1/...         the app API (auth/login, auth/register, auth/google, auth/mobile-code,
@@ -13,8 +14,10 @@
 //                           no web page of another origin than the client's):
 //     POST   reset                      back to the start: data, plans, faults, log, accounts, tokens
 //     POST   fault {path, delayMs?, status?, body?, bodyBase64?, location?, contentType?, drop?,
-//                   cut?, times?}       path is relative to the API root; "*" hits every path;
-//                                       bodyBase64 gives the body as bytes, location a Location header
+//                   cut?, trickle?, times?}
+//                                       path is relative to the API root; "*" hits every path;
+//                                       bodyBase64 gives the body as bytes, location a Location header;
+//                                       trickle {parts, everyMs} sends the body slowly, in parts
 //     GET    fault                      the faults in force
 //     DELETE fault[?path=]              clears all faults, or one
 //     POST   dataset {email, conversations?, channels?, shape?}
@@ -46,6 +49,7 @@ import {
   type PasswordHash,
 } from './accounts';
 import { API_PREFIX, handleApi, type ApiContext } from './api';
+import { compressedFor } from './compression';
 import { apiRelativePath, Faults, readFault, RequestLog, type Fault } from './control';
 import {
   DEMO_EMAIL,
@@ -59,6 +63,7 @@ import { isOwnLoopbackHost, loopbackTwins } from './loopbackHosts';
 import { langOf, msg, type Lang } from './messages';
 import { homePage, signedInPage, signInPage, type Page } from './pages';
 import { HTML_TYPE, isObject, json, message, parseJsonBody, type JsonObject, type Reply } from './reply';
+import { sendTrickled } from './trickle';
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'murmo-dev.apps.googleusercontent.com';
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -395,7 +400,9 @@ class StandInService implements ApiContext {
     if (fault !== undefined && fault.contentType !== undefined)
       reply = { ...reply, contentType: fault.contentType };
     if (fault?.cut === true) sendCut(res, reply);
-    else send(res, reply);
+    else if (fault?.trickle !== undefined)
+      await sendTrickled(res, reply, fault.trickle, (ms) => this._sleep(ms));
+    else send(res, fault === undefined ? await compressedFor(req, reply) : reply);
   }
 
   private async _handleOther(

@@ -246,7 +246,7 @@ export interface Records<T> {
  * what parseJson's values give. Once every record is made, the list lets go of the reply.
  */
 export class RecordList<T> implements Records<T> {
-  readonly length: number;
+  private _length: number;
   private readonly _made: (T | undefined)[];
   private _left: number;
   /** The next index that `makeSome` looks at. */
@@ -268,9 +268,9 @@ export class RecordList<T> implements Records<T> {
     this._plain = plain;
     this._exact = exact;
     this._exactMaps = exactMaps;
-    this.length = (plain ?? exact ?? []).length;
-    this._made = new Array<T | undefined>(this.length);
-    this._left = this.length;
+    this._length = (plain ?? exact ?? []).length;
+    this._made = new Array<T | undefined>(this._length);
+    this._left = this._length;
     if (this._left === 0) this._release();
   }
 
@@ -290,6 +290,22 @@ export class RecordList<T> implements Records<T> {
   /** The records of parseJson's objects. */
   static ofExact<T>(reader: RecordReader<T>, maps: JsonObject[]): RecordList<T> {
     return new RecordList(reader, '', undefined, maps, undefined);
+  }
+
+  get length(): number {
+    return this._length;
+  }
+
+  /**
+   * Lets go of every record and of the reply they were read from: the list is empty from then on,
+   * so that whatever still holds it (a view being taken down) holds nothing of the records.
+   */
+  clear(): void {
+    this._length = 0;
+    this._made.length = 0;
+    this._left = 0;
+    this._next = 0;
+    this._release();
   }
 
   at(index: number): T | undefined {

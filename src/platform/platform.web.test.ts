@@ -3,6 +3,7 @@
 import { webBaseUrl } from '../config/settings';
 import { AuthStorage } from '../services/authStorage';
 import { appLinks } from './appLinks';
+import { deviceLocaleTag } from './deviceLocale';
 import { apiRequestCache, httpFetch } from './httpClient';
 import { obtainPreferences } from './preferences';
 import { reachabilityHints } from './reachability';
@@ -11,6 +12,26 @@ import { urlLauncher } from './urlLauncher';
 afterEach(() => {
   jest.restoreAllMocks();
   window.localStorage.clear();
+});
+
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'fr-CA', languageCode: 'fr' }]),
+}));
+
+describe('the locale', () => {
+  test.each([
+    ['the first of the languages the browser says', ['ru-RU', 'en'], 'en-US', 'ru-RU', 0],
+    ['the one language, when it says no list', undefined, 'de-DE', 'de-DE', 0],
+    ['expo-localization only when the browser says none', [], '', 'fr-CA', 1],
+  ])('is %s', (_what, languages, language, tag, asked) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { getLocales } = require('expo-localization') as { getLocales: jest.Mock };
+    getLocales.mockClear();
+    jest.spyOn(window.navigator, 'languages', 'get').mockReturnValue(languages as unknown as string[]);
+    jest.spyOn(window.navigator, 'language', 'get').mockReturnValue(language);
+    expect(deviceLocaleTag()).toBe(tag);
+    expect(getLocales).toHaveBeenCalledTimes(asked);
+  });
 });
 
 describe('the HTTP client', () => {

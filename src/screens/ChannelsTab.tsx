@@ -16,7 +16,7 @@ export const channelsConfig: ListTabConfig<ChannelItem> = {
   countKey: 'channels',
   updatedKey: 'channelsUpdated',
   loadingKey: 'loadingChannels',
-  fetch: (actions) => actions.channels(),
+  fetch: (actions, onProgress) => actions.channels(onProgress),
   rowTitle: (c) => c.name,
   secondLine: channelSecondLine,
 };

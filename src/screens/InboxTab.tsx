@@ -21,7 +21,7 @@ export const inboxConfig: ListTabConfig<ConversationItem> = {
   countKey: 'conversations',
   updatedKey: 'inboxUpdated',
   loadingKey: 'loadingInbox',
-  fetch: (actions) => actions.conversations(),
+  fetch: (actions, onProgress) => actions.conversations(onProgress),
   rowTitle: (c) => c.title,
   secondLine: inboxSecondLine,
   secondLineMaxLines: 2,

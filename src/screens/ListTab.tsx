@@ -34,9 +34,10 @@ import { focusableByScript, webDocument } from '../platform/webDocument';
 import { failureMessage } from '../state/failureText';
 import type { SessionStatus } from '../state/appSession';
 import { useSession, useSessionActions, useSessionStore, useStrings } from '../state/sessionContext';
-import type { SessionActions } from '../state/sessionStore';
+import type { ListProgress, SessionActions } from '../state/sessionStore';
 import { faceStyle, palette, textSize } from '../theme/appTheme';
 import { FilledButton, PageProgress, TextLinkButton } from '../theme/components';
+import { LoadProgress } from '../theme/LoadProgress';
 import { useLook } from '../theme/look';
 import { useTextScale } from '../theme/textScale';
 import { focusedAlertProps } from './alertRole';
@@ -62,8 +63,8 @@ export interface ListTabConfig<T> {
   updatedKey: StringKey;
   /** The name of the indicator while the list first loads ("Loading inbox"). */
   loadingKey: StringKey;
-  /** Loads the list, through the session. */
-  fetch(actions: SessionActions): Promise<Records<T>>;
+  /** Loads the list, through the session; `onProgress` follows the reply. */
+  fetch(actions: SessionActions, onProgress: ListProgress): Promise<Records<T>>;
   rowTitle(item: T): string;
   /** The row's second line; undefined leaves it out (a one-line row). */
   secondLine(item: T, strings: AppStrings): string | undefined;
@@ -118,7 +119,7 @@ export function linesAtScale(drawn: number, textScale: number): number {
 }
 
 /** The rows a list draws in its first step, at most. */
-const INITIAL_ROWS = 16;
+const INITIAL_ROWS = 12;
 
 const ERROR_ROW = Symbol('error');
 const EMPTY_ROW = Symbol('empty');
@@ -263,7 +264,7 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   } else if (state.loading && state.items.length === 0) {
     body = (
       <View style={styles.centred}>
-        <PageProgress label={s.t(config.loadingKey)} />
+        <LoadProgress label={s.t(config.loadingKey)} percent={state.percent} />
       </View>
     );
   } else {
@@ -434,6 +435,18 @@ function EntryList<T>({
     : data === EMPTY_ONLY || data === NO_MATCH_ONLY
       ? listName(strings, config, 0)
       : strings.t(config.titleKey);
+  // The same element while nothing of it changes: a new one would redraw the list's scroller.
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={[look.colors.accent]}
+        tintColor={look.colors.accent}
+      />
+    ),
+    [refreshing, onRefresh, look.colors.accent],
+  );
   const setSize = recordRows ? data.length : 1;
   return (
     // A list of records makes each record as its row is drawn (Records.at), so only the rows drawn
@@ -459,16 +472,11 @@ function EntryList<T>({
         // Tab order, under its short name.
         tabIndex={Platform.OS === 'web' ? 0 : undefined}
         initialNumToRender={firstRows}
-        maxToRenderPerBatch={24}
-        windowSize={9}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[look.colors.accent]}
-            tintColor={look.colors.accent}
-          />
-        }
+        // A screenful first; then small batches, so that no batch is a long task on a slow phone,
+        // over a window of two screens each way, which a fling does not outrun.
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        refreshControl={refreshControl}
       />
     </SetSize.Provider>
   );

@@ -18,6 +18,7 @@ import { ListTabController } from './listTabController';
 interface Deferred {
   resolve(items: string[]): void;
   reject(e: unknown): void;
+  progress(received: number, total: number | undefined): void;
 }
 
 function rig(signedIn = true) {
@@ -31,7 +32,8 @@ function rig(signedIn = true) {
   const calls: Deferred[] = [];
   const controller = new ListTabController<string>(
     new SessionStore(session),
-    () => new Promise<string[]>((resolve, reject) => calls.push({ resolve, reject })),
+    (_actions, progress) =>
+      new Promise<string[]>((resolve, reject) => calls.push({ resolve, reject, progress })),
   );
   if (signedIn) session.user = AppUser.fromJson(parseJson('{"name":"Ann"}') as JsonObject);
   let redraws = 0;
@@ -43,6 +45,58 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const ann = AppUser.fromJson(parseJson('{"name":"Ann"}') as JsonObject);
 
 describe('list tab rules', () => {
+  test('the first load tells how much of its reply has come, in whole percent, while the size is known', async () => {
+    const r = rig();
+    r.controller.attach();
+    expect(r.state().percent).toBeUndefined();
+    const seen: (number | undefined)[] = [];
+    r.controller.subscribe(() => seen.push(r.state().percent));
+    const first = r.calls[0]!;
+    first.progress(0, 1000);
+    first.progress(505, 1000);
+    first.progress(509, 1000);
+    first.progress(1000, 1000);
+    expect(seen).toEqual([0, 50, 100]);
+    // A size no longer known (a body larger than it said) makes the indicator indeterminate again.
+    first.progress(1200, undefined);
+    expect(r.state().percent).toBeUndefined();
+    // A newer load starts without a size; the older one's progress is no longer told.
+    void r.controller._load();
+    expect(r.state().percent).toBeUndefined();
+    first.progress(300, 1000);
+    expect(r.state().percent).toBeUndefined();
+    r.calls[1]!.progress(250, 1000);
+    expect(r.state().percent).toBe(25);
+    // A sign-out forgets it, and a load of the ended sign-in tells nothing more.
+    await r.session.logout();
+    expect(r.state().percent).toBeUndefined();
+    r.calls[1]!.progress(900, 1000);
+    expect(r.state().percent).toBeUndefined();
+  });
+
+  test('a sign-out empties the shown list itself, so that whatever still holds it holds no records', async () => {
+    const prefs = new FakePreferences();
+    const session = new AppSession(
+      new ApiService('en', { fetch: () => Promise.reject(new Error('offline')) }),
+      {
+        storage: new AuthStorage(prefs.obtain),
+      },
+    );
+    const text = JSON.stringify({ data: [{ title: 'A' }, { title: 'B' }, { title: 'C' }] });
+    const list = JsonReply.read(text).recordList(ConversationItem);
+    const controller = new ListTabController(new SessionStore(session), () => Promise.resolve(list));
+    await session.setAuth('t', ann);
+    controller.attach();
+    await settle();
+    expect(controller.getSnapshot().items).toBe(list);
+    expect(list.at(0)?.title).toBe('A');
+    await session.logout();
+    expect(controller.getSnapshot().items).toEqual([]);
+    expect(list.length).toBe(0);
+    expect(list.at(0)).toBeUndefined();
+    expect(list.toArray()).toEqual([]);
+  });
+
   test('attaching with a user loads at once; without one it waits for the sign-in', async () => {
     const a = rig(true);
     a.controller.attach();

@@ -7,7 +7,7 @@
 import { AppStrings } from '../config/appStrings';
 import { RecordList, type Records } from '../models/models';
 import { endedWithSession, failureMessage } from '../state/failureText';
-import type { SessionActions, SessionStore } from '../state/sessionStore';
+import type { ListProgress, SessionActions, SessionStore } from '../state/sessionStore';
 
 /** Records made in one step after a list is shown: about a millisecond's work. */
 const RECORDS_PER_STEP = 4000;
@@ -19,10 +19,24 @@ export interface ListTabState<T> {
   /** How many loads have succeeded, and how many have failed (each outcome is told once). */
   readonly loaded: number;
   readonly failed: number;
+  /**
+   * How much of the latest load's reply has come, in whole percent, while the reply says its size;
+   * undefined while it does not (or before any of it has come).
+   */
+  readonly percent: number | undefined;
 }
 
 export class ListTabController<T> {
-  private _state: ListTabState<T> = { items: [], loading: false, error: undefined, loaded: 0, failed: 0 };
+  private _state: ListTabState<T> = {
+    items: [],
+    loading: false,
+    error: undefined,
+    loaded: 0,
+    failed: 0,
+    percent: undefined,
+  };
+  /** Counts the loads started; only the latest one tells its progress. */
+  private _runs = 0;
   private _attached = false;
   private _unsubscribe: (() => void) | undefined = undefined;
   /** The sign-in the shown items belong to. */
@@ -31,7 +45,7 @@ export class ListTabController<T> {
 
   constructor(
     private readonly _store: SessionStore,
-    private readonly fetchList: (actions: SessionActions) => Promise<Records<T>>,
+    private readonly fetchList: (actions: SessionActions, onProgress: ListProgress) => Promise<Records<T>>,
   ) {}
 
   // -- what the component reads ------------------------------------------------------------
@@ -77,7 +91,11 @@ export class ListTabController<T> {
     } else if (this._attached) {
       // The loads still running belong to the sign-in that ended; they will change nothing.
       this._itemsGeneration = undefined;
-      this._set({ items: [], error: undefined, loading: false });
+      this._runs++;
+      const before = this._state.items;
+      this._set({ items: [], error: undefined, loading: false, percent: undefined });
+      // The records go with the sign-in, also from whatever still holds the list.
+      if (before instanceof RecordList) before.clear();
     }
   };
 
@@ -86,9 +104,17 @@ export class ListTabController<T> {
     const generation = this._store.getSnapshot().generation;
     // Rows of another sign-in never stand under this one, not even while it loads.
     const stale = this._itemsGeneration !== generation;
-    this._set(stale ? { loading: true, error: undefined, items: [] } : { loading: true, error: undefined });
+    const start = { loading: true, error: undefined, percent: undefined };
+    this._set(stale ? { ...start, items: [] } : start);
+    const run = ++this._runs;
+    const onProgress: ListProgress = (received, total) => {
+      if (run !== this._runs || !this._attached) return;
+      const percent = total === undefined || total <= 0 ? undefined : Math.floor((received / total) * 100);
+      // One redraw per whole percent, not one per part of the body.
+      if (percent !== this._state.percent) this._set({ percent });
+    };
     try {
-      const items = await this.fetchList(this._store.actions);
+      const items = await this.fetchList(this._store.actions, onProgress);
       if (this._attached) {
         this._itemsGeneration = generation;
         this._set({ items, loaded: this._state.loaded + 1 });

@@ -91,16 +91,34 @@ export interface AuthResult {
   readonly user: AppUser;
 }
 
+/**
+ * How much of a reply's body has come: `received` bytes of `total`, when the reply says how many it
+ * has (its Content-Length, for a body sent as it is); `total` is undefined when it does not.
+ */
+export type ReplyProgress = (received: number, total: number | undefined) => void;
+
+/** The time limits of requests, in seconds. */
+export interface TimeLimits {
+  /** The longest wait of a GET for its head, and for each next part of its body. */
+  readonly getS: number;
+  /** The same for a POST. */
+  readonly postS: number;
+  /** The longest a reply that keeps coming may take, from the request's start to its body's end. */
+  readonly ceilingS: number;
+}
+
+export const TIME_LIMITS: TimeLimits = { getS: 20, postS: 28, ceilingS: 300 };
+
 export interface ApiServiceOptions {
   /** Replaces apiBaseUrl (tests). */
   baseUrl?: string;
   /** Replaces the platform's HTTP client (tests). */
   fetch?: HttpFetch;
+  /** Replaces the time limits (tests on loopback that cannot wait minutes). */
+  limits?: TimeLimits;
 }
 
 const CLOSED_TEXT = 'The connection to the service was closed';
-const GET_LIMIT_S = 20;
-const POST_LIMIT_S = 28;
 
 interface Reply {
   status: number;
@@ -113,6 +131,7 @@ export class ApiService {
   token: string | undefined = undefined;
   private readonly _baseUrl: string;
   private readonly _fetch: HttpFetch;
+  private readonly _limits: TimeLimits;
   /** Aborts requests still running when the client is released. */
   private _client: AbortController | undefined = new AbortController();
   /** Aborts the requests of the current sign-in when it ends. */
@@ -124,6 +143,7 @@ export class ApiService {
     // The phone's own HTTP client (expo/fetch) or the browser's fetch, never whatever the global is.
     const f = options.fetch ?? httpFetch;
     this._fetch = (input, init) => f(input, init);
+    this._limits = options.limits ?? TIME_LIMITS;
   }
 
   /** Closes the HTTP client: requests still running are abandoned. */
@@ -167,12 +187,11 @@ export class ApiService {
     method: 'GET' | 'POST',
     path: string,
     body: string,
-    limitS: number,
-    options: { token?: string; scoped: boolean },
+    options: { token?: string; scoped: boolean; onProgress?: ReplyProgress },
   ): Promise<JsonReply> {
     const scope = options.scoped ? this._scope.signal : undefined;
     const headers = 'token' in options ? this._headersWith(options.token) : this._headers;
-    return this._decode(await this._request(method, path, headers, body, limitS, scope));
+    return this._decode(await this._request(method, path, headers, body, scope, options.onProgress));
   }
 
   private async _request(
@@ -180,9 +199,10 @@ export class ApiService {
     path: string,
     headers: Record<string, string>,
     body: string,
-    limitS: number,
     scope: AbortSignal | undefined,
+    onProgress: ReplyProgress | undefined,
   ): Promise<Reply> {
+    const limitS = method === 'POST' ? this._limits.postS : this._limits.getS;
     if (method === 'POST') headers['Content-Type'] = 'application/json';
     const url = this._uri(path);
     const client = this._client?.signal;
@@ -194,6 +214,27 @@ export class ApiService {
     const release = () => request.abort();
     client.addEventListener('abort', release);
     scope?.addEventListener('abort', release);
+    // The time limit follows the reply's progress: `limitS` for its head, then again for each part
+    // of its body, so that a long reply that keeps coming is read to its end; a reply that stalls
+    // for the limit fails, and so does one still arriving at the ceiling.
+    let fail: (e: Error) => void = () => undefined;
+    const limit = new Promise<never>((_, reject) => {
+      fail = reject;
+    });
+    const timeOut = (seconds: number) => () => {
+      fail(new RequestTimeoutError(seconds));
+      request.abort();
+    };
+    let pause = setTimeout(timeOut(limitS), limitS * 1000);
+    const ceiling = setTimeout(timeOut(this._limits.ceilingS), this._limits.ceilingS * 1000);
+    const progressed = () => {
+      clearTimeout(pause);
+      pause = setTimeout(timeOut(limitS), limitS * 1000);
+    };
+    // The one place where an ended sign-in's requests are dropped: the wait ends at once with a
+    // SessionEndedError, whatever the reply (also where the HTTP stack ignores the abort).
+    const onEnded = () => fail(new SessionEndedError());
+    scope?.addEventListener('abort', onEnded);
     const exchange = (async (): Promise<Reply> => {
       let response: Response;
       try {
@@ -217,48 +258,38 @@ export class ApiService {
       ) {
         throw new NetworkError(`The service answered with a redirect (${response.status || 'opaque'})`);
       }
-      // The whole body, within the same time limit as the reply's head.
+      progressed();
       let bytes: Uint8Array;
       try {
-        bytes = new Uint8Array(await response.arrayBuffer());
+        bytes = await readBody(response, (received, total) => {
+          progressed();
+          onProgress?.(received, total);
+        });
       } catch (e) {
         throw new NetworkError(client.aborted ? CLOSED_TEXT : networkText(e));
       }
       return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
     })();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let onEnded: (() => void) | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new RequestTimeoutError(limitS));
-        request.abort();
-      }, limitS * 1000);
-      // The one place where an ended sign-in's requests are dropped: the wait ends at once with a
-      // SessionEndedError, whatever the reply (also where the HTTP stack ignores the abort).
-      if (scope !== undefined) {
-        onEnded = () => reject(new SessionEndedError());
-        scope.addEventListener('abort', onEnded);
-      }
-    });
     // The exchange's own failure after a time-out (the abort) must not go unhandled.
     exchange.catch(() => undefined);
     try {
       return await Promise.race([exchange, limit]);
     } finally {
-      clearTimeout(timer);
+      clearTimeout(pause);
+      clearTimeout(ceiling);
       client.removeEventListener('abort', release);
       scope?.removeEventListener('abort', release);
-      if (onEnded !== undefined) scope?.removeEventListener('abort', onEnded);
+      scope?.removeEventListener('abort', onEnded);
     }
   }
 
-  private async _get(path: string): Promise<JsonReply> {
-    return this._call('GET', path, '', GET_LIMIT_S, { scoped: true });
+  private async _get(path: string, onProgress?: ReplyProgress): Promise<JsonReply> {
+    return this._call('GET', path, '', { scoped: true, onProgress });
   }
 
   private async _send(path: string, body?: JsonObject): Promise<JsonReply> {
     const text = body === undefined ? '' : stringifyJson(body);
-    return this._call('POST', path, text, POST_LIMIT_S, { scoped: true });
+    return this._call('POST', path, text, { scoped: true });
   }
 
   /** The reply's JSON; an error status becomes an ApiException. */
@@ -337,7 +368,7 @@ export class ApiService {
    */
   async logout(token: string | undefined = this.token): Promise<void> {
     try {
-      await this._call('POST', '/auth/logout', '', POST_LIMIT_S, { token, scoped: false });
+      await this._call('POST', '/auth/logout', '', { token, scoped: false });
     } catch {
       // A failed log-out call never stops the local sign-out.
     }
@@ -349,14 +380,14 @@ export class ApiService {
     return AppUser.fromJson(isJsonObject(u) ? u : json);
   }
 
-  /** The conversations, each record made when it is first asked for. */
-  async conversations(): Promise<RecordList<ConversationItem>> {
-    return (await this._get('/conversations')).recordList(ConversationItem);
+  /** The conversations, each record made when it is first asked for; `onProgress` follows the reply. */
+  async conversations(onProgress?: ReplyProgress): Promise<RecordList<ConversationItem>> {
+    return (await this._get('/conversations', onProgress)).recordList(ConversationItem);
   }
 
-  /** The channels, each record made when it is first asked for. */
-  async channels(): Promise<RecordList<ChannelItem>> {
-    return (await this._get('/channels')).recordList(ChannelItem);
+  /** The channels, each record made when it is first asked for; `onProgress` follows the reply. */
+  async channels(onProgress?: ReplyProgress): Promise<RecordList<ChannelItem>> {
+    return (await this._get('/channels', onProgress)).recordList(ChannelItem);
   }
 }
 
@@ -374,6 +405,48 @@ function fieldErrorsOf(value: JsonValue | undefined): FieldErrors {
     if (texts.length > 0) fields.set(field, texts);
   }
   return fields.size === 0 ? NO_FIELD_ERRORS : fields;
+}
+
+/**
+ * The whole body, part by part as the platform's stream gives it (each part told to `onPart`); a
+ * platform without a body stream gives it at once. The parts are the decoded bytes (the HTTP stack
+ * undoes gzip or Brotli), so the total is known only for a body sent as it is: its Content-Length.
+ * A compressed reply may say its decoded size in X-Uncompressed-Length.
+ */
+async function readBody(response: Response, onPart: ReplyProgress): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  let total = declaredSize(response.headers);
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    received += value.byteLength;
+    // A size the body outgrows was not its decoded size (an encoding the page may not read).
+    if (total !== undefined && received > total) total = undefined;
+    onPart(received, total);
+  }
+  if (parts.length === 1) return parts[0]!;
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return bytes;
+}
+
+/** The decoded size of a reply's body, when its headers say it. */
+function declaredSize(headers: Headers): number | undefined {
+  const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  const raw = encoding === 'identity' ? headers.get('content-length') : headers.get('x-uncompressed-length');
+  if (raw === null || !/^\s*\d{1,15}\s*$/.test(raw)) return undefined;
+  return Number(raw);
 }
 
 function networkText(e: unknown): string {

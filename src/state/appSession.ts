@@ -6,7 +6,7 @@
 // sign-in (the generation) before they change anything.
 import type { AppUser, ChannelItem, ConversationItem, RecordList } from '../models/models';
 import type { ReachabilityHints, StopHints } from '../platform/reachability';
-import { ApiException, ApiService, SessionEndedError } from '../services/apiService';
+import { ApiException, ApiService, SessionEndedError, type ReplyProgress } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { SignIn, type BrowserGoogleSignIn, type NativeGoogleSignIn } from './signIn';
 
@@ -53,10 +53,42 @@ function noticeOf(refusal: ApiException): SessionEndNotice {
   return { serviceMessage: own ? refusal.message : undefined };
 }
 
+/**
+ * A reply's progress, kept for whoever follows it later: a list asked for at start is followed
+ * only once a tab takes it, and is told at once how far the reply has come by then.
+ */
+class ProgressRelay {
+  private _last: [number, number | undefined] | undefined = undefined;
+  private _listener: ReplyProgress | undefined = undefined;
+
+  readonly report: ReplyProgress = (received, total) => {
+    this._last = [received, total];
+    this._listener?.(received, total);
+  };
+
+  follow(listener: ReplyProgress | undefined): void {
+    this._listener = listener;
+    if (listener !== undefined && this._last !== undefined) listener(...this._last);
+  }
+}
+
+interface StartList<T> {
+  reply: Promise<RecordList<T>>;
+  progress: ProgressRelay;
+}
+
 /** The list replies asked for beside the start-up check, for the sign-in that check restored. */
 interface StartLists {
-  conversations: Promise<RecordList<ConversationItem>> | undefined;
-  channels: Promise<RecordList<ChannelItem>> | undefined;
+  conversations: StartList<ConversationItem> | undefined;
+  channels: StartList<ChannelItem> | undefined;
+}
+
+function startList<T>(ask: (onProgress: ReplyProgress) => Promise<RecordList<T>>): StartList<T> {
+  const progress = new ProgressRelay();
+  const reply = ask(progress.report);
+  // Whoever takes a list sees its failure; one nobody takes must not go unhandled.
+  reply.catch(() => undefined);
+  return { reply, progress };
 }
 
 /** A platform without Google's account service or a browser: no account, no code. */
@@ -190,12 +222,9 @@ export class AppSession {
     // has succeeded. A failed check drops them unseen.
     const check = this.api.me();
     const lists: StartLists = {
-      conversations: this.api.conversations(),
-      channels: this.api.channels(),
+      conversations: startList((p) => this.api.conversations(p)),
+      channels: startList((p) => this.api.channels(p)),
     };
-    // Whoever takes a list sees its failure; one nobody takes must not go unhandled.
-    lists.conversations?.catch(() => undefined);
-    lists.channels?.catch(() => undefined);
     let user: AppUser;
     try {
       user = await check;
@@ -222,14 +251,19 @@ export class AppSession {
     this._notify();
   }
 
-  /** The conversations: the reply asked for at start while it is still untaken, else a new request. */
-  conversations(): Promise<RecordList<ConversationItem>> {
-    return this._watched(this._takeStartList('conversations') ?? this.api.conversations());
+  /**
+   * The conversations: the reply asked for at start while it is still untaken, else a new request;
+   * `onProgress` follows the reply as it comes.
+   */
+  conversations(onProgress?: ReplyProgress): Promise<RecordList<ConversationItem>> {
+    return this._watched(
+      this._takeStartList('conversations', onProgress) ?? this.api.conversations(onProgress),
+    );
   }
 
-  /** The channels: the reply asked for at start while it is still untaken, else a new request. */
-  channels(): Promise<RecordList<ChannelItem>> {
-    return this._watched(this._takeStartList('channels') ?? this.api.channels());
+  /** The channels, as `conversations` gives the conversations. */
+  channels(onProgress?: ReplyProgress): Promise<RecordList<ChannelItem>> {
+    return this._watched(this._takeStartList('channels', onProgress) ?? this.api.channels(onProgress));
   }
 
   /**
@@ -257,12 +291,16 @@ export class AppSession {
     await this._signOutOfGoogle();
   }
 
-  private _takeStartList<K extends 'conversations' | 'channels'>(key: K): StartLists[K] {
+  private _takeStartList<K extends 'conversations' | 'channels'>(
+    key: K,
+    onProgress: ReplyProgress | undefined,
+  ): NonNullable<StartLists[K]>['reply'] | undefined {
     const lists = this._startLists;
     if (lists === undefined || !this.user) return undefined;
-    const reply = lists[key];
+    const list = lists[key];
     lists[key] = undefined;
-    return reply;
+    list?.progress.follow(onProgress);
+    return list?.reply;
   }
 
   /** Signs in with the token and user of a sign-in; the requests of any earlier sign-in end. */

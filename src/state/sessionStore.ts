@@ -2,6 +2,7 @@
 // and the actions they may ask of it. The React tree reads both through the session provider
 // (sessionContext.tsx); the screens' plain-TypeScript controllers take the store itself.
 import type { AppUser, ChannelItem, ConversationItem, RecordList } from '../models/models';
+import type { ReplyProgress } from '../services/apiService';
 import type { AppSession, SessionEndNotice, SessionStatus } from './appSession';
 import type { SignIn } from './signIn';
 
@@ -26,9 +27,13 @@ export interface SessionActions {
   logout(): Promise<void>;
   /** Runs the check of the stored token again while the service could not be reached. */
   retryCheck(): Promise<void>;
-  conversations(): Promise<RecordList<ConversationItem>>;
-  channels(): Promise<RecordList<ChannelItem>>;
+  /** The lists; `onProgress` is told how much of the reply has come (bytes, and of how many). */
+  conversations(onProgress?: ListProgress): Promise<RecordList<ConversationItem>>;
+  channels(onProgress?: ListProgress): Promise<RecordList<ChannelItem>>;
 }
+
+/** Told how much of a list's reply has come: bytes received, of a total when the reply gives one. */
+export type ListProgress = ReplyProgress;
 
 export class SessionStore {
   readonly actions: SessionActions;
@@ -40,8 +45,8 @@ export class SessionStore {
       signIn: session.signIn,
       logout: () => session.logout(),
       retryCheck: () => session.retryCheck(),
-      conversations: () => session.conversations(),
-      channels: () => session.channels(),
+      conversations: (onProgress?: ListProgress) => session.conversations(onProgress),
+      channels: (onProgress?: ListProgress) => session.channels(onProgress),
     });
   }
 

@@ -12,6 +12,9 @@ import * as appLinksWeb from '../../src/platform/appLinks.web';
 import * as authSessionPhone from '../../src/platform/authSession';
 import type { AuthSessionModule } from '../../src/platform/authSession.types';
 import * as authSessionWeb from '../../src/platform/authSession.web';
+import * as deviceLocalePhone from '../../src/platform/deviceLocale';
+import type { DeviceLocaleModule } from '../../src/platform/deviceLocale.types';
+import * as deviceLocaleWeb from '../../src/platform/deviceLocale.web';
 import * as formGroupPhone from '../../src/platform/formGroup';
 import type { FormGroupModule } from '../../src/platform/formGroup.types';
 import * as formGroupWeb from '../../src/platform/formGroup.web';
@@ -41,6 +44,7 @@ export const twins = [
   [accessibilityPhone, accessibilityWeb] satisfies AccessibilityModule[],
   [appLinksPhone, appLinksWeb] satisfies AppLinksModule[],
   [authSessionPhone, authSessionWeb] satisfies AuthSessionModule[],
+  [deviceLocalePhone, deviceLocaleWeb] satisfies DeviceLocaleModule[],
   [formGroupPhone, formGroupWeb] satisfies FormGroupModule[],
   [googleAccountsPhone, googleAccountsWeb] satisfies GoogleAccountsModule[],
   [httpClientPhone, httpClientWeb] satisfies HttpClientModule[],
