@@ -253,11 +253,31 @@ export interface Account {
 export interface MobileCode {
   email: string;
   expiresAt: number;
+  /** The PKCE challenge (S256) the code was asked with; its exchange must carry the verifier. */
+  challenge: string | undefined;
+}
+
+/** A PKCE verifier (RFC 7636 §4.1): 43 to 128 unreserved characters. */
+export const VERIFIER_PATTERN = /^[A-Za-z0-9._~-]{43,128}$/;
+/** An S256 challenge: base64url of a SHA-256 digest, 43 characters. */
+export const CHALLENGE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The S256 challenge of a verifier: base64url of its SHA-256. */
+export function s256(verifier: string): string {
+  return crypto.createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** An access token is refused this long after it was issued. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Whether `verifier` is a verifier whose S256 challenge is `challenge` (compared in constant time). */
+function verifierMatches(verifier: string | undefined, challenge: string): boolean {
+  if (verifier === undefined || !VERIFIER_PATTERN.test(verifier)) return false;
+  const given = Buffer.from(s256(verifier));
+  const expected = Buffer.from(challenge);
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected);
+}
 
 /**
  * The form an e-mail address is known by: compatibility forms folded (NFKC: fullwidth letters,
@@ -360,21 +380,33 @@ export class AccountStore {
     return count;
   }
 
-  /** A single-use code of 64 URL-safe characters, valid for five minutes. */
-  issueCode(account: Account): string {
+  /**
+   * A single-use code of 64 URL-safe characters, valid for five minutes; bound to `challenge` (an
+   * S256 PKCE challenge) when one is given.
+   */
+  issueCode(account: Account, challenge?: string): string {
     const now = this._now();
     for (const [old, entry] of this._codes) if (now >= entry.expiresAt) this._codes.delete(old);
     const code = crypto.randomBytes(48).toString('base64url');
-    this._codes.set(code, { email: normalizeEmail(account.email), expiresAt: now + CODE_LIFETIME_MS });
+    this._codes.set(code, {
+      email: normalizeEmail(account.email),
+      expiresAt: now + CODE_LIFETIME_MS,
+      challenge,
+    });
     return code;
   }
 
-  /** Takes a code: the first call within its lifetime gives its account; every other call nothing. */
-  redeemCode(code: string): Account | undefined {
+  /**
+   * Takes a code: the first call within its lifetime gives its account, when the code was asked
+   * without a challenge or `verifier` is the challenge's own; every other call nothing. A wrong
+   * verifier spends the code too, so that it cannot be guessed at.
+   */
+  redeemCode(code: string, verifier?: string): Account | undefined {
     const entry = this._codes.get(code);
     if (entry === undefined) return undefined;
     this._codes.delete(code);
     if (this._now() >= entry.expiresAt) return undefined;
+    if (entry.challenge !== undefined && !verifierMatches(verifier, entry.challenge)) return undefined;
     return this.accounts.get(entry.email);
   }
 }

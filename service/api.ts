@@ -164,7 +164,8 @@ function google(ctx: ApiContext, req: ApiRequest): Reply {
 
 function mobileCode(ctx: ApiContext, req: ApiRequest): Reply {
   const code = text(req.body.code);
-  const account = code === '' ? undefined : ctx.store.redeemCode(code);
+  const verifier = typeof req.body.code_verifier === 'string' ? req.body.code_verifier : undefined;
+  const account = code === '' ? undefined : ctx.store.redeemCode(code, verifier);
   if (account === undefined) return invalid(req.lang, { code: 'codeInvalid' });
   return json(200, {
     access_token: ctx.store.issueToken(account),

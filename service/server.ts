@@ -5,9 +5,12 @@
 //   /api/app/v1/...         the app API (auth/login, auth/register, auth/google, auth/mobile-code,
 //                           auth/logout, me, conversations, channels)
 //   GET  /                  the web site's home page
-//   GET  /auth/google/mobile?state=...  the web Google sign-in page; its POST (form, or JSON
-//                           {email, state} for a JSON {code, link} reply) issues a one-time code in
-//                           murmoapp://auth?code=...&state=... (the state echoed as it came)
+//   GET  /auth/google/mobile?state=...&code_challenge=...&code_challenge_method=S256
+//                           the web Google sign-in page; its POST (form, or JSON {email, state,
+//                           code_challenge, code_challenge_method} for a JSON {code, link} reply)
+//                           issues a one-time code in murmoapp://auth?code=...&state=... (the state
+//                           echoed as it came); a code asked with a challenge is exchanged only
+//                           with its verifier (code_verifier)
 //   /__control/...          switches for tests, only when the service is started with a control
 //                           secret, and only for requests that carry it in X-Control-Secret (and
 //                           no web page of another origin than the client's):
@@ -32,6 +35,7 @@ import type { AddressInfo } from 'node:net';
 
 import {
   AccountStore,
+  CHALLENGE_PATTERN,
   HashGate,
   hashPasswordSync,
   isEmail,
@@ -77,6 +81,26 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const MAX_CONNECTIONS = 256;
 /** A sign-in attempt's state as the page takes it: base64url or other unreserved characters. */
 const STATE_PATTERN = /^[A-Za-z0-9._~-]{1,256}$/;
+
+/** The fields of a web sign-in attempt, as its page's address or form carries them. */
+interface WebAttempt {
+  state: string | undefined;
+  challenge: string | undefined;
+  method: string | undefined;
+}
+
+/**
+ * Whether an attempt's fields are well formed: a state of unreserved characters, and a challenge
+ * only as S256's 43 characters with the method S256 (the method alone, or "plain", is refused).
+ */
+function attemptValid({ state, challenge, method }: WebAttempt): boolean {
+  if (state !== undefined && !STATE_PATTERN.test(state)) return false;
+  if (challenge === undefined) return method === undefined;
+  return CHALLENGE_PATTERN.test(challenge) && method === 'S256';
+}
+
+/** `value` as a field: absent when empty. */
+const field = (value: string | null | undefined) => (value === null || value === '' ? undefined : value);
 
 // The ready accounts' hashes, made once per password in a process: scrypt at its full cost takes a
 // good part of a second, and tests start many services.
@@ -416,9 +440,13 @@ class StandInService implements ApiContext {
     }
     if (path === '/auth/google/mobile') {
       if (method === 'GET') {
-        const state = url.searchParams.get('state') ?? undefined;
-        if (state !== undefined && !STATE_PATTERN.test(state)) return message(400, msg(lang, 'stateInvalid'));
-        return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL, state }));
+        const attempt: WebAttempt = {
+          state: url.searchParams.get('state') ?? undefined,
+          challenge: field(url.searchParams.get('code_challenge')),
+          method: field(url.searchParams.get('code_challenge_method')),
+        };
+        if (!attemptValid(attempt)) return message(400, msg(lang, 'stateInvalid'));
+        return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL, ...attempt }));
       }
       if (method === 'POST') return this._webSignIn(req, body, lang);
       return message(405, msg(lang, 'methodNotAllowed'));
@@ -434,25 +462,30 @@ class StandInService implements ApiContext {
   private _webSignIn(req: http.IncomingMessage, body: Buffer, lang: Lang): Reply {
     const wantsJson = (req.headers['content-type'] ?? '').toLowerCase().includes('json');
     let email = '';
-    let state: string | undefined;
+    let fields: (name: string) => string | undefined;
     if (wantsJson) {
       const parsed = parseJsonBody(body);
-      if (isObject(parsed) && typeof parsed.email === 'string') email = parsed.email.trim();
-      if (isObject(parsed) && typeof parsed.state === 'string') state = parsed.state;
+      const object = isObject(parsed) ? parsed : {};
+      fields = (name) => (typeof object[name] === 'string' ? object[name] : undefined);
     } else {
       const form = new URLSearchParams(body.toString('utf8'));
-      email = (form.get('email') ?? '').trim();
-      state = form.get('state') ?? undefined;
+      fields = (name) => form.get(name) ?? undefined;
     }
-    if (state === '') state = undefined;
-    if (state !== undefined && !STATE_PATTERN.test(state)) return message(400, msg(lang, 'stateInvalid'));
+    email = (fields('email') ?? '').trim();
+    const attempt: WebAttempt = {
+      state: field(fields('state')),
+      challenge: field(fields('code_challenge')),
+      method: field(fields('code_challenge_method')),
+    };
+    const { state } = attempt;
+    if (!attemptValid(attempt)) return message(400, msg(lang, 'stateInvalid'));
     if (!isEmail(email)) {
       return wantsJson
         ? message(422, msg(lang, 'emailInvalid'))
-        : htmlReply(422, signInPage(lang, { email, state, error: msg(lang, 'emailInvalid') }));
+        : htmlReply(422, signInPage(lang, { email, ...attempt, error: msg(lang, 'emailInvalid') }));
     }
     const account = this.store.find(email) ?? this.store.create(nameFromEmail(email), email, undefined);
-    const code = this.store.issueCode(account);
+    const code = this.store.issueCode(account, attempt.challenge);
     // The attempt's state goes back as it came, so that the client takes the code only for it.
     const link = `murmoapp://auth?code=${code}${state === undefined ? '' : `&state=${state}`}`;
     if (wantsJson) return json(200, { code, link });

@@ -34,6 +34,8 @@ export function linkFromMessage(
 }
 
 export const authSessions: AuthSessionOpener = {
+  // A link counts only when it comes from the window this session opened.
+  bindsLinks: true,
   async open(url, _returnUrl, events) {
     if (typeof window === 'undefined') return null;
     // The window keeps its opener: that is how the page hands its link back.

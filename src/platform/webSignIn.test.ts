@@ -1,7 +1,9 @@
+import { webcrypto } from 'node:crypto';
+
 import { webBaseUrl } from '../config/settings';
 import { appLinks } from './appLinks.web';
 import { AUTH_LINK_MESSAGE, authSessions, CLOSED_WINDOW_POLL_MS, linkFromMessage } from './authSession.web';
-import { randomBytes } from './randomBytes.web';
+import { randomBytes, sha256 } from './randomBytes.web';
 import { urlLauncher } from './urlLauncher.web';
 
 /** A window that window.open gives back: the test closes it or sees it closed. */
@@ -153,5 +155,23 @@ describe('random bytes', () => {
     expect(spy).toHaveBeenCalledWith(bytes);
     expect(randomBytes(32)).not.toEqual(bytes);
     spy.mockRestore();
+  });
+});
+
+describe('SHA-256', () => {
+  test("is Web Crypto's digest", async () => {
+    // jsdom has no Web Crypto digest of its own: Node's stands in for the browser's.
+    const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, 'subtle');
+    Object.defineProperty(globalThis.crypto, 'subtle', { value: webcrypto.subtle, configurable: true });
+    try {
+      // FIPS 180-2's example: SHA-256 of "abc".
+      const digest = await sha256(Uint8Array.from('abc', (c) => c.charCodeAt(0)));
+      expect(Buffer.from(digest).toString('hex')).toBe(
+        'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      );
+    } finally {
+      if (subtle === undefined) delete (globalThis.crypto as { subtle?: unknown }).subtle;
+      else Object.defineProperty(globalThis.crypto, 'subtle', subtle);
+    }
   });
 });

@@ -6,10 +6,14 @@ import { obtainPreferences, type PreferencesStore } from '../platform/preference
 export const TOKEN_KEY = 'murmo_auth_token';
 export const ATTEMPT_KEY = 'murmo_google_attempt';
 
-/** A browser sign-in that waits for its return link: its `state` and when it began (ms since the epoch). */
+/**
+ * A browser sign-in that waits for its return link: its `state`, when it began (ms since the
+ * epoch) and its PKCE verifier, which the exchange of its code must carry.
+ */
 export interface StoredAttempt {
   state: string;
   startedAt: number;
+  verifier?: string;
 }
 
 function readAttempt(value: unknown): StoredAttempt | undefined {
@@ -21,10 +25,16 @@ function readAttempt(value: unknown): StoredAttempt | undefined {
     return undefined;
   }
   if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { state, startedAt } = parsed as { state?: unknown; startedAt?: unknown };
+  const { state, startedAt, verifier } = parsed as {
+    state?: unknown;
+    startedAt?: unknown;
+    verifier?: unknown;
+  };
   if (typeof state !== 'string' || state === '') return undefined;
   if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return undefined;
-  return { state, startedAt };
+  return typeof verifier === 'string' && verifier !== ''
+    ? { state, startedAt, verifier }
+    : { state, startedAt };
 }
 const OBTAIN_LIMIT_MS = 2000;
 
