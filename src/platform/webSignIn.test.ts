@@ -74,6 +74,22 @@ describe('the sign-in window', () => {
     return { popup, events, session: session! };
   }
 
+  test('closes with the page that opened it (a reload, or the tab navigated away)', async () => {
+    const { popup, events } = await opened();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(popup.close).toHaveBeenCalledTimes(1);
+    // Its session is over: a late message from it is not taken.
+    message(popup);
+    expect(events.onLink).not.toHaveBeenCalled();
+  });
+
+  test('a page hidden after the session closed closes nothing more', async () => {
+    const { popup, session } = await opened();
+    session.close();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(popup.close).toHaveBeenCalledTimes(1);
+  });
+
   test('is opened with its opener, so that it can hand the link back', async () => {
     const { session } = await opened();
     expect(fakeWindow.open).toHaveBeenCalledWith(`${webBaseUrl}/auth/google/mobile?state=s`, '_blank');
