@@ -49,7 +49,8 @@ import {
   type ListShape,
   type PasswordHash,
 } from './accounts';
-import { API_PREFIX, handleApi, type ApiContext } from './api';
+import { API_PREFIX, countCreation, handleApi, type ApiContext } from './api';
+import { capConnections, timeLimitOptions, type ConnectionLimits } from './connectionLimits';
 import { apiRelativePath, Faults, readFault, RequestLog, type Fault } from './control';
 import {
   DEMO_EMAIL,
@@ -74,11 +75,6 @@ const MAX_DATASET_ROWS = 1_000_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 /** The header that carries the control secret. */
 export const CONTROL_SECRET_HEADER = 'x-control-secret';
-/** A request's headers must have arrived within this, and the whole request within REQUEST_TIMEOUT_MS. */
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const REQUEST_TIMEOUT_MS = 30_000;
-/** Connections held at once; more are refused until some close. */
-export const MAX_CONNECTIONS = 256;
 /** A sign-in attempt's state as the page takes it: base64url or other unreserved characters. */
 const STATE_PATTERN = /^[A-Za-z0-9._~-]{1,256}$/;
 
@@ -147,6 +143,8 @@ export interface ServiceOptions {
   demoPassword?: string;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** Smaller connection limits than the defaults, for tests. */
+  limits?: ConnectionLimits;
 }
 
 export interface RunningService {
@@ -295,6 +293,20 @@ class StandInService implements ApiContext {
     return crypto.timingSafeEqual(digest(Buffer.from(given, 'utf8')), digest(expected));
   }
 
+  /**
+   * Why a /__control request is refused, from its headers alone: without the secret there is no
+   * such path; a web page of another origin is never answered. Undefined when it may go on.
+   */
+  private _controlRefusal(req: http.IncomingMessage, lang: Lang): Reply | undefined {
+    if (!this._hasControlSecret(req)) return message(404, msg(lang, 'notFound'));
+    // Tests and tools call the switches without an Origin; a web page always sends one.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this._isClient(origin)) {
+      return message(403, 'The control API does not answer web pages of other origins.');
+    }
+    return undefined;
+  }
+
   stopTimers(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
@@ -365,9 +377,18 @@ class StandInService implements ApiContext {
       fault = this.faults.take(apiPath);
     }
 
+    const control = pathname === '/__control' || pathname.startsWith('/__control/');
+    if (control) {
+      // Judged on the headers alone: a request without the secret never gets its body read.
+      const refused = this._controlRefusal(req, lang);
+      if (refused !== undefined) {
+        res.setHeader('Connection', 'close');
+        send(res, refused);
+        return;
+      }
+    }
     let body: Buffer;
     try {
-      const control = pathname === '/__control' || pathname.startsWith('/__control/');
       body = await readBody(req, control ? MAX_CONTROL_BODY_BYTES : MAX_BODY_BYTES);
     } catch (err) {
       if (err instanceof TooLarge) {
@@ -430,14 +451,8 @@ class StandInService implements ApiContext {
     lang: Lang,
   ): Promise<Reply> {
     const path = url.pathname;
-    if ((path === '/__control' || path.startsWith('/__control/')) && this._hasControlSecret(req)) {
-      // Tests and tools call the switches without an Origin; a web page always sends one.
-      const origin = req.headers.origin;
-      if (origin !== undefined && !this._isClient(origin)) {
-        return message(403, 'The control API does not answer web pages of other origins.');
-      }
-      return this._control(method, url, body);
-    }
+    // Only requests that _controlRefusal let through get here.
+    if (path === '/__control' || path.startsWith('/__control/')) return this._control(method, url, body);
     if (path === '/auth/google/mobile') {
       if (method === 'GET') {
         const attempt: WebAttempt = {
@@ -484,7 +499,13 @@ class StandInService implements ApiContext {
         ? message(422, msg(lang, 'emailInvalid'))
         : htmlReply(422, signInPage(lang, { email, ...attempt, error: msg(lang, 'emailInvalid') }));
     }
-    const account = this.store.find(email) ?? this.store.create(nameFromEmail(email), email, undefined);
+    let account = this.store.find(email);
+    if (account === undefined) {
+      // A new account: counted as a registration is.
+      const refused = countCreation(this.registrations, req.socket.remoteAddress ?? '', lang);
+      if (refused !== undefined) return refused;
+      account = this.store.create(nameFromEmail(email), email, undefined);
+    }
     const code = this.store.issueCode(account, attempt.challenge);
     // The attempt's state goes back as it came, so that the client takes the code only for it.
     const link = `murmoapp://auth?code=${code}${state === undefined ? '' : `&state=${state}`}`;
@@ -595,12 +616,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (!LOOPBACK.has(host)) throw new Error(`The stand-in service listens on loopback only, not on "${host}"`);
   const service = new StandInService(options, options.now ?? Date.now);
   const server = http.createServer(
-    {
-      headersTimeout: HEADERS_TIMEOUT_MS,
-      requestTimeout: REQUEST_TIMEOUT_MS,
-      // How often the two limits above are looked at (Node's default is every 30 s).
-      connectionsCheckingInterval: 1000,
-    },
+    // Headers within 10 s, the whole request within 30 s.
+    timeLimitOptions(options.limits),
     (req, res) => {
       service.handle(req, res).catch(() => {
         if (!res.headersSent) send(res, message(500, 'Server error.'));
@@ -608,7 +625,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
     },
   );
-  server.maxConnections = MAX_CONNECTIONS;
+  capConnections(server, options.limits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -638,3 +655,4 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 }
 
 export { DEMO_EMAIL, NADIA_EMAIL };
+export { HEADERS_TIMEOUT_MS, MAX_CONNECTIONS, REQUEST_TIMEOUT_MS } from './connectionLimits';
