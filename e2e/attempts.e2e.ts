@@ -78,7 +78,10 @@ describe('a planted return link', () => {
     // Before any attempt: dropped, not kept for the next one.
     await post(attacker, 'client', await plantedLink());
     const signInWindow = await startBrowserSignIn(page);
-    assert.match(signInWindow.url(), /\/auth\/google\/mobile\?state=[\w-]{43}$/);
+    assert.match(
+      signInWindow.url(),
+      /\/auth\/google\/mobile\?state=[\w-]{43}&code_challenge=[\w-]{43}&code_challenge_method=S256$/,
+    );
     await onView(page.getByText(NOTE, { exact: true })).waitFor();
 
     // During the attempt: not from the attempt's own window, so not taken either.

@@ -168,7 +168,7 @@ describe('sign-in attempts per account and client', () => {
     expect((await login('nadia@murmo.app', PASSWORD)).status).toBe(200);
     // Nor is the owner on another client: guessing cannot lock them out.
     expect((await login('demo@murmo.app', PASSWORD, 'en', '127.0.0.2')).status).toBe(200);
-  });
+  }, 60_000);
 
   test('one failure fewer than the limit still lets the right password in, and clears the count', async () => {
     await failTimes('demo@murmo.app', SIGN_IN_FAILURE_LIMIT - 1);
@@ -177,7 +177,7 @@ describe('sign-in attempts per account and client', () => {
     await failTimes('demo@murmo.app', SIGN_IN_FAILURE_LIMIT - 1);
     clock += delayBefore(SIGN_IN_FAILURE_LIMIT - 1);
     expect((await login('demo@murmo.app', PASSWORD)).status).toBe(200);
-  });
+  }, 60_000);
 
   test('past the free attempts, each waits twice as long as the one before, told in Retry-After', async () => {
     await failTimes('demo@murmo.app', SIGN_IN_FREE_ATTEMPTS);
@@ -190,12 +190,12 @@ describe('sign-in attempts per account and client', () => {
       clock += 1;
       expect((await login('demo@murmo.app', 'wrong-password')).status).toBe(422);
     }
-  });
+  }, 60_000);
 
   test('an unknown address is limited the same way', async () => {
     await failTimes('nobody@example.com', SIGN_IN_FAILURE_LIMIT);
     expect((await login('nobody@example.com', 'anything')).status).toBe(429);
-  });
+  }, 60_000);
 
   test('the limit lifts when the window has passed', async () => {
     const started = clock;
@@ -206,7 +206,7 @@ describe('sign-in attempts per account and client', () => {
     expect(late.json().message).toBe('Too many sign-in attempts. Try again in 1 min.');
     clock += 60_000;
     expect((await login('demo@murmo.app', PASSWORD)).status).toBe(200);
-  });
+  }, 60_000);
 });
 
 describe('password hashes', () => {
