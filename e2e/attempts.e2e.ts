@@ -119,6 +119,15 @@ describe('the sign-in window ends with its attempt', () => {
     },
     { what: 'Esc', leave: (page) => page.keyboard.press('Escape') },
     { what: "the browser's Back", leave: async (page) => void (await page.goBack()) },
+    // The client's page goes (pagehide): the window it opened goes with it.
+    { what: "a reload of the client's page", leave: async (page) => void (await page.reload()) },
+    {
+      what: "the client's tab navigated to another site and back",
+      leave: async (page) => {
+        await page.goto(`${serviceUrl()}/`);
+        await page.goBack();
+      },
+    },
   ];
 
   for (const way of ways) {
