@@ -75,6 +75,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       apiBaseUrl: settings.apiBaseUrl,
       webBaseUrl: settings.webBaseUrl,
       googleServerClientId: settings.googleServerClientId,
+      googleLinkState: settings.googleLinkState,
       // Test builds only (the soak test reads the session's listener count); off in every real build.
       exposeSessionForTests: process.env.MURMO_EXPOSE_SESSION_FOR_TESTS === '1',
     },

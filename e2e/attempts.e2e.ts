@@ -78,7 +78,10 @@ describe('a planted return link', () => {
     // Before any attempt: dropped, not kept for the next one.
     await post(attacker, 'client', await plantedLink());
     const signInWindow = await startBrowserSignIn(page);
-    assert.match(signInWindow.url(), /\/auth\/google\/mobile\?state=[\w-]{43}$/);
+    assert.match(
+      signInWindow.url(),
+      /\/auth\/google\/mobile\?state=[\w-]{43}&code_challenge=[\w-]{43}&code_challenge_method=S256$/,
+    );
     await onView(page.getByText(NOTE, { exact: true })).waitFor();
 
     // During the attempt: not from the attempt's own window, so not taken either.
@@ -116,6 +119,15 @@ describe('the sign-in window ends with its attempt', () => {
     },
     { what: 'Esc', leave: (page) => page.keyboard.press('Escape') },
     { what: "the browser's Back", leave: async (page) => void (await page.goBack()) },
+    // The client's page goes (pagehide): the window it opened goes with it.
+    { what: "a reload of the client's page", leave: async (page) => void (await page.reload()) },
+    {
+      what: "the client's tab navigated to another site and back",
+      leave: async (page) => {
+        await page.goto(`${serviceUrl()}/`);
+        await page.goBack();
+      },
+    },
   ];
 
   for (const way of ways) {

@@ -1,6 +1,7 @@
 // Google sign-in on the web: no native Google service, so the service's sign-in page opens in a
 // window of its own and hands the return link back to the client.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import {
@@ -20,9 +21,23 @@ describe('Google sign-in through the browser', () => {
     const { page } = await openApp();
     await openLoginFromInbox(page);
     const popup = await startBrowserSignIn(page);
-    // Each attempt sends a state of its own, and the page's link carries it back.
-    assert.match(popup.url(), new RegExp(`^${serviceUrl()}/auth/google/mobile\\?state=[\\w-]{43}$`));
+    // Each attempt sends a state of its own, and the page's link carries it back; beside it the
+    // S256 challenge of the attempt's verifier, which only the exchange carries.
+    assert.match(
+      popup.url(),
+      new RegExp(
+        `^${serviceUrl()}/auth/google/mobile\\?state=[\\w-]{43}&code_challenge=[\\w-]{43}&code_challenge_method=S256$`,
+      ),
+    );
     const state = new URL(popup.url()).searchParams.get('state');
+    const attempt = JSON.parse(
+      (await page.evaluate(() => window.localStorage.getItem('murmo_google_attempt'))) ?? '{}',
+    ) as { verifier?: string };
+    assert.match(attempt.verifier ?? '', /^[\w-]{43}$/);
+    assert.equal(
+      new URL(popup.url()).searchParams.get('code_challenge'),
+      createHash('sha256').update(attempt.verifier!).digest('base64url'),
+    );
     // While the window is open, the login page says where to go on and both buttons wait.
     await onView(page.getByText('Complete Google sign-in in the browser', { exact: true })).waitFor();
     assert.equal(await onView(page.getByRole('button', { name: 'Continue with Google' })).isDisabled(), true);
@@ -42,8 +57,9 @@ describe('Google sign-in through the browser', () => {
     await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
     await onView(page.getByText('Order #4512: delivery date', { exact: true })).waitFor();
     assert.ok(await storedToken(page));
+    // The stand-in exchanges a code asked with a challenge only with its verifier: this one passed.
     const log = await requests();
-    assert.ok(log.some((r) => r.method === 'POST' && r.path === '/auth/mobile-code'));
+    assert.ok(log.some((r) => r.method === 'POST' && r.path === '/auth/mobile-code' && r.status === 200));
     await tab(page, 'Account').click();
     await onView(page.getByText('Demo User', { exact: true })).waitFor();
   });

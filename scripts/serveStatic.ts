@@ -11,6 +11,7 @@ import mime from 'mime-types';
 import Negotiator from 'negotiator';
 import serveStaticFiles from 'serve-static';
 
+import { capConnections, timeLimitOptions, type ConnectionLimits } from '../service/connectionLimits';
 import { isOwnLoopbackHost } from '../service/loopbackHosts';
 
 export interface StaticServer {
@@ -28,6 +29,8 @@ export interface StaticOptions {
    * the address only after this server is listening.
    */
   apiOrigin?: string | (() => string | undefined);
+  /** Smaller connection limits than the service's, for tests. */
+  limits?: ConnectionLimits;
 }
 
 /** The page's policy: scripts from this origin only, connections to it and to the API. */
@@ -189,7 +192,7 @@ function forgetFileHeaders(res: http.ServerResponse): void {
 }
 
 export async function serveStatic(root: string, options: StaticOptions | number = {}): Promise<StaticServer> {
-  const { port = 0, apiOrigin } = typeof options === 'number' ? { port: options } : options;
+  const { port = 0, apiOrigin, limits } = typeof options === 'number' ? { port: options } : options;
   const fullRoot = path.resolve(root);
   const files = serveStaticFiles(fullRoot, {
     index: ['index.html'],
@@ -200,7 +203,9 @@ export async function serveStatic(root: string, options: StaticOptions | number 
   const policy = () => contentSecurityPolicy(typeof apiOrigin === 'function' ? apiOrigin() : apiOrigin);
 
   let actual = 0;
-  const server = http.createServer((req, res) => {
+  // The service's limits: headers within 10 s, the whole request within 30 s, 256 connections at
+  // most and a cap per client address.
+  const server = http.createServer(timeLimitOptions(limits), (req, res) => {
     if (!guardReply(req, res, actual, policy())) return;
     res.setHeader('Cache-Control', 'no-store');
     const finish = (status: number, text: string) => {
@@ -238,8 +243,11 @@ export async function serveStatic(root: string, options: StaticOptions | number 
       });
     });
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  capConnections(server, limits);
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    // Node's own answer to a request past its time limits is a 408, as the service's is.
+    const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {

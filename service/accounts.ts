@@ -49,8 +49,16 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return key.length === stored.hash.length && crypto.timingSafeEqual(key, stored.hash);
 }
 
-/** Sign-in attempts an account may have within the window before sign-in is refused for a while. */
+/**
+ * Sign-in attempts an account may have from one client within the window before sign-in from
+ * that client is refused for a while. Counted per (account, client), so that guesses from one
+ * client never lock the owner out on another.
+ */
 export const SIGN_IN_FAILURE_LIMIT = 10;
+/** Attempts per (account, client) taken without a wait; each later one waits twice the one before. */
+export const SIGN_IN_FREE_ATTEMPTS = 3;
+/** The wait before the first attempt past the free ones. */
+export const SIGN_IN_DELAY_MS = 1000;
 /** Failed sign-in attempts one client (address) may have within the window, over all accounts. */
 export const CLIENT_SIGN_IN_LIMIT = 30;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
@@ -86,6 +94,17 @@ export class WindowCounter {
     return recent[recent.length - this._limit]! + this._windowMs - this._now();
   }
 
+  /**
+   * Milliseconds until the key's next moment may count under a growing delay: none for the first
+   * `free` moments within the window, then `delayMs` after the last one, doubling with each more.
+   */
+  delayMs(key: string, free: number, delayMs: number): number {
+    const recent = this._recent(key);
+    if (recent.length < free) return 0;
+    const wait = delayMs * 2 ** (recent.length - free);
+    return Math.max(0, recent[recent.length - 1]! + wait - this._now());
+  }
+
   /** Counts one moment for the key; gives the moment. */
   add(key: string): number {
     const at = this._now();
@@ -115,11 +134,13 @@ export interface SignInTicket {
 }
 
 /**
- * Counts sign-in attempts per account (by e-mail, known or not, so that a refusal tells nothing
- * about whether the account exists) and per client. An attempt counts from before its password is
- * hashed, so attempts still being judged count too: a burst of guesses sent at once gets no more
- * judged than the limit. A success clears the account's count and takes back its own count for
- * the client.
+ * Counts sign-in attempts per account and client (by e-mail, known or not, so that a refusal
+ * tells nothing about whether the account exists) and per client. Past the first few, the
+ * attempts on one account from one client wait a growing delay, up to a limit in the window;
+ * another client is not held back by them, so guessing cannot lock the owner out. An attempt
+ * counts from before its password is hashed, so attempts still being judged count too: a burst of
+ * guesses sent at once gets no more judged than the free attempts. A success clears the count of
+ * its account and client and takes back its own count for the client.
  */
 export class SignInLimiter {
   private readonly _accounts: WindowCounter;
@@ -137,7 +158,12 @@ export class SignInLimiter {
 
   /** Milliseconds until the account may try again from this client; 0 when it may try now. */
   retryAfterMs(email: string, client: string): number {
-    return Math.max(this._accounts.retryAfterMs(normalizeEmail(email)), this._clients.retryAfterMs(client));
+    const key = accountOfClient(email, client);
+    return Math.max(
+      this._accounts.retryAfterMs(key),
+      this._accounts.delayMs(key, SIGN_IN_FREE_ATTEMPTS, SIGN_IN_DELAY_MS),
+      this._clients.retryAfterMs(client),
+    );
   }
 
   /**
@@ -147,7 +173,7 @@ export class SignInLimiter {
   begin(email: string, client: string): SignInTicket | number {
     const wait = this.retryAfterMs(email, client);
     if (wait > 0) return wait;
-    const account = normalizeEmail(email);
+    const account = accountOfClient(email, client);
     this._accounts.add(account);
     const at = this._clients.add(client);
     return {
@@ -162,6 +188,11 @@ export class SignInLimiter {
     this._accounts.clear();
     this._clients.clear();
   }
+}
+
+/** The key of an account's attempts from one client. */
+function accountOfClient(email: string, client: string): string {
+  return `${normalizeEmail(email)}\n${client}`;
 }
 
 export class ServiceBusy extends Error {}
@@ -253,11 +284,31 @@ export interface Account {
 export interface MobileCode {
   email: string;
   expiresAt: number;
+  /** The PKCE challenge (S256) the code was asked with; its exchange must carry the verifier. */
+  challenge: string | undefined;
+}
+
+/** A PKCE verifier (RFC 7636 §4.1): 43 to 128 unreserved characters. */
+export const VERIFIER_PATTERN = /^[A-Za-z0-9._~-]{43,128}$/;
+/** An S256 challenge: base64url of a SHA-256 digest, 43 characters. */
+export const CHALLENGE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The S256 challenge of a verifier: base64url of its SHA-256. */
+export function s256(verifier: string): string {
+  return crypto.createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** An access token is refused this long after it was issued. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Whether `verifier` is a verifier whose S256 challenge is `challenge` (compared in constant time). */
+function verifierMatches(verifier: string | undefined, challenge: string): boolean {
+  if (verifier === undefined || !VERIFIER_PATTERN.test(verifier)) return false;
+  const given = Buffer.from(s256(verifier));
+  const expected = Buffer.from(challenge);
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected);
+}
 
 /**
  * The form an e-mail address is known by: compatibility forms folded (NFKC: fullwidth letters,
@@ -268,14 +319,20 @@ export function normalizeEmail(email: string): string {
 }
 
 // Control and format characters (zero-width spaces and joiners, direction marks, the BOM),
-// unassigned and private code points, line separators and the Hangul fillers: nothing a person
-// can see, so nothing an address may hold.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cn}\p{Co}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/u;
+// unassigned and private code points, line separators, every default-ignorable code point (the
+// combining grapheme joiner, variation selectors, the Hangul fillers…) and the blank Braille
+// pattern: nothing a person can see, so nothing an address may hold.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cn}\p{Co}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+/** The longest address (RFC 5321's path limit less its brackets), in characters, as typed and folded. */
+export const MAX_EMAIL_LENGTH = 254;
 
 /** An address to make an account with: visible characters only, a dotted domain with no empty label. */
 export function isEmail(email: string): boolean {
   if (INVISIBLE.test(email)) return false;
-  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(normalizeEmail(email));
+  const folded = normalizeEmail(email);
+  if ([...email.trim()].length > MAX_EMAIL_LENGTH || [...folded].length > MAX_EMAIL_LENGTH) return false;
+  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(folded);
 }
 
 /** A display name for an account known only by its e-mail: "olga.petrova@x" gives "Olga Petrova". */
@@ -360,21 +417,33 @@ export class AccountStore {
     return count;
   }
 
-  /** A single-use code of 64 URL-safe characters, valid for five minutes. */
-  issueCode(account: Account): string {
+  /**
+   * A single-use code of 64 URL-safe characters, valid for five minutes; bound to `challenge` (an
+   * S256 PKCE challenge) when one is given.
+   */
+  issueCode(account: Account, challenge?: string): string {
     const now = this._now();
     for (const [old, entry] of this._codes) if (now >= entry.expiresAt) this._codes.delete(old);
     const code = crypto.randomBytes(48).toString('base64url');
-    this._codes.set(code, { email: normalizeEmail(account.email), expiresAt: now + CODE_LIFETIME_MS });
+    this._codes.set(code, {
+      email: normalizeEmail(account.email),
+      expiresAt: now + CODE_LIFETIME_MS,
+      challenge,
+    });
     return code;
   }
 
-  /** Takes a code: the first call within its lifetime gives its account; every other call nothing. */
-  redeemCode(code: string): Account | undefined {
+  /**
+   * Takes a code: the first call within its lifetime gives its account, when the code was asked
+   * without a challenge or `verifier` is the challenge's own; every other call nothing. A wrong
+   * verifier spends the code too, so that it cannot be guessed at.
+   */
+  redeemCode(code: string, verifier?: string): Account | undefined {
     const entry = this._codes.get(code);
     if (entry === undefined) return undefined;
     this._codes.delete(code);
     if (this._now() >= entry.expiresAt) return undefined;
+    if (entry.challenge !== undefined && !verifierMatches(verifier, entry.challenge)) return undefined;
     return this.accounts.get(entry.email);
   }
 }

@@ -107,7 +107,21 @@ async function login(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
   return json(200, { token: ctx.store.issueToken(account), token_type: 'Bearer', user: userJson(account) });
 }
 
+/**
+ * Counts an account creation by the client before anything about it is judged, so that probing
+ * which addresses have accounts runs into the limit like any other attempt; a reply to give
+ * instead when the client is past it.
+ */
+export function countCreation(registrations: WindowCounter, client: string, lang: Lang): Reply | undefined {
+  const waitMs = registrations.retryAfterMs(client);
+  if (waitMs > 0) return tooMany(lang, 'tooManyRegistrations', waitMs);
+  registrations.add(client);
+  return undefined;
+}
+
 async function register(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
+  const refused = countCreation(ctx.registrations, req.client, req.lang);
+  if (refused !== undefined) return refused;
   const name = text(req.body.name).trim();
   const email = text(req.body.email).trim();
   const password = text(req.body.password);
@@ -121,9 +135,6 @@ async function register(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
   else if ([...password].length < MIN_PASSWORD_LENGTH) errors.password = 'passwordShort';
   else if (confirmation !== password) errors.password = 'passwordMismatch';
   if (Object.keys(errors).length > 0) return invalid(req.lang, errors);
-  const waitMs = ctx.registrations.retryAfterMs(req.client);
-  if (waitMs > 0) return tooMany(req.lang, 'tooManyRegistrations', waitMs);
-  ctx.registrations.add(req.client);
   const hash = await gated(ctx, req.lang, () => hashPassword(password));
   if (isReply(hash)) return hash;
   // Another registration of the same address may have finished while the hash was computed.
@@ -158,13 +169,20 @@ function google(ctx: ApiContext, req: ApiRequest): Reply {
   const claims =
     req.body.client_id === ctx.googleClientId ? readDevGoogleToken(text(req.body.id_token)) : undefined;
   if (claims === undefined) return invalid(req.lang, { id_token: 'googleInvalid' });
-  const account = ctx.store.find(claims.email) ?? ctx.store.create(claims.name, claims.email, undefined);
+  let account = ctx.store.find(claims.email);
+  if (account === undefined) {
+    // A new account: counted as a registration is.
+    const refused = countCreation(ctx.registrations, req.client, req.lang);
+    if (refused !== undefined) return refused;
+    account = ctx.store.create(claims.name, claims.email, undefined);
+  }
   return json(200, { token: ctx.store.issueToken(account), user: userJson(account) });
 }
 
 function mobileCode(ctx: ApiContext, req: ApiRequest): Reply {
   const code = text(req.body.code);
-  const account = code === '' ? undefined : ctx.store.redeemCode(code);
+  const verifier = typeof req.body.code_verifier === 'string' ? req.body.code_verifier : undefined;
+  const account = code === '' ? undefined : ctx.store.redeemCode(code, verifier);
   if (account === undefined) return invalid(req.lang, { code: 'codeInvalid' });
   return json(200, {
     access_token: ctx.store.issueToken(account),

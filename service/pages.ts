@@ -128,12 +128,20 @@ ${app}`,
   );
 }
 
-export function signInPage(lang: Lang, opts: { email: string; state?: string; error?: string }): Page {
+export function signInPage(
+  lang: Lang,
+  opts: { email: string; state?: string; challenge?: string; method?: string; error?: string },
+): Page {
   const t = T[lang];
   const error = opts.error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(opts.error)}</p>`;
-  // The client's attempt: carried through the form and echoed in the return link.
+  // The client's attempt: carried through the form; the state is echoed in the return link, the
+  // challenge is kept with the code.
+  const hidden = (name: string, value: string | undefined) =>
+    value === undefined ? '' : `<input type="hidden" name="${name}" value="${escapeHtml(value)}">\n`;
   const state =
-    opts.state === undefined ? '' : `<input type="hidden" name="state" value="${escapeHtml(opts.state)}">\n`;
+    hidden('state', opts.state) +
+    hidden('code_challenge', opts.challenge) +
+    hidden('code_challenge_method', opts.method);
   return frame(
     lang,
     t.signInTitle,

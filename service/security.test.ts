@@ -10,7 +10,11 @@ import {
   hashPassword,
   REGISTRATION_LIMIT,
   REGISTRATION_WINDOW_MS,
+  isEmail,
+  MAX_EMAIL_LENGTH,
+  SIGN_IN_DELAY_MS,
   SIGN_IN_FAILURE_LIMIT,
+  SIGN_IN_FREE_ATTEMPTS,
   SIGN_IN_WINDOW_MS,
   TOKEN_LIFETIME_MS,
   verifyPassword,
@@ -127,48 +131,82 @@ describe('/__control', () => {
   });
 });
 
-describe('sign-in attempts per account', () => {
-  const login = (email: string, password: string, lang = 'en') =>
-    c.api('POST', '/auth/login', { body: { email, password }, headers: { 'Accept-Language': lang } });
+/** The wait before attempt `k` (from 0) on one account from one client: none, then doubling. */
+const delayBefore = (k: number) =>
+  k < SIGN_IN_FREE_ATTEMPTS ? 0 : SIGN_IN_DELAY_MS * 2 ** (k - SIGN_IN_FREE_ATTEMPTS);
 
-  async function failTimes(email: string, n: number): Promise<void> {
-    const replies = await Promise.all(Array.from({ length: n }, () => login(email, 'wrong-password')));
-    expect(replies.map((r) => r.status)).toEqual(Array(n).fill(422));
+describe('sign-in attempts per account and client', () => {
+  const login = (email: string, password: string, lang = 'en', localAddress?: string) =>
+    c.api('POST', '/auth/login', {
+      body: { email, password },
+      headers: { 'Accept-Language': lang },
+      localAddress,
+    });
+
+  /** `n` wrong passwords, each after the wait the one before it set; gives the time they took. */
+  async function failTimes(email: string, n: number): Promise<number> {
+    const started = clock;
+    for (let k = 0; k < n; k += 1) {
+      clock += delayBefore(k);
+      expect((await login(email, 'wrong-password')).status).toBe(422);
+    }
+    return clock - started;
   }
 
   test('past the limit of failures even the right password gets a 429 with a message', async () => {
-    await failTimes('demo@murmo.app', SIGN_IN_FAILURE_LIMIT);
+    const took = await failTimes('demo@murmo.app', SIGN_IN_FAILURE_LIMIT);
+    clock += delayBefore(SIGN_IN_FAILURE_LIMIT);
     const refused = await login('Demo@Murmo.app ', PASSWORD);
     expect(refused.status).toBe(429);
-    expect(refused.json().message).toBe('Too many sign-in attempts. Try again in 15 min.');
-    expect(Number(refused.headers['retry-after'])).toBe(SIGN_IN_WINDOW_MS / 1000);
+    const left = SIGN_IN_WINDOW_MS - took - delayBefore(SIGN_IN_FAILURE_LIMIT);
+    const minutes = Math.ceil(left / 60_000);
+    expect(refused.json().message).toBe(`Too many sign-in attempts. Try again in ${minutes} min.`);
+    expect(Number(refused.headers['retry-after'])).toBe(Math.ceil(left / 1000));
     const ru = await login('demo@murmo.app', PASSWORD, 'ru-RU');
-    expect(ru.json().message).toBe('Слишком много попыток входа. Повторите через 15 мин.');
+    expect(ru.json().message).toBe(`Слишком много попыток входа. Повторите через ${minutes} мин.`);
     // Another account is not held back by this one's failures.
     expect((await login('nadia@murmo.app', PASSWORD)).status).toBe(200);
-  });
+    // Nor is the owner on another client: guessing cannot lock them out.
+    expect((await login('demo@murmo.app', PASSWORD, 'en', '127.0.0.2')).status).toBe(200);
+  }, 60_000);
 
   test('one failure fewer than the limit still lets the right password in, and clears the count', async () => {
     await failTimes('demo@murmo.app', SIGN_IN_FAILURE_LIMIT - 1);
+    clock += delayBefore(SIGN_IN_FAILURE_LIMIT - 1);
     expect((await login('demo@murmo.app', PASSWORD)).status).toBe(200);
     await failTimes('demo@murmo.app', SIGN_IN_FAILURE_LIMIT - 1);
+    clock += delayBefore(SIGN_IN_FAILURE_LIMIT - 1);
     expect((await login('demo@murmo.app', PASSWORD)).status).toBe(200);
-  });
+  }, 60_000);
+
+  test('past the free attempts, each waits twice as long as the one before, told in Retry-After', async () => {
+    await failTimes('demo@murmo.app', SIGN_IN_FREE_ATTEMPTS);
+    for (let k = SIGN_IN_FREE_ATTEMPTS; k < SIGN_IN_FREE_ATTEMPTS + 4; k += 1) {
+      const early = await login('demo@murmo.app', PASSWORD);
+      expect(early.status).toBe(429);
+      expect(Number(early.headers['retry-after'])).toBe(delayBefore(k) / 1000);
+      clock += delayBefore(k) - 1;
+      expect((await login('demo@murmo.app', PASSWORD)).status).toBe(429);
+      clock += 1;
+      expect((await login('demo@murmo.app', 'wrong-password')).status).toBe(422);
+    }
+  }, 60_000);
 
   test('an unknown address is limited the same way', async () => {
     await failTimes('nobody@example.com', SIGN_IN_FAILURE_LIMIT);
     expect((await login('nobody@example.com', 'anything')).status).toBe(429);
-  });
+  }, 60_000);
 
   test('the limit lifts when the window has passed', async () => {
+    const started = clock;
     await failTimes('demo@murmo.app', SIGN_IN_FAILURE_LIMIT);
-    clock += SIGN_IN_WINDOW_MS - 60_000;
+    clock = started + SIGN_IN_WINDOW_MS - 60_000;
     const late = await login('demo@murmo.app', PASSWORD);
     expect(late.status).toBe(429);
     expect(late.json().message).toBe('Too many sign-in attempts. Try again in 1 min.');
     clock += 60_000;
     expect((await login('demo@murmo.app', PASSWORD)).status).toBe(200);
-  });
+  }, 60_000);
 });
 
 describe('password hashes', () => {
@@ -213,7 +251,7 @@ describe('a burst of guesses', () => {
     return { seen, restore: () => spy.mockRestore() };
   }
 
-  test('40 wrong passwords sent at once: counted before hashing, so only 10 are hashed and judged', async () => {
+  test('40 wrong passwords sent at once: counted before hashing, so only the free ones are hashed and judged', async () => {
     const hashes = countHashes();
     let replies;
     try {
@@ -221,10 +259,34 @@ describe('a burst of guesses', () => {
     } finally {
       hashes.restore();
     }
-    expect(statuses(replies)).toEqual({ 422: SIGN_IN_FAILURE_LIMIT, 429: 40 - SIGN_IN_FAILURE_LIMIT });
-    expect(hashes.seen.calls).toBe(SIGN_IN_FAILURE_LIMIT);
+    expect(statuses(replies)).toEqual({ 422: SIGN_IN_FREE_ATTEMPTS, 429: 40 - SIGN_IN_FREE_ATTEMPTS });
+    expect(hashes.seen.calls).toBe(SIGN_IN_FREE_ATTEMPTS);
     expect((await guess('demo@murmo.app', PASSWORD)).status).toBe(429);
+    // The owner, on another client, signs in all the same.
+    const owner = await c.api('POST', '/auth/login', {
+      body: { email: 'demo@murmo.app', password: PASSWORD },
+      localAddress: '127.0.0.2',
+    });
+    expect(owner.status).toBe(200);
   });
+
+  test('40 wrong passwords from one client, each after its wait, leave the right password from another working', async () => {
+    let judged = 0;
+    for (let k = 0; k < 40; k += 1) {
+      // Each waits its turn while the window's limit lasts; the rest come at once.
+      if (k < SIGN_IN_FAILURE_LIMIT) clock += delayBefore(k);
+      const reply = await guess('demo@murmo.app');
+      expect([422, 429]).toContain(reply.status);
+      if (reply.status === 422) judged += 1;
+    }
+    // No more than the limit in the window were judged.
+    expect(judged).toBe(SIGN_IN_FAILURE_LIMIT);
+    const owner = await c.api('POST', '/auth/login', {
+      body: { email: 'demo@murmo.app', password: PASSWORD },
+      localAddress: '127.0.0.2',
+    });
+    expect(owner.status).toBe(200);
+  }, 60_000);
 
   test('one client is limited over all accounts too: 40 addresses at once get 30 judged', async () => {
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(`guess${i}@example.com`)));
@@ -266,6 +328,79 @@ describe('registration', () => {
     clock += REGISTRATION_WINDOW_MS;
     expect((await register(99)).status).toBe(201);
   }, 60_000);
+
+  const registerAs = (email: string, localAddress?: string) =>
+    c.api('POST', '/auth/register', {
+      body: { name: 'N', email, password: 'long-enough', password_confirmation: 'long-enough' },
+      localAddress,
+    });
+
+  test('an attempt is counted before it is judged: probing which addresses exist runs into the limit', async () => {
+    const probes = [];
+    for (let i = 0; i < REGISTRATION_LIMIT; i += 1)
+      probes.push((await registerAs(i % 2 === 0 ? 'demo@murmo.app' : 'nadia@murmo.app')).status);
+    expect(probes).toEqual(Array(REGISTRATION_LIMIT).fill(422));
+    const probe = await registerAs('demo@murmo.app');
+    expect(probe.status).toBe(429);
+    expect(probe.json().message).toBe('Too many new accounts from this device. Try again in 60 min.');
+    // Another client is not held back.
+    expect((await registerAs('fresh@example.com', '127.0.0.2')).status).toBe(201);
+  });
+
+  test.each<[string, (i: number) => Promise<{ status: number }>]>([
+    [
+      'the Google sign-in page',
+      (i) => c.root('POST', '/auth/google/mobile', { body: { email: `page${i}@example.com` } }),
+    ],
+    [
+      'the Google ID token',
+      (i) =>
+        c.api('POST', '/auth/google', {
+          body: {
+            client_id: 'murmo-dev.apps.googleusercontent.com',
+            id_token: `dev-google.${Buffer.from(JSON.stringify({ email: `token${i}@example.com` })).toString('base64url')}`,
+          },
+        }),
+    ],
+  ])(
+    "accounts that %s creates count against the same limit; existing ones' sign-ins do not",
+    async (_case, create) => {
+      for (let i = 0; i < REGISTRATION_LIMIT; i += 1) expect((await create(i)).status).toBe(200);
+      expect((await create(REGISTRATION_LIMIT)).status).toBe(429);
+      expect((await registerAs('one-more@example.com')).status).toBe(429);
+      // An account that exists is signed in, not created: the limit does not stand in its way.
+      expect((await create(0)).status).toBe(200);
+    },
+  );
+});
+
+describe('e-mail addresses', () => {
+  const local = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+  test.each<[string, string, boolean]>([
+    [`${MAX_EMAIL_LENGTH} characters`, local(MAX_EMAIL_LENGTH), true],
+    [`${MAX_EMAIL_LENGTH + 1} characters`, local(MAX_EMAIL_LENGTH + 1), false],
+    // "㎞" folds to "km": the address it names is one character longer than typed.
+    ['a character that folds into two, past the length', `㎞${local(MAX_EMAIL_LENGTH - 1)}`, false],
+    ['a combining grapheme joiner (U+034F)', 'de\u034Fmo@murmo.app', false],
+    ['a variation selector (U+FE0F)', 'demo\uFE0F@murmo.app', false],
+    ['a blank Braille pattern (U+2800)', 'demo\u2800@murmo.app', false],
+    ['a Hangul filler (U+115F)', 'demo\u115F@murmo.app', false],
+    ['a zero-width space (U+200B)', 'demo\u200B@murmo.app', false],
+    ['letters of another script', 'надежда@murmo.app', true],
+  ])('an address with %s', (_case, email, valid) => {
+    expect(isEmail(email)).toBe(valid);
+  });
+
+  test('a registration with an address past the length is refused', async () => {
+    const reply = await registerAsAny(local(MAX_EMAIL_LENGTH + 1));
+    expect(reply.status).toBe(422);
+    expect(reply.json().errors.email).toEqual(['The email field must be a valid email address.']);
+  });
+
+  const registerAsAny = (email: string) =>
+    c.api('POST', '/auth/register', {
+      body: { name: 'N', email, password: 'long-enough', password_confirmation: 'long-enough' },
+    });
 });
 
 describe('look-alike e-mails', () => {
@@ -342,6 +477,47 @@ describe('the Host header', () => {
         .status,
     ).toBe(status);
     expect((await c.root('GET', '/auth/google/mobile', { headers })).status).toBe(status);
+  });
+});
+
+describe('/__control without its secret', () => {
+  /**
+   * Sends the head of a request that announces a large body and only its first 64 KiB; gives the
+   * reply's status line once the service answers, without the rest of the body ever being sent.
+   */
+  async function answeredBeforeTheBody(headers: string): Promise<string> {
+    const socket = net.connect(service.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    let answer = '';
+    const statusLine = new Promise<string>((resolve) => {
+      socket.on('data', (chunk: Buffer) => {
+        answer += chunk.toString('latin1');
+        if (answer.includes('\r\n')) resolve(answer.split('\r\n')[0]!);
+      });
+    });
+    socket.write(
+      `POST /__control/dataset HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\n${headers}` +
+        `Content-Type: application/json\r\nContent-Length: ${32 * 1024 * 1024}\r\n\r\n`,
+    );
+    socket.write(Buffer.alloc(64 * 1024, 0x20));
+    try {
+      return await statusLine;
+    } finally {
+      socket.destroy();
+    }
+  }
+
+  test.each([
+    ['no secret', '', 'HTTP/1.1 404 Not Found'],
+    ['a wrong secret', 'X-Control-Secret: guessed\r\n', 'HTTP/1.1 404 Not Found'],
+    [
+      'the secret, from a page of another origin',
+      `X-Control-Secret: ${TEST_CONTROL_SECRET}\r\nOrigin: http://127.0.0.1:8082\r\n`,
+      'HTTP/1.1 403 Forbidden',
+    ],
+  ])('%s: refused on its headers, before any body is read', async (_case, headers, status) => {
+    await expect(answeredBeforeTheBody(headers)).resolves.toBe(status);
   });
 });
 

@@ -6,9 +6,12 @@
 //   /api/app/v1/...         the app API (auth/login, auth/register, auth/google, auth/mobile-code,
 //                           auth/logout, me, conversations, channels)
 //   GET  /                  the web site's home page
-//   GET  /auth/google/mobile?state=...  the web Google sign-in page; its POST (form, or JSON
-//                           {email, state} for a JSON {code, link} reply) issues a one-time code in
-//                           murmoapp://auth?code=...&state=... (the state echoed as it came)
+//   GET  /auth/google/mobile?state=...&code_challenge=...&code_challenge_method=S256
+//                           the web Google sign-in page; its POST (form, or JSON {email, state,
+//                           code_challenge, code_challenge_method} for a JSON {code, link} reply)
+//                           issues a one-time code in murmoapp://auth?code=...&state=... (the state
+//                           echoed as it came); a code asked with a challenge is exchanged only
+//                           with its verifier (code_verifier)
 //   /__control/...          switches for tests, only when the service is started with a control
 //                           secret, and only for requests that carry it in X-Control-Secret (and
 //                           no web page of another origin than the client's):
@@ -35,6 +38,7 @@ import type { AddressInfo } from 'node:net';
 
 import {
   AccountStore,
+  CHALLENGE_PATTERN,
   HashGate,
   hashPasswordSync,
   isEmail,
@@ -48,8 +52,9 @@ import {
   type ListShape,
   type PasswordHash,
 } from './accounts';
-import { API_PREFIX, handleApi, type ApiContext } from './api';
+import { API_PREFIX, countCreation, handleApi, type ApiContext } from './api';
 import { compressedFor } from './compression';
+import { capConnections, timeLimitOptions, type ConnectionLimits } from './connectionLimits';
 import { apiRelativePath, Faults, readFault, RequestLog, type Fault } from './control';
 import {
   DEMO_EMAIL,
@@ -75,13 +80,28 @@ const MAX_DATASET_ROWS = 1_000_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 /** The header that carries the control secret. */
 export const CONTROL_SECRET_HEADER = 'x-control-secret';
-/** A request's headers must have arrived within this, and the whole request within REQUEST_TIMEOUT_MS. */
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const REQUEST_TIMEOUT_MS = 30_000;
-/** Connections held at once; more are refused until some close. */
-export const MAX_CONNECTIONS = 256;
 /** A sign-in attempt's state as the page takes it: base64url or other unreserved characters. */
 const STATE_PATTERN = /^[A-Za-z0-9._~-]{1,256}$/;
+
+/** The fields of a web sign-in attempt, as its page's address or form carries them. */
+interface WebAttempt {
+  state: string | undefined;
+  challenge: string | undefined;
+  method: string | undefined;
+}
+
+/**
+ * Whether an attempt's fields are well formed: a state of unreserved characters, and a challenge
+ * only as S256's 43 characters with the method S256 (the method alone, or "plain", is refused).
+ */
+function attemptValid({ state, challenge, method }: WebAttempt): boolean {
+  if (state !== undefined && !STATE_PATTERN.test(state)) return false;
+  if (challenge === undefined) return method === undefined;
+  return CHALLENGE_PATTERN.test(challenge) && method === 'S256';
+}
+
+/** `value` as a field: absent when empty. */
+const field = (value: string | null | undefined) => (value === null || value === '' ? undefined : value);
 
 // The ready accounts' hashes, made once per password in a process: scrypt at its full cost takes a
 // good part of a second, and tests start many services.
@@ -128,6 +148,8 @@ export interface ServiceOptions {
   demoPassword?: string;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** Smaller connection limits than the defaults, for tests. */
+  limits?: ConnectionLimits;
 }
 
 export interface RunningService {
@@ -276,6 +298,20 @@ class StandInService implements ApiContext {
     return crypto.timingSafeEqual(digest(Buffer.from(given, 'utf8')), digest(expected));
   }
 
+  /**
+   * Why a /__control request is refused, from its headers alone: without the secret there is no
+   * such path; a web page of another origin is never answered. Undefined when it may go on.
+   */
+  private _controlRefusal(req: http.IncomingMessage, lang: Lang): Reply | undefined {
+    if (!this._hasControlSecret(req)) return message(404, msg(lang, 'notFound'));
+    // Tests and tools call the switches without an Origin; a web page always sends one.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this._isClient(origin)) {
+      return message(403, 'The control API does not answer web pages of other origins.');
+    }
+    return undefined;
+  }
+
   stopTimers(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
@@ -346,9 +382,18 @@ class StandInService implements ApiContext {
       fault = this.faults.take(apiPath);
     }
 
+    const control = pathname === '/__control' || pathname.startsWith('/__control/');
+    if (control) {
+      // Judged on the headers alone: a request without the secret never gets its body read.
+      const refused = this._controlRefusal(req, lang);
+      if (refused !== undefined) {
+        res.setHeader('Connection', 'close');
+        send(res, refused);
+        return;
+      }
+    }
     let body: Buffer;
     try {
-      const control = pathname === '/__control' || pathname.startsWith('/__control/');
       body = await readBody(req, control ? MAX_CONTROL_BODY_BYTES : MAX_BODY_BYTES);
     } catch (err) {
       if (err instanceof TooLarge) {
@@ -413,19 +458,17 @@ class StandInService implements ApiContext {
     lang: Lang,
   ): Promise<Reply> {
     const path = url.pathname;
-    if ((path === '/__control' || path.startsWith('/__control/')) && this._hasControlSecret(req)) {
-      // Tests and tools call the switches without an Origin; a web page always sends one.
-      const origin = req.headers.origin;
-      if (origin !== undefined && !this._isClient(origin)) {
-        return message(403, 'The control API does not answer web pages of other origins.');
-      }
-      return this._control(method, url, body);
-    }
+    // Only requests that _controlRefusal let through get here.
+    if (path === '/__control' || path.startsWith('/__control/')) return this._control(method, url, body);
     if (path === '/auth/google/mobile') {
       if (method === 'GET') {
-        const state = url.searchParams.get('state') ?? undefined;
-        if (state !== undefined && !STATE_PATTERN.test(state)) return message(400, msg(lang, 'stateInvalid'));
-        return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL, state }));
+        const attempt: WebAttempt = {
+          state: url.searchParams.get('state') ?? undefined,
+          challenge: field(url.searchParams.get('code_challenge')),
+          method: field(url.searchParams.get('code_challenge_method')),
+        };
+        if (!attemptValid(attempt)) return message(400, msg(lang, 'stateInvalid'));
+        return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL, ...attempt }));
       }
       if (method === 'POST') return this._webSignIn(req, body, lang);
       return message(405, msg(lang, 'methodNotAllowed'));
@@ -441,25 +484,36 @@ class StandInService implements ApiContext {
   private _webSignIn(req: http.IncomingMessage, body: Buffer, lang: Lang): Reply {
     const wantsJson = (req.headers['content-type'] ?? '').toLowerCase().includes('json');
     let email = '';
-    let state: string | undefined;
+    let fields: (name: string) => string | undefined;
     if (wantsJson) {
       const parsed = parseJsonBody(body);
-      if (isObject(parsed) && typeof parsed.email === 'string') email = parsed.email.trim();
-      if (isObject(parsed) && typeof parsed.state === 'string') state = parsed.state;
+      const object = isObject(parsed) ? parsed : {};
+      fields = (name) => (typeof object[name] === 'string' ? object[name] : undefined);
     } else {
       const form = new URLSearchParams(body.toString('utf8'));
-      email = (form.get('email') ?? '').trim();
-      state = form.get('state') ?? undefined;
+      fields = (name) => form.get(name) ?? undefined;
     }
-    if (state === '') state = undefined;
-    if (state !== undefined && !STATE_PATTERN.test(state)) return message(400, msg(lang, 'stateInvalid'));
+    email = (fields('email') ?? '').trim();
+    const attempt: WebAttempt = {
+      state: field(fields('state')),
+      challenge: field(fields('code_challenge')),
+      method: field(fields('code_challenge_method')),
+    };
+    const { state } = attempt;
+    if (!attemptValid(attempt)) return message(400, msg(lang, 'stateInvalid'));
     if (!isEmail(email)) {
       return wantsJson
         ? message(422, msg(lang, 'emailInvalid'))
-        : htmlReply(422, signInPage(lang, { email, state, error: msg(lang, 'emailInvalid') }));
+        : htmlReply(422, signInPage(lang, { email, ...attempt, error: msg(lang, 'emailInvalid') }));
     }
-    const account = this.store.find(email) ?? this.store.create(nameFromEmail(email), email, undefined);
-    const code = this.store.issueCode(account);
+    let account = this.store.find(email);
+    if (account === undefined) {
+      // A new account: counted as a registration is.
+      const refused = countCreation(this.registrations, req.socket.remoteAddress ?? '', lang);
+      if (refused !== undefined) return refused;
+      account = this.store.create(nameFromEmail(email), email, undefined);
+    }
+    const code = this.store.issueCode(account, attempt.challenge);
     // The attempt's state goes back as it came, so that the client takes the code only for it.
     const link = `murmoapp://auth?code=${code}${state === undefined ? '' : `&state=${state}`}`;
     if (wantsJson) return json(200, { code, link });
@@ -569,12 +623,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (!LOOPBACK.has(host)) throw new Error(`The stand-in service listens on loopback only, not on "${host}"`);
   const service = new StandInService(options, options.now ?? Date.now);
   const server = http.createServer(
-    {
-      headersTimeout: HEADERS_TIMEOUT_MS,
-      requestTimeout: REQUEST_TIMEOUT_MS,
-      // How often the two limits above are looked at (Node's default is every 30 s).
-      connectionsCheckingInterval: 1000,
-    },
+    // Headers within 10 s, the whole request within 30 s.
+    timeLimitOptions(options.limits),
     (req, res) => {
       service.handle(req, res).catch(() => {
         if (!res.headersSent) send(res, message(500, 'Server error.'));
@@ -582,7 +632,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
     },
   );
-  server.maxConnections = MAX_CONNECTIONS;
+  capConnections(server, options.limits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -612,3 +662,4 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 }
 
 export { DEMO_EMAIL, NADIA_EMAIL };
+export { HEADERS_TIMEOUT_MS, MAX_CONNECTIONS, REQUEST_TIMEOUT_MS } from './connectionLimits';

@@ -13,6 +13,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** An object is sent as JSON; a text or buffer as it is. */
   body?: unknown;
+  /** The loopback address to send from (127.0.0.2 is another client), 127.0.0.1 by default. */
+  localAddress?: string;
 }
 
 export function call(
@@ -31,7 +33,15 @@ export function call(
   }
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { method, host: url.hostname, port: url.port, path: url.pathname + url.search, headers, agent: false },
+      {
+        method,
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        headers,
+        agent: false,
+        localAddress: options.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
+
 import { bearer, clientFor, TEST_CONTROL_SECRET } from './testClient';
 import { startService, type RunningService } from './server';
 
@@ -166,5 +168,78 @@ describe('POST /auth/google/mobile and /auth/mobile-code', () => {
     expect(refused.status).toBe(422);
     expect(refused.text).not.toContain('<img');
     expect(refused.text).toContain('role="alert"');
+  });
+});
+
+describe('PKCE', () => {
+  const VERIFIER = 'dBjftJeZ4CVP-mJ92K27uhbUJU1p1r_wW1gFWFOEjXk';
+  const CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url');
+  const exchange = (code: string, verifier?: string) =>
+    c.api('POST', '/auth/mobile-code', {
+      body: verifier === undefined ? { code } : { code, code_verifier: verifier },
+    });
+
+  /** A code asked for through the page, as the client opens it: with the challenge, through the form. */
+  async function codeWithChallenge(): Promise<string> {
+    const page = await c.root(
+      'GET',
+      `/auth/google/mobile?state=s1&code_challenge=${CHALLENGE}&code_challenge_method=S256`,
+    );
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(`<input type="hidden" name="code_challenge" value="${CHALLENGE}">`);
+    expect(page.text).toContain('<input type="hidden" name="code_challenge_method" value="S256">');
+    const done = await c.root(
+      'POST',
+      '/auth/google/mobile',
+      form({
+        email: 'demo@murmo.app',
+        state: 's1',
+        code_challenge: CHALLENGE,
+        code_challenge_method: 'S256',
+      }),
+    );
+    return codeOf(returnLink(done.text));
+  }
+
+  test('a code asked with a challenge is exchanged with its verifier, once', async () => {
+    const code = await codeWithChallenge();
+    const reply = await exchange(code, VERIFIER);
+    expect(reply.status).toBe(200);
+    expect(reply.json()).toMatchObject({ email: 'demo@murmo.app' });
+    expect((await exchange(code, VERIFIER)).status).toBe(422);
+  });
+
+  test.each<[string, string | undefined]>([
+    ['without a verifier', undefined],
+    ['with another verifier', 'x'.repeat(43)],
+    ['with the challenge in place of the verifier', CHALLENGE],
+    ['with a verifier too short', VERIFIER.slice(0, 42)],
+  ])('a code asked with a challenge is refused %s, and spent', async (_case, verifier) => {
+    const code = await codeWithChallenge();
+    const reply = await exchange(code, verifier);
+    expect(reply.status).toBe(422);
+    expect(reply.json().message).toBe('This sign-in code is invalid or has expired.');
+    // A guess spends the code: the right verifier afterwards no longer helps whoever intercepted it.
+    expect((await exchange(code, VERIFIER)).status).toBe(422);
+  });
+
+  test('a code asked without a challenge is exchanged with or without a verifier', async () => {
+    for (const verifier of [undefined, VERIFIER]) {
+      const done = await c.root('POST', '/auth/google/mobile', { body: { email: 'demo@murmo.app' } });
+      expect((await exchange(done.json().code, verifier)).status).toBe(200);
+    }
+  });
+
+  test.each([
+    ['the method "plain"', `code_challenge=${CHALLENGE}&code_challenge_method=plain`],
+    ['no method', `code_challenge=${CHALLENGE}`],
+    ['a method without a challenge', 'code_challenge_method=S256'],
+    ['a challenge that is no S256 digest', `code_challenge=${CHALLENGE.slice(1)}&code_challenge_method=S256`],
+  ])('an attempt with %s is refused', async (_case, query) => {
+    expect((await c.root('GET', `/auth/google/mobile?${query}`)).status).toBe(400);
+    const fields = Object.fromEntries(new URLSearchParams(query));
+    const done = await c.root('POST', '/auth/google/mobile', form({ email: 'demo@murmo.app', ...fields }));
+    expect(done.status).toBe(400);
+    expect(done.text).not.toContain('murmoapp://');
   });
 });

@@ -6,7 +6,15 @@ const defaultSettings = Object.freeze({
   apiBaseUrl: 'http://127.0.0.1:4010/api/app/v1',
   webBaseUrl: 'http://127.0.0.1:4010',
   googleServerClientId: 'murmo-dev.apps.googleusercontent.com',
+  googleLinkState: 'required',
 });
+
+/**
+ * Whether a return link that no platform binds to its sign-in (on Android, and the link that
+ * starts the app) must carry the attempt's state: "required", or "optional" for a service that
+ * does not echo the state yet.
+ */
+const LINK_STATE_VALUES = Object.freeze(['required', 'optional']);
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
@@ -37,7 +45,7 @@ function checkAddress(name, value) {
   return url;
 }
 
-/** Validates the three settings; throws an Error whose message says what is wrong. */
+/** Validates the settings; throws an Error whose message says what is wrong. */
 function validateSettings(s) {
   checkAddress('MURMO_API_BASE_URL', s.apiBaseUrl);
   if (s.apiBaseUrl.endsWith('/')) {
@@ -55,7 +63,15 @@ function validateSettings(s) {
   if (typeof s.googleServerClientId !== 'string' || !s.googleServerClientId.trim()) {
     throw new Error('MURMO_GOOGLE_SERVER_CLIENT_ID must not be empty');
   }
-  return { apiBaseUrl: s.apiBaseUrl, webBaseUrl: s.webBaseUrl, googleServerClientId: s.googleServerClientId };
+  if (!LINK_STATE_VALUES.includes(s.googleLinkState)) {
+    throw new Error(`MURMO_GOOGLE_LINK_STATE must be "required" or "optional": "${s.googleLinkState}"`);
+  }
+  return {
+    apiBaseUrl: s.apiBaseUrl,
+    webBaseUrl: s.webBaseUrl,
+    googleServerClientId: s.googleServerClientId,
+    googleLinkState: s.googleLinkState,
+  };
 }
 
 /** Reads the settings from an environment (process.env at build time). */
@@ -68,6 +84,7 @@ function settingsFromEnv(env) {
     apiBaseUrl: pick('MURMO_API_BASE_URL', defaultSettings.apiBaseUrl),
     webBaseUrl: pick('MURMO_WEB_BASE_URL', defaultSettings.webBaseUrl),
     googleServerClientId: pick('MURMO_GOOGLE_SERVER_CLIENT_ID', defaultSettings.googleServerClientId),
+    googleLinkState: pick('MURMO_GOOGLE_LINK_STATE', defaultSettings.googleLinkState),
   });
 }
 

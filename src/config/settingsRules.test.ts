@@ -10,7 +10,12 @@ describe('build-time settings', () => {
       apiBaseUrl: 'http://127.0.0.1:4010/api/app/v1',
       webBaseUrl: 'http://127.0.0.1:4010',
       googleServerClientId: 'murmo-dev.apps.googleusercontent.com',
+      googleLinkState: 'required',
     });
+  });
+
+  test.each(['required', 'optional'] as const)('takes MURMO_GOOGLE_LINK_STATE=%s', (value) => {
+    expect(settingsFromEnv({ MURMO_GOOGLE_LINK_STATE: value }).googleLinkState).toBe(value);
   });
 
   test.each([
@@ -52,6 +57,7 @@ describe('build-time settings', () => {
       /credentials/,
     ],
     ['a blank client id', { MURMO_GOOGLE_SERVER_CLIENT_ID: '   ' }, /must not be empty/],
+    ['a link-state rule of another name', { MURMO_GOOGLE_LINK_STATE: 'off' }, /"required" or "optional"/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -17,6 +17,12 @@ export interface OpenedAuthSession {
 
 export interface AuthSessionOpener {
   /**
+   * Whether the platform hands a session the return link of its own page alone (the web build's
+   * window, iOS's auth session), or any app's link of the return address (Android's Custom Tab,
+   * which waits for any murmoapp://auth link the system delivers).
+   */
+  readonly bindsLinks: boolean;
+  /**
    * Opens `url` for a sign-in that returns to links beginning with `returnUrl`; gives the opened
    * page, or null when it could not be opened. Fails as the platform does.
    */

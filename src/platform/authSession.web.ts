@@ -34,6 +34,8 @@ export function linkFromMessage(
 }
 
 export const authSessions: AuthSessionOpener = {
+  // A link counts only when it comes from the window this session opened.
+  bindsLinks: true,
   async open(url, _returnUrl, events) {
     if (typeof window === 'undefined') return null;
     // The window keeps its opener: that is how the page hands its link back.
@@ -47,6 +49,13 @@ export const authSessions: AuthSessionOpener = {
       if (link !== null) events.onLink(link);
     };
     window.addEventListener('message', onMessage);
+    // A reload, or the client's tab navigated away: the window goes with the page that opened it,
+    // which can no longer take its link.
+    const onPageHide = () => {
+      stop();
+      if (!opened.closed) opened.close();
+    };
+    window.addEventListener('pagehide', onPageHide);
     // The page posts its link and then closes itself: one more look after the window is seen
     // closed gives a message still on its way the time to arrive.
     let closedLooks = 0;
@@ -59,6 +68,7 @@ export const authSessions: AuthSessionOpener = {
       done = true;
       clearInterval(poll);
       window.removeEventListener('message', onMessage);
+      window.removeEventListener('pagehide', onPageHide);
     };
     return {
       close() {

@@ -3,7 +3,7 @@ import * as Crypto from 'expo-crypto';
 import * as WebBrowser from 'expo-web-browser';
 
 import { authSessions } from './authSession';
-import { randomBytes } from './randomBytes';
+import { randomBytes, sha256 } from './randomBytes';
 
 jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: jest.fn(),
@@ -11,6 +11,8 @@ jest.mock('expo-web-browser', () => ({
   dismissBrowser: jest.fn(async () => ({ type: 'dismiss' })),
 }));
 jest.mock('expo-crypto', () => ({
+  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+  digest: jest.fn(async () => new Uint8Array(32).fill(9).buffer),
   getRandomValues: jest.fn(<T extends Uint8Array>(array: T) => array.fill(7)),
 }));
 
@@ -65,24 +67,50 @@ describe("the phone's auth session", () => {
     expect(events.onEnd.mock.calls).toEqual([[failure]]);
   });
 
-  test.each<['ios' | 'android', () => jest.Mock]>([
-    ['ios', () => browser.dismissAuthSession as jest.Mock],
-    ['android', () => browser.dismissBrowser as jest.Mock],
-  ])('on %s, close dismisses the browser once; its later result is not reported', async (os, dismiss) => {
+  /** Runs `body` as if on `os`. */
+  async function on(os: 'ios' | 'android', body: () => Promise<void>) {
     const was = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     try {
+      await body();
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
+    }
+  }
+
+  test.each<['ios' | 'android', number]>([
+    ['ios', 1],
+    ['android', 0],
+  ])('on %s, close dismisses the session %i times; its later result is not reported', (os, dismissals) =>
+    on(os, async () => {
       const { events, session, finish } = await opened();
       session.close();
       session.close();
-      expect(dismiss()).toHaveBeenCalledTimes(1);
+      expect(browser.dismissAuthSession).toHaveBeenCalledTimes(dismissals);
+      // Android's module has nothing to close a Custom Tab with: it is never asked to.
+      expect(browser.dismissBrowser).not.toHaveBeenCalled();
       finish({ type: 'success', url: 'murmoapp://auth?code=late' });
       await turn();
       expect(events.onLink).not.toHaveBeenCalled();
       expect(events.onEnd).not.toHaveBeenCalled();
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
-    }
+    }),
+  );
+
+  test.each<['ios' | 'android', boolean]>([
+    ['ios', true],
+    ['android', false],
+  ])("on %s, the session's own link is bound to it: %s", (os, bound) =>
+    on(os, async () => {
+      expect(authSessions.bindsLinks).toBe(bound);
+    }),
+  );
+});
+
+describe('SHA-256 on the phone', () => {
+  test("is expo-crypto's digest of the bytes", async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    await expect(sha256(bytes)).resolves.toEqual(new Uint8Array(32).fill(9));
+    expect(Crypto.digest).toHaveBeenCalledWith(Crypto.CryptoDigestAlgorithm.SHA256, bytes);
   });
 });
 

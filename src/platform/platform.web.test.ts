@@ -63,6 +63,30 @@ describe('the preferences store', () => {
   });
 });
 
+describe("another tab's change of the token", () => {
+  test("reaches the watch as a storage event of the page's localStorage, with the stored token", async () => {
+    const storage = new AuthStorage(obtainPreferences);
+    const seen: (string | undefined)[] = [];
+    const stop = storage.watchToken((token) => seen.push(token));
+    // What the browser fires in this tab when another one stores or removes the token.
+    const fire = (key: string | null, area: Storage | null = window.localStorage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea: area }));
+    window.localStorage.setItem('murmo_auth_token', 'tok-other');
+    fire('murmo_auth_token');
+    fire('some_other_key');
+    fire('murmo_auth_token', window.sessionStorage);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    window.localStorage.clear();
+    fire(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['tok-other', undefined]);
+    stop();
+    fire('murmo_auth_token');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toHaveLength(2);
+  });
+});
+
 describe('the app-link receiver', () => {
   test('gives no link at start, and none later: a link posted to the page goes nowhere', async () => {
     expect(await appLinks.getInitialLink()).toBeNull();

@@ -16,3 +16,8 @@ const secureStore: PreferencesStore = {
 export async function obtainPreferences(): Promise<PreferencesStore> {
   return secureStore;
 }
+
+/** The app's encrypted store is its own: nothing else changes it. */
+export function watchPreferences(_onChange: (key: string | null) => void): () => void {
+  return () => undefined;
+}

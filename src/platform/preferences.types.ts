@@ -11,4 +11,10 @@ export interface PreferencesStore {
 export interface PreferencesModule {
   /** Obtains the store; asynchronous because some platforms open it lazily. */
   obtainPreferences(): Promise<PreferencesStore>;
+  /**
+   * Calls `onChange` with the key of every entry that something else than this client changed (on
+   * the web, another tab of the same browser profile; null when it cleared the whole store); gives
+   * the function that stops it. Where nothing else shares the store, it never calls.
+   */
+  watchPreferences(onChange: (key: string | null) => void): () => void;
 }

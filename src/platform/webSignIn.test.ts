@@ -1,7 +1,9 @@
+import { webcrypto } from 'node:crypto';
+
 import { webBaseUrl } from '../config/settings';
 import { appLinks } from './appLinks.web';
 import { AUTH_LINK_MESSAGE, authSessions, CLOSED_WINDOW_POLL_MS, linkFromMessage } from './authSession.web';
-import { randomBytes } from './randomBytes.web';
+import { randomBytes, sha256 } from './randomBytes.web';
 import { urlLauncher } from './urlLauncher.web';
 
 /** A window that window.open gives back: the test closes it or sees it closed. */
@@ -71,6 +73,22 @@ describe('the sign-in window', () => {
     sessions.push(session!);
     return { popup, events, session: session! };
   }
+
+  test('closes with the page that opened it (a reload, or the tab navigated away)', async () => {
+    const { popup, events } = await opened();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(popup.close).toHaveBeenCalledTimes(1);
+    // Its session is over: a late message from it is not taken.
+    message(popup);
+    expect(events.onLink).not.toHaveBeenCalled();
+  });
+
+  test('a page hidden after the session closed closes nothing more', async () => {
+    const { popup, session } = await opened();
+    session.close();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(popup.close).toHaveBeenCalledTimes(1);
+  });
 
   test('is opened with its opener, so that it can hand the link back', async () => {
     const { session } = await opened();
@@ -153,5 +171,23 @@ describe('random bytes', () => {
     expect(spy).toHaveBeenCalledWith(bytes);
     expect(randomBytes(32)).not.toEqual(bytes);
     spy.mockRestore();
+  });
+});
+
+describe('SHA-256', () => {
+  test("is Web Crypto's digest", async () => {
+    // jsdom has no Web Crypto digest of its own: Node's stands in for the browser's.
+    const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, 'subtle');
+    Object.defineProperty(globalThis.crypto, 'subtle', { value: webcrypto.subtle, configurable: true });
+    try {
+      // FIPS 180-2's example: SHA-256 of "abc".
+      const digest = await sha256(Uint8Array.from('abc', (c) => c.charCodeAt(0)));
+      expect(Buffer.from(digest).toString('hex')).toBe(
+        'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      );
+    } finally {
+      if (subtle === undefined) delete (globalThis.crypto as { subtle?: unknown }).subtle;
+      else Object.defineProperty(globalThis.crypto, 'subtle', subtle);
+    }
   });
 });

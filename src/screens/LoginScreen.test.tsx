@@ -11,7 +11,6 @@ import {
   offlineSession,
   playStatus,
   restoreLoginPlatform,
-  returnLink,
   type LoginPlatform,
 } from '../../test/support/loginRig';
 import { AppStrings } from '../config/appStrings';
@@ -289,7 +288,7 @@ describe('error lines', () => {
       'Continue with Google',
       (s) => {
         platform.openPage.mockImplementation(async () => {
-          setTimeout(() => platform.links.send(returnLink(CODE)), 0);
+          setTimeout(() => platform.sessions.last!.finish(CODE), 0);
           return true;
         });
         jest.spyOn(s.api, 'exchangeMobileCode').mockRejectedValue(new ApiException('Code expired', 422));
@@ -335,9 +334,9 @@ describe('Google', () => {
     });
     expect(platform.openPage).toHaveBeenCalledTimes(1);
     expect(button('Continue with Google')).toBeDisabled();
-    await act(async () => platform.links.send(returnLink(CODE)));
+    await act(async () => platform.sessions.last!.finish(CODE));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
-    expect(exchange).toHaveBeenCalledWith(CODE);
+    expect(exchange).toHaveBeenCalledWith(CODE, expect.stringMatching(/^[\w-]{43}$/));
     expect(session.api.token).toBe('tok-b');
     expect(screen.queryByText('Complete Google sign-in in the browser')).toBeNull();
   });

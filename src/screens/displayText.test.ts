@@ -24,6 +24,22 @@ describe('displayText', () => {
     }
   });
 
+  test.each([
+    ['an override that reverses a file name', 'Invoice \u202Efdp.exe\u202C paid', 'Invoice fdp.exe paid'],
+    ['every embedding and override', 'a\u202Ab\u202Bc\u202Cd\u202De\u202Ef', 'abcdef'],
+    ['every isolate', '\u2066x\u2067y\u2068z\u2069', 'xyz'],
+    [
+      'a text long enough to be cut',
+      `\u202E${'x'.repeat(DISPLAY_LIMIT + 1)}`,
+      `${'x'.repeat(DISPLAY_LIMIT - 1)}…`,
+    ],
+    ['a text that fits once they are gone', `\u202E${'x'.repeat(DISPLAY_LIMIT)}`, 'x'.repeat(DISPLAY_LIMIT)],
+    // Marks and joiners that change no order stay: Arabic and Hebrew text needs them.
+    ['a right-to-left mark and a zero-width joiner', 'שלום\u200F 👩\u200D💻', 'שלום\u200F 👩\u200D💻'],
+  ])('drops direction controls: %s', (_name, text, shown) => {
+    expect(displayText(text)).toBe(shown);
+  });
+
   test('a smaller limit for a caller that needs one', () => {
     expect(displayText('abcdefgh', 4)).toBe('abc…');
   });

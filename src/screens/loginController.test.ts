@@ -421,13 +421,15 @@ describe('_google', () => {
     const attempt = r.controller._google();
     await settle();
     expect(platform.openPage).toHaveBeenCalledWith(
-      expect.stringMatching(/\/auth\/google\/mobile\?state=[\w-]{43}$/),
+      expect.stringMatching(
+        /\/auth\/google\/mobile\?state=[\w-]{43}&code_challenge=[\w-]{43}&code_challenge_method=S256$/,
+      ),
     );
     expect(r.controller.getSnapshot()).toMatchObject({ _busy: true, _browserPending: true });
     expect(r.onClose).not.toHaveBeenCalled();
-    platform.links.send(returnLink(CODE));
+    platform.sessions.last!.finish(CODE);
     await attempt;
-    expect(exchange).toHaveBeenCalledWith(CODE);
+    expect(exchange).toHaveBeenCalledWith(CODE, expect.stringMatching(/^[\w-]{43}$/));
     expect(r.session.api.token).toBe('tok-b');
     expect(r.onClose).toHaveBeenCalledTimes(1);
     expect(r.controller.getSnapshot()).toMatchObject({
@@ -467,7 +469,7 @@ describe('_google', () => {
   });
 
   test('the session uses the Google services it was given', async () => {
-    const signIn = jest.fn(async () => 'c'.repeat(64));
+    const signIn = jest.fn(async () => ({ code: 'c'.repeat(64), verifier: 'v'.repeat(43) }));
     const session = new AppSession(offlineSession().api, {
       storage: new AuthStorage(new FakePreferences().obtain),
       google: {
@@ -500,14 +502,6 @@ describe('a page closed mid-attempt', () => {
       (r, gate) => {
         platform.accounts.picker = { idToken: 'id-1' };
         jest.spyOn(r.session.api, 'loginWithGoogle').mockReturnValue(gate);
-      },
-    ],
-    [
-      'browser Google',
-      '_google',
-      (r, gate) => {
-        platform.sessions.answer = returnLink(CODE);
-        jest.spyOn(r.session.api, 'exchangeMobileCode').mockReturnValue(gate);
       },
     ],
   ])(
@@ -593,7 +587,9 @@ describe('the browser attempt', () => {
     for (const state of states) expect(state).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(new Set(states).size).toBe(3);
     expect(platform.sessions.pages[0]!.url).toBe(
-      `${platform.sessions.pages[0]!.url.split('?')[0]}?state=${states[0]}`,
+      `${platform.sessions.pages[0]!.url.split('?')[0]}?state=${states[0]}` +
+        `&code_challenge=${new URL(platform.sessions.pages[0]!.url).searchParams.get('code_challenge')}` +
+        '&code_challenge_method=S256',
     );
   });
 
@@ -620,7 +616,7 @@ describe('the browser attempt', () => {
     expect(r.controller.getSnapshot()._browserPending).toBe(true);
     page.finish(CODE);
     await running;
-    expect(exchange.mock.calls).toEqual([[CODE]]);
+    expect(exchange.mock.calls).toEqual([[CODE, expect.stringMatching(/^[\w-]{43}$/)]]);
   });
 
   test.each<[string, (r: Rig) => void]>([
@@ -638,6 +634,40 @@ describe('the browser attempt', () => {
     expect(exchange).not.toHaveBeenCalled();
     expect(r.session.user).toBeUndefined();
   });
+
+  test.each<[string, (r: Rig) => void]>([
+    ['"Cancel"', (r) => r.controller.cancelBrowser()],
+    ['leaving the login page (Back, Esc)', (r) => r.controller.detach()],
+  ])(
+    '%s while the code is being exchanged signs nobody in; the late token is revoked, not stored',
+    async (_case, leave) => {
+      const r = rig();
+      const { exchange, running, page } = await waiting(r);
+      const gate = deferred<AuthResult>();
+      exchange.mockReturnValue(gate.promise);
+      const logout = jest.spyOn(r.session.api, 'logout').mockResolvedValue(undefined);
+      page.finish(CODE);
+      await settle();
+      expect(exchange).toHaveBeenCalledTimes(1);
+      // The exchange runs; the note and its "Cancel" are still there.
+      expect(r.controller.getSnapshot()).toMatchObject({ _busy: true, _browserPending: true });
+      const before = r.controller.getSnapshot();
+      leave(r);
+      // The attempt ends at once, without waiting for the service: the buttons come back, or, on a
+      // page that went away, nothing changes.
+      await running;
+      expect(r.controller.getSnapshot()).toEqual(
+        r.controller.attached ? { ...before, _busy: false, _browserPending: false } : before,
+      );
+      gate.resolve(authResult('tok-late', 'Ann'));
+      await settle();
+      expect(r.session.user).toBeUndefined();
+      expect(r.session.api.token).toBeUndefined();
+      await expect(r.session.storage.readToken()).resolves.toBeUndefined();
+      expect(logout.mock.calls).toEqual([['tok-late']]);
+      expect(r.onClose).not.toHaveBeenCalled();
+    },
+  );
 
   test.each<[string, (other: Rig) => Promise<void>]>([
     [
@@ -689,7 +719,7 @@ describe('the browser attempt', () => {
       expect(second.page.closed).toBe(true);
       expect(again.getSnapshot()).toMatchObject({ _busy: false, _browserPending: false, _error: undefined });
     }
-    expect(first.exchange.mock.calls).toEqual([[CODE]]);
+    expect(first.exchange.mock.calls).toEqual([[CODE, expect.stringMatching(/^[\w-]{43}$/)]]);
     expect(r.session.user?.name).toBe('Ann');
   });
 

@@ -94,8 +94,8 @@ export class LoginController {
   }
 
   /**
-   * The page has gone: a Google attempt's browser wait ends and its page closes; other running
-   * attempts go on, but change no state and close nothing.
+   * The page has gone: a Google attempt's browser wait (or its code's exchange) ends and its page
+   * closes; other running attempts go on, but change no state and close nothing.
    */
   detach(): void {
     this._attached = false;

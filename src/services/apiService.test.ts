@@ -77,6 +77,12 @@ describe('requests', () => {
       '/auth/mobile-code',
       '{"code":"c0de"}',
     ],
+    [
+      'exchangeMobileCode with its verifier',
+      (s: ApiService) => s.exchangeMobileCode('c0de', 'v'.repeat(43)),
+      '/auth/mobile-code',
+      `{"code":"c0de","code_verifier":"${'v'.repeat(43)}"}`,
+    ],
     ['logout', (s: ApiService) => s.logout(), '/auth/logout', ''],
   ])('%s posts its body with keys in order', async (_name, call, path, body) => {
     answer(json(200, { token: 't', user: { name: 'A' } }));

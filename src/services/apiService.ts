@@ -358,8 +358,11 @@ export class ApiService {
     return this._auth(await this._send('/auth/google', body));
   }
 
-  async exchangeMobileCode(code: string): Promise<AuthResult> {
-    return this._auth(await this._send('/auth/mobile-code', new Map([['code', code]])));
+  /** Exchanges a code of the browser sign-in, with its attempt's PKCE verifier when it has one. */
+  async exchangeMobileCode(code: string, verifier?: string): Promise<AuthResult> {
+    const body: JsonObject = new Map([['code', code]]);
+    if (verifier !== undefined) body.set('code_verifier', verifier);
+    return this._auth(await this._send('/auth/mobile-code', body));
   }
 
   /**

@@ -1,15 +1,19 @@
 // What the client keeps between runs: the access token, and beside it only the browser sign-in
 // that is waiting for its return link (so that the link can still be taken when it is what starts
 // the app).
-import { obtainPreferences, type PreferencesStore } from '../platform/preferences';
+import { obtainPreferences, watchPreferences, type PreferencesStore } from '../platform/preferences';
 
 export const TOKEN_KEY = 'murmo_auth_token';
 export const ATTEMPT_KEY = 'murmo_google_attempt';
 
-/** A browser sign-in that waits for its return link: its `state` and when it began (ms since the epoch). */
+/**
+ * A browser sign-in that waits for its return link: its `state`, when it began (ms since the
+ * epoch) and its PKCE verifier, which the exchange of its code must carry.
+ */
 export interface StoredAttempt {
   state: string;
   startedAt: number;
+  verifier?: string;
 }
 
 function readAttempt(value: unknown): StoredAttempt | undefined {
@@ -21,15 +25,34 @@ function readAttempt(value: unknown): StoredAttempt | undefined {
     return undefined;
   }
   if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { state, startedAt } = parsed as { state?: unknown; startedAt?: unknown };
+  const { state, startedAt, verifier } = parsed as {
+    state?: unknown;
+    startedAt?: unknown;
+    verifier?: unknown;
+  };
   if (typeof state !== 'string' || state === '') return undefined;
   if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return undefined;
-  return { state, startedAt };
+  return typeof verifier === 'string' && verifier !== ''
+    ? { state, startedAt, verifier }
+    : { state, startedAt };
 }
 const OBTAIN_LIMIT_MS = 2000;
 
+/** How long a removal of the token that failed waits before each further try. */
+export const CLEAR_RETRY_DELAYS_MS: readonly number[] = [1000, 5000, 30_000, 120_000];
+
+/** A stored token: text that is not empty; anything else is none. */
+const tokenOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
 export class AuthStorage {
-  constructor(private readonly _obtain: () => Promise<PreferencesStore> = obtainPreferences) {}
+  /** The next try of a removal that failed; none while none is due. */
+  private _retry: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  constructor(
+    private readonly _obtain: () => Promise<PreferencesStore> = obtainPreferences,
+    private readonly _watch: (onChange: (key: string | null) => void) => () => void = watchPreferences,
+  ) {}
 
   /** The store, or a failure when it is not ready within 2 seconds. */
   private _store(): Promise<PreferencesStore> {
@@ -45,14 +68,14 @@ export class AuthStorage {
   /** The stored token; absent when there is none, it is empty or not text, or anything fails. */
   async readToken(): Promise<string | undefined> {
     try {
-      const value = await (await this._store()).getString(TOKEN_KEY);
-      return typeof value === 'string' && value !== '' ? value : undefined;
+      return tokenOf(await (await this._store()).getString(TOKEN_KEY));
     } catch {
       return undefined;
     }
   }
 
   async writeToken(token: string): Promise<void> {
+    this._stopRetry();
     try {
       await (await this._store()).setString(TOKEN_KEY, token);
     } catch {
@@ -60,12 +83,75 @@ export class AuthStorage {
     }
   }
 
-  async clearToken(): Promise<void> {
+  /**
+   * Removes the stored token, when it is still `held` (the token the caller signed out of; any
+   * token when not given): a token another tab stored since is left alone. Where the store cannot
+   * remove the entry, it is overwritten with an empty one, which counts as none; where that fails
+   * too, it is tried again a few times, later, so that the next start does not sign back in.
+   */
+  async clearToken(held?: string): Promise<void> {
+    this._stopRetry();
+    if (!(await this._clear(held))) this._retryClear(held, 0);
+  }
+
+  /** One try of clearToken; false when the entry may still hold the token. */
+  private async _clear(held: string | undefined): Promise<boolean> {
+    let store: PreferencesStore;
     try {
-      await (await this._store()).remove(TOKEN_KEY);
+      store = await this._store();
     } catch {
-      // The local sign-out still completes; the entry is checked again at the next start.
+      return false;
     }
+    if (held !== undefined) {
+      try {
+        if (tokenOf(await store.getString(TOKEN_KEY)) !== held) return true;
+      } catch {
+        // Unread, it is removed all the same: a sign-out must hold.
+      }
+    }
+    try {
+      await store.remove(TOKEN_KEY);
+      return true;
+    } catch {
+      // Overwritten below.
+    }
+    try {
+      await store.setString(TOKEN_KEY, '');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _retryClear(held: string | undefined, attempt: number): void {
+    const delay = CLEAR_RETRY_DELAYS_MS[attempt];
+    if (delay === undefined) return;
+    const retry = setTimeout(() => {
+      this._retry = undefined;
+      void this._clear(held).then((cleared) => {
+        if (!cleared && this._retry === undefined) this._retryClear(held, attempt + 1);
+      });
+    }, delay);
+    // Under Node (tests, tools) a pending try does not hold the process open.
+    (retry as { unref?: () => void }).unref?.();
+    this._retry = retry;
+  }
+
+  private _stopRetry(): void {
+    if (this._retry !== undefined) clearTimeout(this._retry);
+    this._retry = undefined;
+  }
+
+  /**
+   * Calls `onChange` with the stored token (absent when there is none) whenever something else
+   * than this client changed it: on the web, another tab of the browser profile signing in or
+   * out. Gives the function that stops it.
+   */
+  watchToken(onChange: (token: string | undefined) => void): () => void {
+    return this._watch((key) => {
+      if (key !== TOKEN_KEY && key !== null) return;
+      void this.readToken().then(onChange);
+    });
   }
 
   /** The waiting browser sign-in, as stored; absent when there is none, it is malformed, or anything fails. */

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
+
 import { webBaseUrl } from '../config/settings';
+import type { GoogleLinkState } from '../config/settingsRules';
 import type { AppLinkReceiver } from '../platform/appLinks';
 import { returnLinks } from '../../test/cases/returnLinks';
 import { FakePreferences } from '../../test/support/fakePreferences';
-import { FakeSessions } from '../../test/support/loginRig';
+import { FakeSessions, nodeSha256 } from '../../test/support/loginRig';
 import { ATTEMPT_KEY, AuthStorage } from './authStorage';
 import {
   base64url,
@@ -48,18 +51,21 @@ let auth: GoogleBrowserAuth;
 let draws = 0;
 
 /** Distinct bytes per draw, so that two attempts never share a state. */
-const random = (count: number) => Uint8Array.from({ length: count }, (_, i) => (draws * 7 + i) & 0xff);
+const random = (count: number, draw = draws) =>
+  Uint8Array.from({ length: count }, (_, i) => (draw * 7 + i) & 0xff);
 
-function make() {
+function make(linkState: GoogleLinkState = 'required') {
   return new GoogleBrowserAuth({
     links,
     sessions,
+    linkState,
     store: new AuthStorage(preferences.obtain),
     random: (count) => {
       draws += 1;
       return random(count);
     },
     now: () => Date.now(),
+    sha256: nodeSha256,
   });
 }
 
@@ -100,13 +106,25 @@ async function waiting() {
 }
 
 describe('an attempt', () => {
-  test('opens the sign-in page with a state of its own and returns to murmoapp://auth', async () => {
+  test('opens the sign-in page with a state and an S256 challenge of its own, returning to murmoapp://auth', async () => {
     const open = jest.spyOn(sessions, 'open');
     const { page } = await waiting();
-    expect(page.state).toBe(base64url(random(32)));
-    expect(page.url).toBe(`${webBaseUrl}/auth/google/mobile?state=${page.state}`);
+    // The state is the first draw, the verifier the second, 32 bytes each.
+    const state = base64url(random(32, 1));
+    const verifier = base64url(random(32, 2));
+    expect(page.state).toBe(state);
+    expect(verifier).toHaveLength(43);
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
+    expect(challenge).toHaveLength(43);
+    expect(page.url).toBe(
+      `${webBaseUrl}/auth/google/mobile?state=${state}&code_challenge=${challenge}&code_challenge_method=S256`,
+    );
     expect(open.mock.calls[0]![1]).toBe(RETURN_URL);
     expect(RETURN_URL).toBe('murmoapp://auth');
+    // Its code goes with that verifier.
+    page.finish(A);
+    await later();
+    expect(preferences.entries.has(ATTEMPT_KEY)).toBe(false);
   });
 
   test.each([0, 1, 2, 3, 16, 31, 32, 33])('base64url of %i bytes is what Node writes', (length) => {
@@ -122,7 +140,7 @@ describe('an attempt', () => {
     const { result, page } = await waiting();
     page.events.onLink(link(page.state!));
     await later();
-    expect(result).toEqual({ settled: true, value: A });
+    expect(result).toEqual({ settled: true, value: { code: A, verifier: base64url(random(32, 2)) } });
     expect(page.closed).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -143,7 +161,7 @@ describe('an attempt', () => {
     expect(page.closed).toBe(false);
     page.finish(A);
     await later();
-    expect(result.value).toBe(A);
+    expect(result.value?.code).toBe(A);
   });
 
   test('a link from the link receiver counts while the attempt waits, by the same rules', async () => {
@@ -153,7 +171,42 @@ describe('an attempt', () => {
     expect(result.settled).toBe(false);
     links.send(returnLink(A, page.state!));
     await later();
-    expect(result.value).toBe(A);
+    expect(result.value?.code).toBe(A);
+  });
+
+  test.each<[string, boolean, 'page' | 'receiver', boolean, GoogleLinkState]>([
+    ["the web window's or iOS session's own link", true, 'page', true, 'required'],
+    ["Android's Custom Tab (any app's link)", false, 'page', false, 'required'],
+    [
+      "Android's Custom Tab, where the build lets links without a state through",
+      true,
+      'page',
+      false,
+      'optional',
+    ],
+    ['the link receiver (any app may send one)', false, 'receiver', true, 'required'],
+    [
+      'the link receiver, where the build lets links without a state through',
+      true,
+      'receiver',
+      true,
+      'optional',
+    ],
+  ])('a link without a state from %s: taken %s', async (_case, taken, source, bound, linkState) => {
+    sessions.bindsLinks = bound;
+    auth = make(linkState);
+    const { result, page } = await waiting();
+    if (source === 'page') page.events.onLink(returnLink(B));
+    else links.send(returnLink(B));
+    await later();
+    expect(result.settled).toBe(taken);
+    expect(page.closed).toBe(taken);
+    if (taken) return;
+    // Refused, the attempt goes on: its own state still counts from either source.
+    if (source === 'page') page.finish(A);
+    else links.send(returnLink(A, page.state!));
+    await later();
+    expect(result.value?.code).toBe(A);
   });
 
   test('a code that comes before the page has opened still counts, and the page is closed then', async () => {
@@ -161,11 +214,12 @@ describe('an attempt', () => {
     openPage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const result = watch(auth.signIn());
     await later();
-    links.send(returnLink(A));
+    const { state } = JSON.parse(String(preferences.entries.get(ATTEMPT_KEY))) as { state: string };
+    links.send(returnLink(A, state));
     await later();
     answer(true);
     await later();
-    expect(result.value).toBe(A);
+    expect(result.value?.code).toBe(A);
     expect(sessions.last!.closed).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -262,7 +316,7 @@ describe('nothing is kept for later', () => {
     expect(second.result.settled).toBe(false);
     second.page.finish(B);
     await later();
-    expect(second.result.value).toBe(B);
+    expect(second.result.value?.code).toBe(B);
   });
 
   test('cancel with no attempt waiting changes nothing for the next one', async () => {
@@ -270,7 +324,7 @@ describe('nothing is kept for later', () => {
     const { result, page } = await waiting();
     page.finish(A);
     await later();
-    expect(result.value).toBe(A);
+    expect(result.value?.code).toBe(A);
   });
 });
 
@@ -306,30 +360,39 @@ describe('the stored attempt', () => {
     expect(JSON.parse(String(preferences.entries.get(ATTEMPT_KEY)))).toEqual({
       state: page.state,
       startedAt: Date.now(),
+      verifier: base64url(random(32, 2)),
     });
     page.finish(A);
     await later();
-    expect(result.value).toBe(A);
+    expect(result.value?.code).toBe(A);
     expect(preferences.entries.has(ATTEMPT_KEY)).toBe(false);
   });
 
   /** A run that ended while its attempt waited, `age` ms ago, and a new run started by `link`. */
-  async function coldStart(age: number, link: (state: string) => string | null) {
+  async function coldStart(
+    age: number,
+    link: (state: string) => string | null,
+    linkState: GoogleLinkState = 'required',
+  ) {
     await waiting();
     const stored = String(preferences.entries.get(ATTEMPT_KEY));
-    const { state } = JSON.parse(stored) as { state: string };
+    const { state, verifier } = JSON.parse(stored) as { state: string; verifier: string };
     // The phone ends the app: the new run finds only what was stored.
     jest.setSystemTime(Date.now() + age);
     links = new FakeLinks();
     links.initial = link(state);
-    auth = make();
+    auth = make(linkState);
     auth.listen();
-    return auth.resumed();
+    const resumed = await auth.resumed();
+    // The code goes with the verifier of the attempt it was meant for.
+    if (resumed !== null) expect(resumed.verifier).toBe(verifier);
+    return resumed?.code ?? null;
   }
 
   test.each<[string, number, (state: string) => string | null, string | null]>([
     ['a fresh attempt and its own state: the code', 60_000, (state) => returnLink(A, state), A],
-    ['a fresh attempt and a link without a state: the code', 60_000, () => returnLink(A), A],
+    // Any app may start this one with a link: only the state ties it to the attempt.
+    ['a fresh attempt and a link without a state: nothing', 60_000, () => returnLink(A), null],
     [
       'its state just inside five minutes: the code',
       STORED_ATTEMPT_LIFETIME_MS - 1,
@@ -350,6 +413,20 @@ describe('the stored attempt', () => {
     await expect(coldStart(age, link)).resolves.toBe(expected);
     // Whatever came of it, that attempt is over.
     expect(preferences.entries.has(ATTEMPT_KEY)).toBe(false);
+  });
+
+  test.each<[string, (state: string) => string, string | null]>([
+    ['without a state: the code', () => returnLink(A), A],
+    ['with another state: nothing', () => returnLink(A, 'planted'), null],
+  ])('a build that lets links without a state through, a start link %s', async (_case, link, expected) => {
+    await expect(coldStart(60_000, link, 'optional')).resolves.toBe(expected);
+  });
+
+  test('an attempt stored without a verifier resumes with none', async () => {
+    preferences.entries.set(ATTEMPT_KEY, JSON.stringify({ state: 's', startedAt: Date.now() }));
+    links.initial = returnLink(A, 's');
+    auth.listen();
+    await expect(auth.resumed()).resolves.toEqual({ code: A, verifier: undefined });
   });
 
   test('a start link with no stored attempt is dropped', async () => {
@@ -389,7 +466,7 @@ describe('listen', () => {
     const { result, page } = await waiting();
     links.send(returnLink(A, page.state!));
     await later();
-    expect(result.value).toBe(A);
+    expect(result.value?.code).toBe(A);
   });
 
   test('the receiver is not asked for before first use', () => {

@@ -1,14 +1,19 @@
 // Google sign-in through the service's web sign-in page in the browser. Each sign-in is one
-// attempt with a `state` of its own, sent to the page (/auth/google/mobile?state=…); the page ends
-// by opening the return link murmoapp://auth?code=<64 characters>&state=…. A code is taken only by
-// the attempt that waits for it: a link that carries another state is refused, and a link that
-// comes while no attempt waits is dropped, never kept for a later sign-in. The code is exchanged
-// for a token by the session (state/signIn.ts). One instance per client, made by start-up.
+// attempt with a `state` and a PKCE verifier of its own; the page gets the state and the
+// verifier's S256 challenge (/auth/google/mobile?state=…&code_challenge=…&code_challenge_method=S256)
+// and ends by opening the return link murmoapp://auth?code=<64 characters>&state=…. A code is
+// taken only by the attempt that waits for it: a link that carries another state is refused, a
+// link that comes while no attempt waits is dropped, never kept for a later sign-in, and a link
+// without a state is taken only where the platform binds it to the attempt (the web build's own
+// window, iOS's auth session), unless the build lets such links through (`googleLinkState`). The
+// code is exchanged, with the attempt's verifier, for a token by the session (state/signIn.ts).
+// One instance per client, made by start-up.
 import { appScheme, returnLinkHost } from '../config/appLinks';
-import { webBaseUrl } from '../config/settings';
+import { googleLinkState, webBaseUrl } from '../config/settings';
+import type { GoogleLinkState } from '../config/settingsRules';
 import { appLinks, type AppLinkReceiver } from '../platform/appLinks';
 import { authSessions, type AuthSessionOpener, type OpenedAuthSession } from '../platform/authSession';
-import { randomBytes } from '../platform/randomBytes';
+import { randomBytes, sha256 } from '../platform/randomBytes';
 import { AuthStorage, type StoredAttempt } from './authStorage';
 
 /** How long a sign-in waits for the return link. */
@@ -28,6 +33,9 @@ export const STORED_ATTEMPT_LIFETIME_MS = 5 * 60_000;
 
 /** Random bytes in an attempt's state: 256 bits, 43 characters of base64url. */
 const STATE_BYTES = 32;
+
+/** Random bytes in an attempt's PKCE verifier: 43 characters of base64url (RFC 7636 §4.1). */
+const VERIFIER_BYTES = 32;
 
 const CODE_LENGTH = 64;
 
@@ -50,6 +58,13 @@ export function base64url(bytes: Uint8Array): string {
 /** Where the attempt waiting for its return link is kept between runs. */
 export type AttemptStore = Pick<AuthStorage, 'readAttempt' | 'writeAttempt' | 'clearAttempt'>;
 
+/** A code from the browser sign-in and the verifier its exchange must carry. */
+export interface BrowserCode {
+  code: string;
+  /** The attempt's PKCE verifier; absent for an attempt stored before verifiers were made. */
+  verifier: string | undefined;
+}
+
 /** The platform facilities a browser sign-in uses; the link receiver may be handed in as its maker. */
 export interface BrowserPlatform {
   links: AppLinkReceiver | (() => AppLinkReceiver);
@@ -57,6 +72,10 @@ export interface BrowserPlatform {
   store: AttemptStore;
   /** Cryptographic random bytes. */
   random?: (count: number) => Uint8Array;
+  /** SHA-256, for the verifier's challenge. */
+  sha256?: (bytes: Uint8Array) => Promise<Uint8Array>;
+  /** Whether a link no platform binds to its attempt must carry the attempt's state. */
+  linkState?: GoogleLinkState;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
 }
@@ -117,8 +136,8 @@ export type AttemptEnd = 'code' | 'pageClosed' | 'timedOut' | 'cancelled' | 'not
  * way; whatever way that is, its page is closed and its timer stopped.
  */
 class BrowserSignInAttempt {
-  readonly result: Promise<string | null>;
-  private _resolve: (code: string | null) => void = () => {};
+  readonly result: Promise<BrowserCode | null>;
+  private _resolve: (code: BrowserCode | null) => void = () => {};
   private _reject: (failure: unknown) => void = () => {};
   private _ending: AttemptEnd | null = null;
   private _session: OpenedAuthSession | null = null;
@@ -127,9 +146,11 @@ class BrowserSignInAttempt {
 
   constructor(
     readonly state: string,
+    readonly verifier: string,
+    private readonly _linkState: GoogleLinkState,
     private readonly _events: BrowserSignInEvents = {},
   ) {
-    this.result = new Promise<string | null>((resolve, reject) => {
+    this.result = new Promise<BrowserCode | null>((resolve, reject) => {
       this._resolve = resolve;
       this._reject = reject;
     });
@@ -168,17 +189,19 @@ class BrowserSignInAttempt {
     this._warning = null;
   }
 
-  /** Takes the code of a return link meant for this attempt; false when the link is refused. */
-  offer(link: string): boolean {
+  /**
+   * Takes the code of a return link meant for this attempt; false when the link is refused.
+   * `bound`: the platform handed the link to this attempt alone (the web build's own window,
+   * iOS's auth session), so that it needs no state to be this attempt's.
+   */
+  offer(link: string, bound: boolean): boolean {
     if (this._ending !== null) return false;
     const code = GoogleBrowserAuth.codeFrom(link);
     if (code === null) return false;
-    // A link without a state is taken: a service that does not echo it yet still works, and on
-    // the web such a link can only have come from this attempt's own window.
-    const state = GoogleBrowserAuth.stateFrom(link);
-    if (state !== null && state !== this.state) return false;
+    if (!stateAllows(GoogleBrowserAuth.stateFrom(link), this.state, bound || this._linkState === 'optional'))
+      return false;
     this._finish('code');
-    this._resolve(code);
+    this._resolve({ code, verifier: this.verifier });
     return true;
   }
 
@@ -203,12 +226,14 @@ export class GoogleBrowserAuth {
   private readonly _sessions: AuthSessionOpener;
   private readonly _store: AttemptStore;
   private readonly _random: (count: number) => Uint8Array;
+  private readonly _sha256: (bytes: Uint8Array) => Promise<Uint8Array>;
+  private readonly _linkState: GoogleLinkState;
   private readonly _now: () => number;
   private _linksHandle: AppLinkReceiver | null = null;
   private _listening = false;
   /** The attempt that waits; null while none does. */
   private _attempt: BrowserSignInAttempt | null = null;
-  private _resumed: Promise<string | null> = Promise.resolve(null);
+  private _resumed: Promise<BrowserCode | null> = Promise.resolve(null);
 
   /** One instance per client, made by start-up over the platform's facilities and the token's store. */
   constructor(platform: Partial<BrowserPlatform> = {}) {
@@ -217,6 +242,8 @@ export class GoogleBrowserAuth {
     this._sessions = platform.sessions ?? authSessions;
     this._store = platform.store ?? new AuthStorage();
     this._random = platform.random ?? randomBytes;
+    this._sha256 = platform.sha256 ?? sha256;
+    this._linkState = platform.linkState ?? googleLinkState;
     this._now = platform.now ?? Date.now;
   }
 
@@ -264,21 +291,24 @@ export class GoogleBrowserAuth {
 
   /**
    * The code of the return link that started the app, when an attempt of an earlier run was
-   * stored and is still fresh (and the link carries its state, or none); otherwise null.
+   * stored and is still fresh, and the link carries its state (or none, where the build lets
+   * such links through); otherwise null.
    */
-  resumed(): Promise<string | null> {
+  resumed(): Promise<BrowserCode | null> {
     return this._resumed;
   }
 
-  private async _resume(link: string | null): Promise<string | null> {
+  private async _resume(link: string | null): Promise<BrowserCode | null> {
     const code = link === null ? null : GoogleBrowserAuth.codeFrom(link);
     const stored = await this._store.readAttempt();
     if (stored === undefined) return null;
     // Whatever started the app, that earlier attempt is over now.
     if (this._attempt === null) await this._store.clearAttempt();
     if (code === null || link === null || !this._isFresh(stored)) return null;
+    // Any app may start this one with a murmoapp:// link: nothing binds it to the stored attempt.
     const state = GoogleBrowserAuth.stateFrom(link);
-    return state === null || state === stored.state ? code : null;
+    if (!stateAllows(state, stored.state, this._linkState === 'optional')) return null;
+    return { code, verifier: stored.verifier };
   }
 
   private _isFresh(stored: StoredAttempt): boolean {
@@ -300,9 +330,12 @@ export class GoogleBrowserAuth {
     return query === null ? null : queryParameter(query, 'state');
   }
 
-  /** Takes in a link: a return link reaches the attempt that waits, and nothing else. */
+  /**
+   * Takes in a link that reached the app from outside (any app may send one): a return link
+   * reaches the attempt that waits, and nothing else.
+   */
   ingest(link: string): void {
-    this._attempt?.offer(link);
+    this._attempt?.offer(link, false);
   }
 
   /** Ends the waiting attempt at once, with no code, and closes its page. Nothing when none waits. */
@@ -319,21 +352,27 @@ export class GoogleBrowserAuth {
   }
 
   /**
-   * A one-time code from the browser sign-in, or null when none came (the page could not be
-   * opened, was closed, the attempt was cancelled, or nothing came back in time). Fails only with
-   * the platform's failure to open the page. A new sign-in ends one that still waits.
+   * A one-time code from the browser sign-in with its attempt's verifier, or null when none came
+   * (the page could not be opened, was closed, the attempt was cancelled, or nothing came back in
+   * time). Fails only with the platform's failure to open the page. A new sign-in ends one that
+   * still waits.
    */
-  async signIn(events: BrowserSignInEvents = {}): Promise<string | null> {
+  async signIn(events: BrowserSignInEvents = {}): Promise<BrowserCode | null> {
     this.listen();
     this._attempt?.end('cancelled');
     const state = base64url(this._random(STATE_BYTES));
-    const attempt = new BrowserSignInAttempt(state, events);
+    const verifier = base64url(this._random(VERIFIER_BYTES));
+    const attempt = new BrowserSignInAttempt(state, verifier, this._linkState, events);
     this._attempt = attempt;
     try {
-      await this._store.writeAttempt({ state, startedAt: this._now() });
-      const url = `${webBaseUrl}/auth/google/mobile?state=${encodeURIComponent(state)}`;
+      const challenge = base64url(await this._sha256(asciiBytes(verifier)));
+      await this._store.writeAttempt({ state, startedAt: this._now(), verifier });
+      const url =
+        `${webBaseUrl}/auth/google/mobile?state=${encodeURIComponent(state)}` +
+        `&code_challenge=${challenge}&code_challenge_method=S256`;
+      const bound = this._sessions.bindsLinks;
       const session = await this._sessions.open(url, RETURN_URL, {
-        onLink: (link) => attempt.offer(link),
+        onLink: (link) => attempt.offer(link, bound),
         onEnd: (failure) =>
           failure === undefined ? attempt.end('pageClosed') : attempt.end('failed', failure),
       });
@@ -351,6 +390,19 @@ export class GoogleBrowserAuth {
       }
     }
   }
+}
+
+/**
+ * Whether a link's state lets it through to an attempt with state `own`: its own state always,
+ * another never, none only when `stateless` allows it.
+ */
+function stateAllows(state: string | null, own: string, stateless: boolean): boolean {
+  return state === null ? stateless : state === own;
+}
+
+/** The bytes of an ASCII text (a verifier is base64url). */
+function asciiBytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
 }
 
 /** The query of a murmoapp://auth link, or null when the link is not one. */

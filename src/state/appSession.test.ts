@@ -6,7 +6,7 @@ import { deferred } from '../../test/support/loginRig';
 import { nodeFetch } from '../../test/support/replyServer';
 import type { PreferencesStore } from '../platform/preferences';
 import { ApiService, SessionEndedError } from '../services/apiService';
-import { AuthStorage, TOKEN_KEY } from '../services/authStorage';
+import { AuthStorage, CLEAR_RETRY_DELAYS_MS, TOKEN_KEY } from '../services/authStorage';
 import { AppSession, type SessionStatus } from './appSession';
 
 const DEMO = { email: 'demo@murmo.app', password: 'murmo-demo-2026' };
@@ -69,7 +69,7 @@ function rig(apiUrl = service.apiUrl, obtain?: () => Promise<PreferencesStore>, 
     session: undefined as never,
   };
   r.session = new AppSession(api, {
-    storage: new AuthStorage(obtain ?? prefs.obtain),
+    storage: new AuthStorage(obtain ?? prefs.obtain, prefs.watch),
     reachability: hints,
     googleSignOut: async () => {
       r.googleSignOuts++;
@@ -613,5 +613,132 @@ describe('listeners', () => {
     await r.session.setAuth(result.token, result.user);
     expect(calls).toEqual(['a', 'b', 'b']);
     expect(r.session.listenerCount).toBe(0);
+  });
+});
+
+describe('a log-out that holds', () => {
+  test('where the store cannot remove the token, it is overwritten: the next start is signed out', async () => {
+    const r = rig();
+    const result = await r.api.login(DEMO.email, DEMO.password);
+    await r.session.setAuth(result.token, result.user);
+    r.prefs.mode = 'remove-fails';
+    await r.session.logout();
+    expect(r.session.status).toBe('signedOut');
+    // The next start, over the same store.
+    const next = rig();
+    const stored = new AuthStorage(r.prefs.obtain);
+    await expect(stored.readToken()).resolves.toBeUndefined();
+    next.session = new AppSession(next.api, { storage: stored });
+    await next.session.bootstrap();
+    expect(next.session.status).toBe('signedOut');
+    expect((await requestsTo('/me')).length).toBe(0);
+  });
+
+  test('where the store fails altogether, the removal is tried again until it holds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const prefs = new FakePreferences();
+      const storage = new AuthStorage(prefs.obtain);
+      await storage.writeToken('tok-1');
+      prefs.mode = 'ops-fail';
+      await storage.clearToken('tok-1');
+      expect(prefs.entries.get(TOKEN_KEY)).toBe('tok-1');
+      await jest.advanceTimersByTimeAsync(CLEAR_RETRY_DELAYS_MS[0]!);
+      expect(prefs.entries.get(TOKEN_KEY)).toBe('tok-1');
+      // The store comes back: the next try removes the token.
+      prefs.mode = 'ok';
+      await jest.advanceTimersByTimeAsync(CLEAR_RETRY_DELAYS_MS[1]!);
+      expect(prefs.entries.has(TOKEN_KEY)).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a sign-in while a removal waits to be tried again keeps its token', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const prefs = new FakePreferences();
+      const storage = new AuthStorage(prefs.obtain);
+      prefs.mode = 'ops-fail';
+      await storage.clearToken('tok-1');
+      prefs.mode = 'ok';
+      await storage.writeToken('tok-2');
+      await jest.advanceTimersByTimeAsync(CLEAR_RETRY_DELAYS_MS.reduce((a, b) => a + b, 0));
+      expect(prefs.entries.get(TOKEN_KEY)).toBe('tok-2');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('another tab of the same browser profile', () => {
+  /** A tab signed in as `email`, its store shared with the test's "other tab". */
+  async function signedInTab(email = DEMO.email) {
+    const r = rig();
+    const result = await r.api.login(email, DEMO.password);
+    await r.session.setAuth(result.token, result.user);
+    r.order.length = 0;
+    r.statuses.length = 0;
+    return { r, token: result.token };
+  }
+
+  /** Waits until `done` holds (a second at most). */
+  async function until(r: Rig, done: () => boolean) {
+    for (let i = 0; i < 200 && !done(); i += 1) await tick(5);
+    expect(done()).toBe(true);
+  }
+
+  test('its log-out signs this tab out, quietly, without asking the service or touching the store again', async () => {
+    const { r } = await signedInTab();
+    await control('requests', undefined, 'DELETE');
+    r.prefs.mode = 'ops-fail';
+    r.prefs.changeElsewhere(TOKEN_KEY, undefined);
+    r.prefs.mode = 'ok';
+    await until(r, () => r.session.status === 'signedOut');
+    expect(r.session.user).toBeUndefined();
+    expect(r.api.token).toBeUndefined();
+    // The signed-out face: no "session has ended" notice, which is for a refused token.
+    expect(r.session.endNotice).toBeUndefined();
+    expect(r.order).toEqual(['notify:out']);
+    expect(await requestsTo('/auth/logout')).toEqual([]);
+  });
+
+  test("its sign-in of another account becomes this tab's, checked and with that account's lists", async () => {
+    const { r, token: first } = await signedInTab();
+    const other = await tokenOf(NADIA);
+    r.prefs.changeElsewhere(TOKEN_KEY, other);
+    await until(r, () => r.session.user?.email === NADIA);
+    expect(r.session.status).toBe('signedIn');
+    expect(r.api.token).toBe(other);
+    expect(r.statuses).toEqual(['restoring', 'signedIn']);
+    const conversations = await r.session.conversations();
+    expect(conversations.length).toBeGreaterThan(0);
+    const listRequests = await requestsTo('/conversations');
+    expect(listRequests.at(-1)?.authorized).toBe(true);
+    // The earlier token is the other tab's business: this tab did not revoke it.
+    const probe = new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch });
+    probe.token = first;
+    await expect(probe.me()).resolves.toMatchObject({ email: DEMO.email });
+  });
+
+  test('a log-out removes the stored token only while it is still the one this tab holds', async () => {
+    const { r, token: older } = await signedInTab();
+    // Another tab stored a newer sign-in that this tab has not taken in yet.
+    const newer = await tokenOf(NADIA);
+    r.prefs.entries.set(TOKEN_KEY, newer);
+    await r.session.logout();
+    expect(r.prefs.entries.get(TOKEN_KEY)).toBe(newer);
+    // Its own token is revoked.
+    const probe = new ApiService('en', { baseUrl: service.apiUrl, fetch: nodeFetch });
+    probe.token = older;
+    await expect(probe.me()).rejects.toMatchObject({ status: 401 });
+  });
+
+  test('dispose stops watching the store', () => {
+    const r = rig();
+    expect(r.prefs.watchers).toBe(1);
+    r.session.dispose();
+    expect(r.prefs.watchers).toBe(0);
   });
 });

@@ -131,6 +131,7 @@ export class AppSession {
   private _startLists: StartLists | undefined = undefined;
   private _endNotice: SessionEndNotice | undefined = undefined;
   private readonly _stopHints: StopHints;
+  private readonly _stopWatch: () => void;
 
   constructor(api: ApiService, options: AppSessionOptions = {}) {
     this.api = api;
@@ -141,6 +142,8 @@ export class AppSession {
       options.reachability?.subscribe(() => {
         void this.retryCheck();
       }) ?? (() => undefined);
+    // One account per browser profile: a sign-in or log-out in another tab is this tab's too.
+    this._stopWatch = this.storage.watchToken((stored) => void this._storedTokenChanged(stored));
   }
 
   addListener(listener: SessionListener): void {
@@ -156,6 +159,7 @@ export class AppSession {
   dispose(): void {
     this._listeners = [];
     this._stopHints();
+    this._stopWatch();
   }
 
   get listenerCount(): number {
@@ -189,6 +193,30 @@ export class AppSession {
   private _notify(): void {
     this._notifications++;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The token this sign-in holds: in use, or kept for the next check while `unreached`. */
+  private get _heldToken(): string | undefined {
+    return this.api.token ?? this._keptToken;
+  }
+
+  /**
+   * The stored token was changed elsewhere (another tab): its log-out signs this tab out as a
+   * log-out would, quietly and without telling the service again; its sign-in, of any account,
+   * becomes this tab's, checked and loaded as a stored token is at start.
+   */
+  private async _storedTokenChanged(stored: string | undefined): Promise<void> {
+    if (stored === this._heldToken) return;
+    if (stored === undefined) {
+      if (this._status !== 'signedOut') await this._end(undefined, true, false);
+      return;
+    }
+    this._generation++;
+    this._startLists = undefined;
+    this.api.endSession();
+    this.user = undefined;
+    this._endNotice = undefined;
+    await this._check(stored);
   }
 
   private _store(op: () => Promise<void>): Promise<void> {
@@ -334,7 +362,7 @@ export class AppSession {
   }
 
   private async _logout(): Promise<void> {
-    const token = this.api.token ?? this._keptToken;
+    const token = this._heldToken;
     await this._end(undefined);
     await Promise.all([
       token === undefined ? Promise.resolve() : this.api.logout(token),
@@ -344,10 +372,15 @@ export class AppSession {
 
   /**
    * Ends the sign-in at once, whatever state it is in: its requests end (unless `endRequests` is
-   * false), the token leaves memory and the store, one notification. Completes once the store has
-   * removed the token.
+   * false), the token leaves memory and (unless `clearStored` is false) the store, where it is
+   * still this sign-in's; one notification. Completes once the store has removed the token.
    */
-  private async _end(notice: SessionEndNotice | undefined, endRequests = true): Promise<void> {
+  private async _end(
+    notice: SessionEndNotice | undefined,
+    endRequests = true,
+    clearStored = true,
+  ): Promise<void> {
+    const held = this._heldToken;
     this._generation++;
     this._startLists = undefined;
     if (endRequests) this.api.endSession();
@@ -357,7 +390,7 @@ export class AppSession {
     this._checkFailure = undefined;
     this._endNotice = notice;
     this._status = 'signedOut';
-    const cleared = this._store(() => this.storage.clearToken());
+    const cleared = clearStored ? this._store(() => this.storage.clearToken(held)) : Promise.resolve();
     this._notify();
     await cleared;
   }

@@ -4,6 +4,7 @@
 // only its form and calls these.
 import type { AppStrings } from '../config/appStrings';
 import { ApiException, SessionEndedError, type AuthResult } from '../services/apiService';
+import type { BrowserCode } from '../services/googleBrowserAuth';
 import type { AppSession } from './appSession';
 import { apiMessage } from './failureText';
 
@@ -16,18 +17,18 @@ export interface NativeGoogleSignIn {
   isUnavailable(failure: unknown): boolean;
 }
 
-/** The Google sign-in through the browser: a one-time code, or null when none came. */
+/** The Google sign-in through the browser: a one-time code and its verifier, or null when none came. */
 export interface BrowserGoogleSignIn {
   /** Takes in return links from now on (once). */
   listen(): void;
   /** `onExpiring`: the wait's time limit is near. */
-  signIn(events?: { onExpiring?: () => void }): Promise<string | null>;
+  signIn(events?: { onExpiring?: () => void }): Promise<BrowserCode | null>;
   /** Ends a running wait at once, with no code, and closes its page. */
   cancel(): void;
   /** The running wait's time limit starts anew. */
   keepWaiting?(): boolean;
   /** The code of the return link that started the app for a sign-in of an earlier run, or null. */
-  resumed(): Promise<string | null>;
+  resumed(): Promise<BrowserCode | null>;
 }
 
 /**
@@ -46,6 +47,8 @@ export function signInFailureText(failure: unknown, strings: AppStrings): string
 export class SignIn {
   /** The running Google attempt is not to go on to the browser, or its browser wait was ended. */
   private _browserStopped = false;
+  /** Ends the running exchange of a browser code for the caller, as "Cancel" asks; none while none runs. */
+  private _stopExchange: (() => void) | undefined = undefined;
 
   constructor(
     private readonly _session: AppSession,
@@ -64,10 +67,30 @@ export class SignIn {
     return this._session.user !== undefined;
   }
 
-  /** Exchanges a code from the browser and signs in, unless someone signed in meanwhile. */
-  private async _exchange(code: string): Promise<boolean> {
+  /**
+   * Exchanges a code from the browser and signs in, unless someone signed in meanwhile or, where
+   * `cancellable`, "Cancel" came first: then the exchange's answer is dropped as it comes and the
+   * token it brings is revoked, never stored.
+   */
+  private async _exchange({ code, verifier }: BrowserCode, cancellable: boolean): Promise<boolean> {
     if (this._signedIn) return false;
-    const result = await this._session.api.exchangeMobileCode(code);
+    const exchange = this._session.api.exchangeMobileCode(code, verifier);
+    let result: AuthResult | undefined;
+    if (cancellable) {
+      const stopped = new Promise<undefined>((resolve) => {
+        this._stopExchange = () => resolve(undefined);
+      });
+      try {
+        result = await Promise.race([exchange, stopped]);
+      } finally {
+        this._stopExchange = undefined;
+      }
+    } else result = await exchange;
+    if (result === undefined) {
+      // Cancelled: whatever the service answers signs nobody in.
+      exchange.then((late) => this._session.api.logout(late.token)).catch(() => undefined);
+      return false;
+    }
     if (this._signedIn) return false;
     await this._finish(result, true);
     return true;
@@ -111,17 +134,19 @@ export class SignIn {
     onBrowser();
     const code = await this._browser.signIn({ onExpiring });
     if (code === null) return this._browserStopped ? 'stopped' : 'notCompleted';
-    // A code that comes while someone is signed in is dropped unseen.
-    return (await this._exchange(code)) ? 'signedIn' : 'stopped';
+    // A code that comes while someone is signed in, or after "Cancel", is dropped unseen.
+    return (await this._exchange(code, true)) ? 'signedIn' : 'stopped';
   }
 
   /**
    * "Cancel", Esc, Back or leaving the login page during a Google attempt: its browser wait ends
-   * quietly and its page closes, or, during the native step, the browser is never opened.
+   * quietly and its page closes, or, during the native step, the browser is never opened; a code
+   * already being exchanged signs nobody in.
    */
   cancelBrowser(): void {
     this._browserStopped = true;
     this._browser.cancel();
+    this._stopExchange?.();
   }
 
   /** "Keep waiting": the browser wait's time limit starts anew. */
@@ -136,7 +161,7 @@ export class SignIn {
   async resumeBrowser(): Promise<void> {
     try {
       const code = await this._browser.resumed();
-      if (code !== null) await this._exchange(code);
+      if (code !== null) await this._exchange(code, false);
     } catch {
       // The person can sign in again from the login page.
     }

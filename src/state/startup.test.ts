@@ -1,3 +1,4 @@
+import type { GoogleLinkState } from '../config/settingsRules';
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { authResult, FakeLinks, FakeSessions } from '../../test/support/loginRig';
 import { ApiService } from '../services/apiService';
@@ -44,11 +45,16 @@ describe('a return link that starts the app', () => {
   const STATE = 'state-of-the-last-run';
   const CODE = 'k'.repeat(64);
 
+  const VERIFIER = 'v'.repeat(43);
+
   /** Starts the app with a stored attempt `age` ms old, by the start link `link`. */
-  async function startedBy(link: string, age: number) {
+  async function startedBy(link: string, age: number, linkState: GoogleLinkState = 'required') {
     const prefs = new FakePreferences();
     const now = 1_800_000_000_000;
-    prefs.entries.set(ATTEMPT_KEY, JSON.stringify({ state: STATE, startedAt: now - age }));
+    prefs.entries.set(
+      ATTEMPT_KEY,
+      JSON.stringify({ state: STATE, startedAt: now - age, verifier: VERIFIER }),
+    );
     const storage = new AuthStorage(prefs.obtain);
     const links = new FakeLinks();
     links.initial = link;
@@ -60,6 +66,7 @@ describe('a return link that starts the app', () => {
       sessions: new FakeSessions(async () => true),
       store: storage,
       now: () => now,
+      linkState,
     });
     const app = startUp({ localeTag: 'en', storage, google: recordingGoogle([]).google, browser });
     // The start link has been looked at; then the exchange and the session's store take a few turns.
@@ -69,19 +76,19 @@ describe('a return link that starts the app', () => {
     return { app, exchange, prefs };
   }
 
-  test.each<[string, string, number, boolean]>([
-    ['its own state, fresh, signs in', `murmoapp://auth?code=${CODE}&state=${STATE}`, 60_000, true],
-    ['no state, fresh, signs in', `murmoapp://auth?code=${CODE}`, 60_000, true],
-    [
-      'its own state, five minutes old, does not',
-      `murmoapp://auth?code=${CODE}&state=${STATE}`,
-      5 * 60_000,
-      false,
-    ],
-    ['another state does not', `murmoapp://auth?code=${CODE}&state=planted`, 60_000, false],
-  ])('a start link with %s', async (_case, link, age, signsIn) => {
-    const { app, exchange, prefs } = await startedBy(link, age);
-    expect(exchange.mock.calls).toEqual(signsIn ? [[CODE]] : []);
+  const own = `murmoapp://auth?code=${CODE}&state=${STATE}`;
+  const stateless = `murmoapp://auth?code=${CODE}`;
+  test.each<[string, string, number, GoogleLinkState, boolean]>([
+    ['its own state, fresh, signs in', own, 60_000, 'required', true],
+    // Any app can start this one with a link: without the state nothing ties it to the attempt.
+    ['no state, fresh, does not where the state is required', stateless, 60_000, 'required', false],
+    ['no state, fresh, signs in where the state is optional', stateless, 60_000, 'optional', true],
+    ['its own state, five minutes old, does not', own, 5 * 60_000, 'required', false],
+    ['another state does not', `murmoapp://auth?code=${CODE}&state=planted`, 60_000, 'optional', false],
+  ])('a start link with %s', async (_case, link, age, linkState, signsIn) => {
+    const { app, exchange, prefs } = await startedBy(link, age, linkState);
+    // The code goes with the verifier the earlier run stored beside its attempt.
+    expect(exchange.mock.calls).toEqual(signsIn ? [[CODE, VERIFIER]] : []);
     expect(app.session.user?.name).toBe(signsIn ? 'Ann' : undefined);
     expect(prefs.entries.get(TOKEN_KEY)).toBe(signsIn ? 'tok-cold' : undefined);
     expect(prefs.entries.has(ATTEMPT_KEY)).toBe(false);

@@ -1,7 +1,7 @@
 // Stand-ins for the login screen's platform: the phone's Google account service, the app-link
 // receiver and the browser's sign-in page; and a real session over an ApiService that has no
 // network.
-import { webcrypto } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 
 import { AppUser } from '../../src/models/models';
 import type { AppLinkReceiver } from '../../src/platform/appLinks';
@@ -57,6 +57,10 @@ export class FakeLinks implements AppLinkReceiver {
   }
 }
 
+/** SHA-256 from Node, in place of the phone's native module. */
+export const nodeSha256 = async (bytes: Uint8Array) =>
+  new Uint8Array(createHash('sha256').update(bytes).digest());
+
 export const CODE = 'c'.repeat(64);
 export const returnLink = (code: string) => `murmoapp://auth?code=${code}`;
 
@@ -76,6 +80,8 @@ export interface FakePage {
  * failure); a page opened while `answer` is set hands that link back in the next task.
  */
 export class FakeSessions implements AuthSessionOpener {
+  /** As on the web and iOS by default; false plays Android's Custom Tab. */
+  bindsLinks = true;
   readonly pages: FakePage[] = [];
   answer: string | null = null;
 
@@ -138,6 +144,7 @@ export function installLoginPlatform(): LoginPlatform {
       store: new AuthStorage(preferences.obtain),
       // The phone's random source is a native module; the test's comes from Node.
       random: (count) => webcrypto.getRandomValues(new Uint8Array(count)),
+      sha256: nodeSha256,
     }),
   };
   return installed;
