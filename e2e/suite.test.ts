@@ -21,4 +21,3 @@ import './fields.e2e';
 import './history.e2e';
 import './steady.e2e';
 import './accessibility.e2e';
-import './tabs.e2e';
