@@ -1,8 +1,8 @@
 // Two tabs of one browser profile keep one account, as mail and chat web apps do: a sign-in or a
 // log-out in one reaches the other by itself.
 //
-// Not in the suite yet: in this rig the test stalls before its first step (a second tab of one
-// context never finishes loading), which is still to be found. Run it on its own:
+// Not in the suite yet: in this rig the test stalls while its two tabs are opened and loaded,
+// before its first check, for a cause still to be found. Run it on its own:
 //   npx tsx --test --test-concurrency=1 e2e/harness.ts e2e/tabs.e2e.ts
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
