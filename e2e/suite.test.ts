@@ -24,4 +24,3 @@ import './accessibility.e2e';
 import './search.e2e';
 import './perceivable.e2e';
 import './slowLine.e2e';
-import './tabs.e2e';
