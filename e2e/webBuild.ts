@@ -12,6 +12,7 @@ import { precompressFile, textFilesUnder } from '../scripts/precompress';
 import { serveStatic, type StaticServer } from '../scripts/serveStatic';
 import { API_PREFIX } from '../service/api';
 import { startService, type RunningService } from '../service/server';
+import { TEST_SCRYPT_COST } from '../service/testClient';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_TIMEOUT_MS = 240_000;
@@ -138,6 +139,8 @@ export async function startWebRig(
     controlSecret: crypto.randomBytes(24).toString('base64url'),
     // The suite registers dozens of accounts an hour, all from the one loopback client.
     registrationsPerHour: 1000,
+    // Sign-ins in every test of several processes at once: their time goes to the client.
+    scryptCost: TEST_SCRYPT_COST,
   });
   apiOrigin = new URL(service.apiUrl).origin;
   try {

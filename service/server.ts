@@ -32,6 +32,7 @@ import type { AddressInfo } from 'node:net';
 
 import {
   AccountStore,
+  costKey,
   HashGate,
   hashPasswordSync,
   isEmail,
@@ -40,10 +41,12 @@ import {
   nameFromEmail,
   REGISTRATION_LIMIT,
   REGISTRATION_WINDOW_MS,
+  SCRYPT_COST,
   SignInLimiter,
   WindowCounter,
   type ListShape,
   type PasswordHash,
+  type ScryptCost,
 } from './accounts';
 import { API_PREFIX, handleApi, type ApiContext } from './api';
 import { apiRelativePath, Faults, readFault, RequestLog, type Fault } from './control';
@@ -51,6 +54,7 @@ import {
   DEMO_EMAIL,
   demoAccounts,
   demoPassword,
+  generatedDemoConversations,
   NADIA_EMAIL,
   syntheticChannels,
   syntheticConversations,
@@ -66,7 +70,7 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 export const MAX_CONTROL_BODY_BYTES = 32 * MAX_BODY_BYTES;
 /** Past this much refused body the connection is cut instead of drained. */
 const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
-const MAX_DATASET_ROWS = 1_000_000;
+export const MAX_DATASET_ROWS = 1_000_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 /** The header that carries the control secret. */
 export const CONTROL_SECRET_HEADER = 'x-control-secret';
@@ -78,14 +82,18 @@ export const MAX_CONNECTIONS = 256;
 /** A sign-in attempt's state as the page takes it: base64url or other unreserved characters. */
 const STATE_PATTERN = /^[A-Za-z0-9._~-]{1,256}$/;
 
-// The ready accounts' hashes, made once per password in a process: scrypt at its full cost takes a
-// good part of a second, and tests start many services.
+// The ready accounts' hashes, made once per password and cost in a process: scrypt at its full
+// cost takes a good part of a second, and tests start many services.
 const demoHashes = new Map<string, { demo: PasswordHash; nadia: PasswordHash }>();
-function demoHashesFor(password: string): { demo: PasswordHash; nadia: PasswordHash } {
-  let hashes = demoHashes.get(password);
+function demoHashesFor(
+  password: string,
+  cost: Readonly<ScryptCost>,
+): { demo: PasswordHash; nadia: PasswordHash } {
+  const key = `${costKey(cost)} ${password}`;
+  let hashes = demoHashes.get(key);
   if (hashes === undefined) {
-    hashes = { demo: hashPasswordSync(password), nadia: hashPasswordSync(password) };
-    demoHashes.set(password, hashes);
+    hashes = { demo: hashPasswordSync(password, cost), nadia: hashPasswordSync(password, cost) };
+    demoHashes.set(key, hashes);
   }
   return hashes;
 }
@@ -121,8 +129,18 @@ export interface ServiceOptions {
   googleClientId?: string;
   /** The password of the ready accounts. */
   demoPassword?: string;
+  /**
+   * The cost of the password hashes: SCRYPT_COST unless told. Tests that hash many passwords set a
+   * low one, so that their time goes to what they check rather than to scrypt.
+   */
+  scryptCost?: Readonly<ScryptCost>;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /**
+   * The demo account's inbox as that many generated conversations (generatedDemoConversations)
+   * instead of its ready rows, after every reset too.
+   */
+  demoConversations?: number;
 }
 
 export interface RunningService {
@@ -218,6 +236,7 @@ class StandInService implements ApiContext {
   readonly signInLimiter: SignInLimiter;
   readonly registrations: WindowCounter;
   readonly hashGate = new HashGate();
+  readonly scryptCost: Readonly<ScryptCost>;
   /** The client's web origin, normalized, and its loopback twins; empty when none was given. */
   private readonly _clientOrigins: readonly string[];
   private readonly _controlSecret: Buffer | undefined;
@@ -225,6 +244,7 @@ class StandInService implements ApiContext {
   port = 0;
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _hashes;
+  private readonly _bigInbox: ListData | undefined;
 
   constructor(
     private readonly _options: ServiceOptions,
@@ -244,14 +264,26 @@ class StandInService implements ApiContext {
     this.googleClientId =
       _options.googleClientId ?? (process.env.MURMO_GOOGLE_SERVER_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID);
     const password = _options.demoPassword ?? demoPassword();
+    this.scryptCost = _options.scryptCost ?? SCRYPT_COST;
     // Hashed once: a reset brings back the same accounts without paying for scrypt again.
-    this._hashes = demoHashesFor(password);
+    this._hashes = demoHashesFor(password, this.scryptCost);
+    const count = _options.demoConversations;
+    if (count !== undefined) {
+      if (!Number.isInteger(count) || count < 0 || count > MAX_DATASET_ROWS)
+        throw new Error(`demoConversations must be a whole number from 0 to ${MAX_DATASET_ROWS}`);
+      const rows = generatedDemoConversations(count);
+      this._bigInbox = new ListData('data', rows, { meta: { total: rows.length } });
+    }
     this.reset();
   }
 
   reset(): void {
     this.store.clear();
-    for (const account of demoAccounts(this._hashes)) this.store.add(account);
+    for (const account of demoAccounts(this._hashes)) {
+      if (account.email === DEMO_EMAIL && this._bigInbox !== undefined)
+        account.conversations = this._bigInbox;
+      this.store.add(account);
+    }
     this.faults.clear();
     this.log.clear();
     this.signInLimiter.clear();
