@@ -66,8 +66,8 @@ async function main(): Promise<void> {
   const apiBaseUrl = settings.MURMO_API_BASE_URL;
   const outcome = await ensureBuild(outDir, buildHash(root, settings), async () => {
     process.stdout.write('Building the web client…\n');
-    // --clear: Metro's cache would otherwise keep the settings of an earlier build.
-    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    // Metro's cache is keyed by the settings too (metro.config.js): no --clear needed.
+    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
