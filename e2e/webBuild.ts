@@ -23,8 +23,8 @@ export type ServiceAddresses = Pick<RunningService, 'url' | 'apiUrl'>;
 /** Exports the web build into `outDir` with the settings pointing at `service`, and finishes it. */
 export async function exportWebBuild(service: ServiceAddresses, outDir: string): Promise<void> {
   await new Promise<void>((resolve, reject) => {
-    // --clear: Metro's cache would otherwise keep the settings of an earlier build.
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    // Metro's cache is keyed by the settings too (metro.config.js): no --clear needed.
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -64,6 +64,19 @@ export const PORTABLE_SERVICE_ORIGIN = 'http://127.77.77.77:7777';
 /** The setting that names a portable build exported for every process of the browser suite (the
  * harness reads it by this name). */
 export const SHARED_WEB_BUILD_SETTING = 'MURMO_E2E_WEB_BUILD';
+
+/**
+ * Whether the test at `index` (0, 1, 2, … in the order a file registers them) is this process's:
+ * e2e/run.ts runs a file named in its PARTS in several processes, each given its part as
+ * MURMO_E2E_PART ("i/n"). Without a part every test is.
+ */
+export function inPart(index: number): boolean {
+  const part = /^(\d+)\/(\d+)$/.exec(process.env.MURMO_E2E_PART ?? '');
+  return part === null || index % Number(part[2]) === Number(part[1]);
+}
+
+/** The part of its file this process runs, "i/n", or undefined when it runs the whole file. */
+export const filePart = (): string | undefined => process.env.MURMO_E2E_PART || undefined;
 
 /** Exports the portable web build (see PORTABLE_SERVICE_ORIGIN) into `outDir`. */
 export function exportPortableWebBuild(outDir: string): Promise<void> {
