@@ -135,7 +135,7 @@ function plainConversation(j: PlainObject): Row {
 // ---- the two paths -------------------------------------------------------------------------
 
 export function ours(bytes: Uint8Array): readonly Row[] {
-  return JsonReply.read(decodeReplyBody(bytes, 'application/json')).records(ConversationItem);
+  return JsonReply.read(decodeReplyBody(bytes, 'application/json')).recordList(ConversationItem).toArray();
 }
 
 export function baseline(bytes: Uint8Array): readonly Row[] {

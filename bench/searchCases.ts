@@ -212,10 +212,7 @@ export const utf8 = encodeUtf8;
 
 /** The client's reading of the reply: decoding, JsonReply, every record made. */
 export function read(bytes: Uint8Array): readonly ConversationItem[] {
-  const list = JsonReply.read(decodeReplyBody(bytes, 'application/json')).records(ConversationItem);
-  const rows: ConversationItem[] = [];
-  for (let k = 0; k < list.length; k++) rows.push(list[k]);
-  return rows;
+  return JsonReply.read(decodeReplyBody(bytes, 'application/json')).recordList(ConversationItem).toArray();
 }
 
 /** What the inbox row shows, as search sees it: the title, the second line, the channel. */

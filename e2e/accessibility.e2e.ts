@@ -84,12 +84,16 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-async function expectFocus(page: Page, expected: string, after: string): Promise<void> {
+async function expectFocus(page: Page, expected: string, after: string, timeoutMs = 5000): Promise<void> {
   let now = '';
-  await eventually(`the focus on ${expected} after ${after}`, async () => {
-    now = await focused(page);
-    return now === expected;
-  }).catch(() => assert.fail(`after ${after} the focus is on "${now}", not on "${expected}"`));
+  await eventually(
+    `the focus on ${expected} after ${after}`,
+    async () => {
+      now = await focused(page);
+      return now === expected;
+    },
+    timeoutMs,
+  ).catch(() => assert.fail(`after ${after} the focus is on "${now}", not on "${expected}"`));
 }
 
 /**
@@ -255,7 +259,8 @@ describe('accessibility: the focus is never lost', () => {
     await expectFocus(page, 'input Email', 'a refused sign-in');
 
     // The busy button keeps the focus, marked disabled rather than taken out of the page.
-    await control('POST', 'fault', { path: '/auth/login', delayMs: 3000, times: 1 });
+    // Held long enough that the button is still busy however slowly the checks below run.
+    await control('POST', 'fault', { path: '/auth/login', delayMs: 10_000, times: 1 });
     const submit = button(page, 'Log in').last();
     await submit.click();
     await eventually(
@@ -265,10 +270,11 @@ describe('accessibility: the focus is never lost', () => {
     assert.equal(await submit.getAttribute('aria-disabled'), 'true');
     assert.equal(await submit.evaluate((el) => el.hasAttribute('disabled')), false);
     assert.equal(await focused(page), 'button Log in');
-    // Pressed again while busy, it does nothing.
-    await submit.click();
+    // Pressed again while busy, it does nothing. Forced: Playwright would wait for a button marked
+    // aria-disabled to be enabled again, and press it only once the first attempt had ended.
+    await submit.click({ force: true });
     assert.equal(await submit.getAttribute('aria-busy'), 'true', 'still busy when pressed again');
-    await expectFocus(page, 'input Email', 'a second refused sign-in');
+    await expectFocus(page, 'input Email', 'a second refused sign-in', 30_000);
 
     // The Google wait: the button keeps the focus while it waits; "Cancel" hands it back to it.
     const popup = await startBrowserSignIn(page);

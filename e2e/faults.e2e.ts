@@ -44,7 +44,7 @@ import {
   TOKEN_KEY,
   waitForReplies,
 } from './harness';
-import { ROOT } from './webBuild';
+import { filePart, inPart, ROOT } from './webBuild';
 
 const NADIA_NAME = 'Надежда Волкова';
 const GET_LIMIT_MS = 20_000;
@@ -278,8 +278,9 @@ after(() => {
   process.stdout.write(`\nFaults from the service, as the browser build shows them:\n\n${text}\n`);
   const out = path.join(ROOT, 'e2e', 'out');
   fs.mkdirSync(out, { recursive: true });
+  const part = filePart();
   fs.writeFileSync(
-    path.join(out, 'faults.md'),
+    path.join(out, part === undefined ? 'faults.md' : `faults-part-${part.replace('/', '-of-')}.md`),
     `# Faults from the service in the browser build\n\nEach cell: what the client shows after the fault.\n\n${text}`,
   );
 });
@@ -290,6 +291,24 @@ after(() => {
 interface Watched {
   page: Page;
   pageErrors: string[];
+}
+
+/**
+ * For a request sent just now under a time limit: stops the page clock's own flow (on a busy
+ * machine the seconds the test takes would count against the limit), runs it to 5 s short of the
+ * limit (a second of that for the way there), runs `check`, runs it 2 s past the limit and lets it
+ * flow again.
+ */
+async function justShortOfLimit(page: Page, limitMs: number, check: () => Promise<void>): Promise<void> {
+  // A second ahead of the page's present: it moves on while this call is on its way.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  try {
+    await page.clock.runFor(limitMs - 6000);
+    await check();
+    await page.clock.runFor(7000);
+  } finally {
+    await page.clock.resume();
+  }
 }
 
 /** A fresh app with the fake clock installed before the build loads, and its page errors kept. */
@@ -555,185 +574,196 @@ async function reloadOnTab(page: Page, label: string): Promise<void> {
   await tab(page, label).click();
 }
 
+// The file runs in parts (e2e/run.ts): each test is registered in one of them, skipped in the others.
+let registered = 0;
+const partTest = (name: string, fn: () => Promise<void>) =>
+  (inPart(registered++) ? test : test.skip)(name, fn);
+
 describe('faults from the service in the browser', () => {
   for (const l of LISTS) {
-    test(`${l.path}: each fault ends in the error row, the empty row or rows, and "Retry" recovers`, async () => {
-      const w = await openWatchedApp();
-      const { page } = w;
-      await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
-      let token = await storedToken(page);
-      assert.ok(token);
-      await tab(page, l.tabLabel).click();
-      await onView(page.getByText(l.firstRow, { exact: true })).waitFor();
-
-      await runRow(l.path, { ...listExpected, big: `rows: ${l.bigFirstRow}` }, async (f) => {
-        if (f.key === 'acrossLogOut') {
-          const outcome = await listAcrossLogOut(page, l);
-          token = await storedToken(page);
-          await expectPageWhole(w, `after ${f.label}`);
-          return outcome;
-        }
-        if (f.key === 'big') await control('POST', 'dataset', { email: NADIA_EMAIL, ...l.big });
-        await setFault(l.path, f);
-        await clearRequests();
-        await reloadOnTab(page, l.tabLabel);
-        await waitForRequests(l.path);
-        if (f.key === 'slow') {
-          // Still waiting just short of the limit: the centred indicator, no error yet.
-          await page.clock.runFor(GET_LIMIT_MS - 1000);
-          assert.equal(await onView(page.getByRole('button', { name: 'Retry' })).count(), 0);
-          await page.clock.runFor(2000);
-        }
-        let outcome = await listOutcome(page, l, f);
-        if (outcome === 'signed out') {
-          const dropped = (await storedToken(page)) === null ? 'token dropped' : 'token kept';
-          const told = onView(page.getByText('Your session has ended. Sign in again.', { exact: true }));
-          outcome = `${outcome}, ${dropped}, ${(await told.count()) > 0 ? 'told why' : 'not told'}`;
-        } else {
-          // A failed list load leaves the session and its stored token as they were.
-          assert.equal(await storedToken(page), token);
-        }
-        await expectPageWhole(w, `after ${f.label}`);
-
-        await clearFaults();
-        if (f.key === 'big') await control('POST', 'dataset', { email: NADIA_EMAIL, ...l.restore });
-        if (outcome.startsWith('signed out')) {
-          await signInFromAccountTab(page);
-          token = await storedToken(page);
-          await tab(page, l.tabLabel).click();
-        } else if (outcome.startsWith('error row: ')) {
-          await onView(page.getByRole('button', { name: 'Retry', exact: true })).click();
-        } else {
-          await reloadOnTab(page, l.tabLabel);
-        }
+    partTest(
+      `${l.path}: each fault ends in the error row, the empty row or rows, and "Retry" recovers`,
+      async () => {
+        const w = await openWatchedApp();
+        const { page } = w;
+        await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
+        let token = await storedToken(page);
+        assert.ok(token);
+        await tab(page, l.tabLabel).click();
         await onView(page.getByText(l.firstRow, { exact: true })).waitFor();
-        assert.equal(await onView(page.getByRole('button', { name: 'Retry' })).count(), 0);
-        await expectPageWhole(w, `after recovering from ${f.label}`);
-        return outcome;
-      });
-    });
+
+        await runRow(l.path, { ...listExpected, big: `rows: ${l.bigFirstRow}` }, async (f) => {
+          if (f.key === 'acrossLogOut') {
+            const outcome = await listAcrossLogOut(page, l);
+            token = await storedToken(page);
+            await expectPageWhole(w, `after ${f.label}`);
+            return outcome;
+          }
+          if (f.key === 'big') await control('POST', 'dataset', { email: NADIA_EMAIL, ...l.big });
+          await setFault(l.path, f);
+          await clearRequests();
+          await reloadOnTab(page, l.tabLabel);
+          await waitForRequests(l.path);
+          if (f.key === 'slow') {
+            // Still waiting just short of the limit: the centred indicator, no error yet.
+            await justShortOfLimit(page, GET_LIMIT_MS, async () => {
+              assert.equal(await onView(page.getByRole('button', { name: 'Retry' })).count(), 0);
+            });
+          }
+          let outcome = await listOutcome(page, l, f);
+          if (outcome === 'signed out') {
+            const dropped = (await storedToken(page)) === null ? 'token dropped' : 'token kept';
+            const told = onView(page.getByText('Your session has ended. Sign in again.', { exact: true }));
+            outcome = `${outcome}, ${dropped}, ${(await told.count()) > 0 ? 'told why' : 'not told'}`;
+          } else {
+            // A failed list load leaves the session and its stored token as they were.
+            assert.equal(await storedToken(page), token);
+          }
+          await expectPageWhole(w, `after ${f.label}`);
+
+          await clearFaults();
+          if (f.key === 'big') await control('POST', 'dataset', { email: NADIA_EMAIL, ...l.restore });
+          if (outcome.startsWith('signed out')) {
+            await signInFromAccountTab(page);
+            token = await storedToken(page);
+            await tab(page, l.tabLabel).click();
+          } else if (outcome.startsWith('error row: ')) {
+            await onView(page.getByRole('button', { name: 'Retry', exact: true })).click();
+          } else {
+            await reloadOnTab(page, l.tabLabel);
+          }
+          await onView(page.getByText(l.firstRow, { exact: true })).waitFor();
+          assert.equal(await onView(page.getByRole('button', { name: 'Retry' })).count(), 0);
+          await expectPageWhole(w, `after recovering from ${f.label}`);
+          return outcome;
+        });
+      },
+    );
   }
 
   // ---------------------------------------------------------------------------------------------
   // The start-up check
 
-  test('/me: only a refusal signs out and drops the token; any other failure leaves the session unreached', async () => {
-    const w = await openWatchedApp();
-    const { page } = w;
-    await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
-    const token = await storedToken(page);
-    assert.ok(token);
-    const putToken = () =>
-      page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [TOKEN_KEY, token] as const);
+  partTest(
+    '/me: only a refusal signs out and drops the token; any other failure leaves the session unreached',
+    async () => {
+      const w = await openWatchedApp();
+      const { page } = w;
+      await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
+      const token = await storedToken(page);
+      assert.ok(token);
+      const putToken = () =>
+        page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [TOKEN_KEY, token] as const);
 
-    await runRow(
-      '/me',
-      {
-        slow: `unreached: ${TIME_OUT}, token kept`,
-        cut: `unreached: ${NETWORK_FAILURE}, token kept`,
-        html500: `unreached: ${UNREADABLE}, token kept`,
-        refused401: 'signed out, token dropped',
-        invalid422: 'unreached: The given data was invalid., token kept',
-        emptyObject: 'signed in, blank user',
-        nonObjects: 'signed in, blank user',
-        deepNesting: 'signed in, blank user',
-        big: 'signed in, blank user',
-        charset: 'signed in, name garbled',
-        drop: `unreached: ${NETWORK_FAILURE}, token kept`,
-        noContent: 'signed in, blank user',
-        redirectSame: `unreached: ${NETWORK_FAILURE}, token kept`,
-        redirectOther: `unreached: ${NETWORK_FAILURE}, token kept`,
-        wrongTypes: 'signed in as "12345"',
-        badUtf8: `unreached: ${UNREADABLE}, token kept`,
-        forbidden: 'signed out, token dropped',
-        notFound: `unreached: ${NOT_FOUND}, token kept`,
-        tooMany: `unreached: ${TOO_MANY}, token kept`,
-        megabyte: 'signed in, name drawn as N×499…',
-      },
-      async (f) => {
-        await putToken();
-        await setFault('/me', f);
-        const unroute = f.key === 'big' ? await routeBigReply(page, '/me') : undefined;
-        await clearRequests();
-        const settled =
-          f.key === 'slow'
-            ? undefined
-            : page
-                .waitForEvent('requestfinished', {
-                  predicate: (r) => r.url().endsWith('/me'),
-                  timeout: 10_000,
-                })
-                .catch(() => undefined);
-        const failed = page.waitForEvent('requestfailed', {
-          predicate: (r) => r.url().endsWith('/me'),
-          timeout: 10_000,
-        });
-        failed.catch(() => undefined);
-        await page.reload({ waitUntil: 'load' });
-        await waitForRequests('/me');
-        if (f.key === 'slow') {
-          await page.clock.runFor(GET_LIMIT_MS - 1000);
-          // Still checking: progress on screen, not the sign-in prompt; the token untouched.
-          await onView(page.getByRole('progressbar')).first().waitFor();
-          assert.equal(await onView(page.getByText('Sign in to open inbox', { exact: true })).count(), 0);
-          assert.equal(await storedToken(page), token);
-          await page.clock.runFor(2000);
-        } else {
-          await Promise.race([settled, failed.catch(() => undefined)]);
-        }
-        // The check has done its work on the store once the session has left "restoring".
-        await eventually('the check to settle', async () => (await sessionStatus(page)) !== 'restoring');
-        await unroute?.();
-        const user = await sessionUser(page);
-        let outcome: string;
-        if (user === null) {
-          const stored = await storedToken(page);
-          const kept = `token ${stored === token ? 'kept' : stored === null ? 'dropped' : 'changed'}`;
-          const retry = onView(page.getByRole('button', { name: 'Retry', exact: true }));
-          if ((await retry.count()) > 0) {
-            outcome = `unreached: ${await errorRowText(retry)}, ${kept}`;
-          } else {
-            await expectSignedOutList(page);
-            outcome = `signed out, ${kept}`;
-          }
-        } else {
-          // Signed in: the lists load with the restored token.
-          await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
-          if (f.key === 'charset') {
-            await tab(page, 'Account').click();
-            await onView(page.getByText(garbled(NADIA_NAME), { exact: true })).waitFor();
-            await tab(page, 'Inbox').click();
-          }
-          outcome = describeUser(user, NADIA_NAME);
-          if (f.name !== undefined) {
-            // The session keeps the whole name; the account tab draws its start, in good time.
-            assert.equal(user.name.length, MB);
-            await tab(page, 'Account').click();
-            await onView(page.getByText(f.name, { exact: true })).waitFor({ timeout: 2000 });
-            await tab(page, 'Inbox').click();
-            outcome = `signed in, name drawn as ${f.name}`;
-          }
-        }
-        await expectPageWhole(w, `after ${f.label}`);
-
-        await clearFaults();
-        if ((await storedToken(page)) === null) {
-          // Nothing stored: a reload asks nothing of the service and stays signed out.
-          await clearRequests();
-          await page.reload({ waitUntil: 'load' });
-          await expectSignedOutList(page);
-          await markFromPage(page);
-          assert.deepEqual(await pathsBeforeMarker(), []);
+      await runRow(
+        '/me',
+        {
+          slow: `unreached: ${TIME_OUT}, token kept`,
+          cut: `unreached: ${NETWORK_FAILURE}, token kept`,
+          html500: `unreached: ${UNREADABLE}, token kept`,
+          refused401: 'signed out, token dropped',
+          invalid422: 'unreached: The given data was invalid., token kept',
+          emptyObject: 'signed in, blank user',
+          nonObjects: 'signed in, blank user',
+          deepNesting: 'signed in, blank user',
+          big: 'signed in, blank user',
+          charset: 'signed in, name garbled',
+          drop: `unreached: ${NETWORK_FAILURE}, token kept`,
+          noContent: 'signed in, blank user',
+          redirectSame: `unreached: ${NETWORK_FAILURE}, token kept`,
+          redirectOther: `unreached: ${NETWORK_FAILURE}, token kept`,
+          wrongTypes: 'signed in as "12345"',
+          badUtf8: `unreached: ${UNREADABLE}, token kept`,
+          forbidden: 'signed out, token dropped',
+          notFound: `unreached: ${NOT_FOUND}, token kept`,
+          tooMany: `unreached: ${TOO_MANY}, token kept`,
+          megabyte: 'signed in, name drawn as N×499…',
+        },
+        async (f) => {
           await putToken();
-        }
-        await page.reload({ waitUntil: 'load' });
-        await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
-        assert.equal(describeUser(await sessionUser(page), NADIA_NAME), `signed in as ${NADIA_NAME}`);
-        await expectPageWhole(w, `after recovering from ${f.label}`);
-        return outcome;
-      },
-    );
-  });
+          await setFault('/me', f);
+          const unroute = f.key === 'big' ? await routeBigReply(page, '/me') : undefined;
+          await clearRequests();
+          const settled =
+            f.key === 'slow'
+              ? undefined
+              : page
+                  .waitForEvent('requestfinished', {
+                    predicate: (r) => r.url().endsWith('/me'),
+                    timeout: 10_000,
+                  })
+                  .catch(() => undefined);
+          const failed = page.waitForEvent('requestfailed', {
+            predicate: (r) => r.url().endsWith('/me'),
+            timeout: 10_000,
+          });
+          failed.catch(() => undefined);
+          await page.reload({ waitUntil: 'load' });
+          await waitForRequests('/me');
+          if (f.key === 'slow') {
+            await justShortOfLimit(page, GET_LIMIT_MS, async () => {
+              // Still checking: progress on screen, not the sign-in prompt; the token untouched.
+              await onView(page.getByRole('progressbar')).first().waitFor();
+              assert.equal(await onView(page.getByText('Sign in to open inbox', { exact: true })).count(), 0);
+              assert.equal(await storedToken(page), token);
+            });
+          } else {
+            await Promise.race([settled, failed.catch(() => undefined)]);
+          }
+          // The check has done its work on the store once the session has left "restoring".
+          await eventually('the check to settle', async () => (await sessionStatus(page)) !== 'restoring');
+          await unroute?.();
+          const user = await sessionUser(page);
+          let outcome: string;
+          if (user === null) {
+            const stored = await storedToken(page);
+            const kept = `token ${stored === token ? 'kept' : stored === null ? 'dropped' : 'changed'}`;
+            const retry = onView(page.getByRole('button', { name: 'Retry', exact: true }));
+            if ((await retry.count()) > 0) {
+              outcome = `unreached: ${await errorRowText(retry)}, ${kept}`;
+            } else {
+              await expectSignedOutList(page);
+              outcome = `signed out, ${kept}`;
+            }
+          } else {
+            // Signed in: the lists load with the restored token.
+            await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
+            if (f.key === 'charset') {
+              await tab(page, 'Account').click();
+              await onView(page.getByText(garbled(NADIA_NAME), { exact: true })).waitFor();
+              await tab(page, 'Inbox').click();
+            }
+            outcome = describeUser(user, NADIA_NAME);
+            if (f.name !== undefined) {
+              // The session keeps the whole name; the account tab draws its start, in good time.
+              assert.equal(user.name.length, MB);
+              await tab(page, 'Account').click();
+              await onView(page.getByText(f.name, { exact: true })).waitFor({ timeout: 2000 });
+              await tab(page, 'Inbox').click();
+              outcome = `signed in, name drawn as ${f.name}`;
+            }
+          }
+          await expectPageWhole(w, `after ${f.label}`);
+
+          await clearFaults();
+          if ((await storedToken(page)) === null) {
+            // Nothing stored: a reload asks nothing of the service and stays signed out.
+            await clearRequests();
+            await page.reload({ waitUntil: 'load' });
+            await expectSignedOutList(page);
+            await markFromPage(page);
+            assert.deepEqual(await pathsBeforeMarker(), []);
+            await putToken();
+          }
+          await page.reload({ waitUntil: 'load' });
+          await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
+          assert.equal(describeUser(await sessionUser(page), NADIA_NAME), `signed in as ${NADIA_NAME}`);
+          await expectPageWhole(w, `after recovering from ${f.label}`);
+          return outcome;
+        },
+      );
+    },
+  );
 
   // ---------------------------------------------------------------------------------------------
   // The sign-in calls
@@ -846,50 +876,53 @@ describe('faults from the service in the browser', () => {
   ];
 
   for (const s of SIGN_INS) {
-    test(`${s.path}: each fault ends in the login page's error line, and a new attempt signs in`, async () => {
-      const w = await openWatchedApp();
-      const { page } = w;
-      await runRow(s.path, signInExpected('signed in, name garbled'), async (f) => {
-        await s.open(page);
-        await setFault(s.path, f);
-        const unroute = f.key === 'big' ? await routeBigReply(page, s.path) : undefined;
-        await clearRequests();
-        await s.attempt(page);
-        await waitForRequests(s.path);
-        if (f.key === 'slow') {
-          await page.clock.runFor(POST_LIMIT_MS - 1000);
-          assert.equal(await onView(page.getByRole('alert')).count(), 0);
-          assert.equal(await sessionUser(page), null);
-          await page.clock.runFor(2000);
-        }
-        const outcome = await loginOutcome(page, s.name);
-        await unroute?.();
-        if (outcome.startsWith('signed in')) {
-          // The name as the person sees it on the account tab.
-          const user = await sessionUser(page);
-          await tab(page, 'Account').click();
-          await onView(page.getByText(user!.name, { exact: true })).waitFor();
-        } else {
-          // Still on the login page, usable, nothing stored.
-          assert.equal(await storedToken(page), null);
-          assert.equal(await sessionUser(page), null);
-        }
-        assert.deepEqual(w.pageErrors, [], `page errors after ${f.label}`);
-
-        await clearFaults();
-        if (outcome.startsWith('signed in')) {
-          await logOutFromAccountTab(page);
+    partTest(
+      `${s.path}: each fault ends in the login page's error line, and a new attempt signs in`,
+      async () => {
+        const w = await openWatchedApp();
+        const { page } = w;
+        await runRow(s.path, signInExpected('signed in, name garbled'), async (f) => {
           await s.open(page);
-        }
-        await s.attempt(page);
-        await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
-        assert.equal(describeUser(await sessionUser(page), s.name), `signed in as ${s.name}`);
-        assert.ok(await storedToken(page));
-        await expectPageWhole(w, `after recovering from ${f.label}`);
-        await logOutFromAccountTab(page);
-        return outcome;
-      });
-    });
+          await setFault(s.path, f);
+          const unroute = f.key === 'big' ? await routeBigReply(page, s.path) : undefined;
+          await clearRequests();
+          await s.attempt(page);
+          await waitForRequests(s.path);
+          if (f.key === 'slow') {
+            await justShortOfLimit(page, POST_LIMIT_MS, async () => {
+              assert.equal(await onView(page.getByRole('alert')).count(), 0);
+              assert.equal(await sessionUser(page), null);
+            });
+          }
+          const outcome = await loginOutcome(page, s.name);
+          await unroute?.();
+          if (outcome.startsWith('signed in')) {
+            // The name as the person sees it on the account tab.
+            const user = await sessionUser(page);
+            await tab(page, 'Account').click();
+            await onView(page.getByText(user!.name, { exact: true })).waitFor();
+          } else {
+            // Still on the login page, usable, nothing stored.
+            assert.equal(await storedToken(page), null);
+            assert.equal(await sessionUser(page), null);
+          }
+          assert.deepEqual(w.pageErrors, [], `page errors after ${f.label}`);
+
+          await clearFaults();
+          if (outcome.startsWith('signed in')) {
+            await logOutFromAccountTab(page);
+            await s.open(page);
+          }
+          await s.attempt(page);
+          await onView(page.getByLabel('Password', { exact: true })).waitFor({ state: 'detached' });
+          assert.equal(describeUser(await sessionUser(page), s.name), `signed in as ${s.name}`);
+          assert.ok(await storedToken(page));
+          await expectPageWhole(w, `after recovering from ${f.label}`);
+          await logOutFromAccountTab(page);
+          return outcome;
+        });
+      },
+    );
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -928,60 +961,65 @@ describe('faults from the service in the browser', () => {
     return `${user}, ${token}${stored !== null ? (accepted ? ' and accepted' : ' but refused') : ''}`;
   }
 
-  test('/auth/logout: whatever the service answers, the client signs out and forgets the token', async () => {
-    const w = await openWatchedApp();
-    const { page } = w;
-    await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
+  partTest(
+    '/auth/logout: whatever the service answers, the client signs out and forgets the token',
+    async () => {
+      const w = await openWatchedApp();
+      const { page } = w;
+      await signIn(page, NADIA_EMAIL, DEMO_PASSWORD);
 
-    const signedOut = 'signed out, token removed';
-    await runRow(
-      '/auth/logout',
-      {
-        ...Object.fromEntries(FAULTS.map((f) => [f.key, signedOut])),
-        acrossLogOut: `signed in as ${NADIA_NAME}, the new token kept and accepted`,
-      },
-      async (f) => {
-        assert.ok(await storedToken(page));
-        if (f.key === 'acrossLogOut') return logOutAcrossSignIn(w);
-        await setFault('/auth/logout', f);
-        const unroute = f.key === 'big' ? await routeBigReply(page, '/auth/logout') : undefined;
-        await clearRequests();
-        await tab(page, 'Account').click();
-        await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
-        await waitForRequests('/auth/logout');
-        if (f.key === 'slow') {
-          // The local sign-out does not wait for the call.
-          await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor({ timeout: 1000 });
-          assert.equal(await sessionUser(page), null);
-          assert.equal(await storedToken(page), null);
-          await page.clock.runFor(POST_LIMIT_MS + 1000);
-        }
-        await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor();
-        await unroute?.();
-        const user = await sessionUser(page);
-        const stored = await storedToken(page);
-        const outcome =
-          user === null
-            ? `signed out, token ${stored === null ? 'removed' : 'kept'}`
-            : describeUser(user, NADIA_NAME);
-        await tab(page, 'Inbox').click();
-        await expectSignedOutList(page);
-        await expectPageWhole(w, `after ${f.label}`);
+      const signedOut = 'signed out, token removed';
+      await runRow(
+        '/auth/logout',
+        {
+          ...Object.fromEntries(FAULTS.map((f) => [f.key, signedOut])),
+          acrossLogOut: `signed in as ${NADIA_NAME}, the new token kept and accepted`,
+        },
+        async (f) => {
+          assert.ok(await storedToken(page));
+          if (f.key === 'acrossLogOut') return logOutAcrossSignIn(w);
+          await setFault('/auth/logout', f);
+          const unroute = f.key === 'big' ? await routeBigReply(page, '/auth/logout') : undefined;
+          await clearRequests();
+          await tab(page, 'Account').click();
+          await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
+          await waitForRequests('/auth/logout');
+          if (f.key === 'slow') {
+            // The local sign-out does not wait for the call.
+            await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor({
+              timeout: 1000,
+            });
+            assert.equal(await sessionUser(page), null);
+            assert.equal(await storedToken(page), null);
+            await page.clock.runFor(POST_LIMIT_MS + 1000);
+          }
+          await onView(page.getByRole('button', { name: 'Log in', exact: true })).waitFor();
+          await unroute?.();
+          const user = await sessionUser(page);
+          const stored = await storedToken(page);
+          const outcome =
+            user === null
+              ? `signed out, token ${stored === null ? 'removed' : 'kept'}`
+              : describeUser(user, NADIA_NAME);
+          await tab(page, 'Inbox').click();
+          await expectSignedOutList(page);
+          await expectPageWhole(w, `after ${f.label}`);
 
-        await clearFaults();
-        await signInFromAccountTab(page);
-        assert.equal(describeUser(await sessionUser(page), NADIA_NAME), `signed in as ${NADIA_NAME}`);
-        await tab(page, 'Inbox').click();
-        await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
-        return outcome;
-      },
-    );
-    // With the service well, the log-out reaches it with the token.
-    await clearRequests();
-    await logOutFromAccountTab(page);
-    assert.ok(
-      (await requests()).some((r) => r.method === 'POST' && r.path === '/auth/logout' && r.authorized),
-    );
-    assert.equal(await storedToken(page), null);
-  });
+          await clearFaults();
+          await signInFromAccountTab(page);
+          assert.equal(describeUser(await sessionUser(page), NADIA_NAME), `signed in as ${NADIA_NAME}`);
+          await tab(page, 'Inbox').click();
+          await onView(page.getByText('Сергей Кузнецов', { exact: true })).waitFor();
+          return outcome;
+        },
+      );
+      // With the service well, the log-out reaches it with the token.
+      await clearRequests();
+      await logOutFromAccountTab(page);
+      assert.ok(
+        (await requests()).some((r) => r.method === 'POST' && r.path === '/auth/logout' && r.authorized),
+      );
+      assert.equal(await storedToken(page), null);
+    },
+  );
 });

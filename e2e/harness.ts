@@ -3,15 +3,17 @@
 // rig.ts, re-exported here; this module adds the hooks and the pages they close.
 //
 // Importing this module registers the suite's set-up and tear-down on the runner's root, once per
-// process however many test files import it: e2e/suite.test.ts imports all of them, so the build
-// is exported once per run. Every test gets a fresh browser context (fresh localStorage) and a
-// service reset to its starting data.
+// process however many test files import it. `npm run test:e2e` (e2e/run.ts) runs each test file
+// in a process of its own, several at once, and exports the web build once for all of them: each
+// process serves its own copy of that build (MURMO_E2E_WEB_BUILD names it), pointed at its own
+// stand-in. A file run alone (npx tsx --test e2e/<file>.e2e.ts) exports a build of its own. Every
+// test gets a fresh browser context (fresh localStorage) and a service reset to its starting data.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
-import { type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { checkPicture, decodePng, type PictureCheck } from './picture';
 import { control, currentRig, pageIdle, setRig, webUrl } from './rig';
@@ -19,7 +21,6 @@ import { EXPORT_TIMEOUT_MS, ROOT, startWebRig, type WebRig } from './webBuild';
 
 export * from './rig';
 
-const OUT_DIR = path.join(ROOT, 'e2e', 'out', 'web');
 const SCALE = 2;
 
 // Screenshots go to a folder of their own per run; only `npm run screenshots` names
@@ -38,11 +39,14 @@ function screenshotFolder(): string {
 }
 
 let rig: WebRig | undefined;
+let outDir: string | undefined;
 const openContexts = new Set<BrowserContext>();
 
 before(
   async () => {
-    rig = await startWebRig(OUT_DIR);
+    const shared = process.env.MURMO_E2E_WEB_BUILD;
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'murmo-e2e-web-'));
+    rig = await startWebRig(outDir, [], shared === undefined || shared === '' ? undefined : shared);
     setRig(rig);
   },
   { timeout: EXPORT_TIMEOUT_MS + 60_000 },
@@ -53,6 +57,7 @@ after(async () => {
   rig = undefined;
   setRig(undefined);
   await done?.close();
+  if (outDir !== undefined) fs.rmSync(outDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
@@ -114,15 +119,17 @@ export async function screenshot(
 }
 
 /**
- * A picture of the page once it has stopped moving: transitions (the bar's indicator, the login
- * page sliding in) run in script, so the page is pictured until two pictures in a row agree.
- * Progress indicators turn for as long as they are shown (a busy button's is hidden from the
- * accessibility tree, so it is found by its test id): they are masked in that comparison.
+ * A picture of the page (or of one element of it) once it has stopped moving: transitions (the
+ * bar's indicator, the login page sliding in, a button's fade between its states, a ripple) run in
+ * script, so the page is pictured until two pictures in a row agree. Progress indicators turn for
+ * as long as they are shown (a busy button's is hidden from the accessibility tree, so it is found
+ * by its test id): they are masked in that comparison.
  */
-async function stillPicture(page: Page, timeoutMs = 5000): Promise<Buffer> {
+export async function stillPicture(target: Page | Locator, timeoutMs = 5000): Promise<Buffer> {
+  const page = 'page' in target ? target.page() : target;
   const end = Date.now() + timeoutMs;
   const masked = () =>
-    page.screenshot({
+    target.screenshot({
       animations: 'disabled',
       mask: [page.getByRole('progressbar'), page.getByTestId('button-progress-holder')],
     });
@@ -130,7 +137,7 @@ async function stillPicture(page: Page, timeoutMs = 5000): Promise<Buffer> {
   for (;;) {
     await pageIdle(page);
     const next = await masked();
-    if (next.equals(last)) return page.screenshot({ animations: 'disabled' });
+    if (next.equals(last)) return target.screenshot({ animations: 'disabled' });
     if (Date.now() > end) throw new Error('The page kept moving while it was to be pictured');
     last = next;
   }

@@ -11,10 +11,12 @@ import {
   onView,
   openApp,
   openLoginFromInbox,
+  pageIdle,
   signIn,
   startBrowserSignIn,
   tab,
   signInInRussian,
+  stillPicture,
 } from './harness';
 import { decodePng } from './picture';
 
@@ -26,6 +28,17 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   const b = await locator.boundingBox();
   assert.ok(b, 'the element is drawn');
   return b;
+}
+
+/** The element's box once it stands still: two frames in a row with the page idle agree. */
+async function stillBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await box(locator);
+  for (;;) {
+    await pageIdle(locator.page());
+    const next = await box(locator);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
 }
 
 /** The brand mark's and the title's boxes of the header on view. */
@@ -111,15 +124,19 @@ describe('nothing jumps', () => {
     const { page } = await openApp();
     await openLoginFromInbox(page);
     const disc = onView(page.getByTestId('google-on-disc'));
-    const enabled = await disc.screenshot();
+    // Away from the button, so that no hover layer lies over the mark; each picture is taken once
+    // the page has stopped moving (the login page fading in, the press's ripple fading out).
+    await page.mouse.move(0, 0);
+    const enabled = await stillPicture(disc);
     const popup = await startBrowserSignIn(page);
-    const note = await box(onView(page.getByText('Complete Google sign-in in the browser', { exact: true })));
-    const cancel = await box(onView(page.getByText('Cancel', { exact: true })));
+    const note = await stillBox(
+      onView(page.getByText('Complete Google sign-in in the browser', { exact: true })),
+    );
+    const cancel = await stillBox(onView(page.getByText('Cancel', { exact: true })));
     process.stdout.write(`# note x=${note.x}, "Cancel" x=${cancel.x}\n`);
     assert.equal(cancel.x, note.x);
-    // Away from the button, so that no hover layer lies over the mark.
     await page.mouse.move(0, 0);
-    const disabled = await disc.screenshot();
+    const disabled = await stillPicture(disc);
     // The disc and the mark on it, leaving out the corners where the button's own colour shows.
     const inner = (png: Buffer) => {
       const p = decodePng(png);

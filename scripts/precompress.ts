@@ -21,23 +21,32 @@ export function isCompressible(file: string): boolean {
   return type !== false && compressible(type) === true;
 }
 
+/** Writes `<file>.br` and `<file>.gz` beside one compressible file, each where it is smaller. */
+export function precompressFile(file: string): void {
+  const bytes = fs.readFileSync(file);
+  const copies = {
+    br: zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+    gz: zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  };
+  // A copy no smaller than the file (a tiny one) is left out: the file itself goes.
+  for (const [suffix, copy] of Object.entries(copies)) {
+    const name = `${file}.${suffix}`;
+    if (copy.length < bytes.length) fs.writeFileSync(name, copy);
+    else fs.rmSync(name, { force: true });
+  }
+}
+
 /** Writes `<file>.br` and `<file>.gz` beside every compressible file of `dir` (once per build). */
 export function precompress(dir: string): void {
-  for (const file of filesUnder(dir)) {
-    if (file.endsWith('.br') || file.endsWith('.gz') || !isCompressible(file)) continue;
-    const bytes = fs.readFileSync(file);
-    const copies = {
-      br: zlib.brotliCompressSync(bytes, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      }),
-      gz: zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
-    };
-    // A copy no smaller than the file (a tiny one) is left out: the file itself goes.
-    for (const [suffix, copy] of Object.entries(copies)) {
-      if (copy.length < bytes.length) fs.writeFileSync(`${file}.${suffix}`, copy);
-    }
-  }
+  for (const file of textFilesUnder(dir)) precompressFile(file);
+}
+
+/** The compressible files of `dir`, at any depth, without their compressed copies. */
+export function textFilesUnder(dir: string): string[] {
+  return filesUnder(dir).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz') && isCompressible(f));
 }

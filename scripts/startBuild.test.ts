@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { call } from '../service/testClient';
 import { nodeFetch } from '../test/support/replyServer';
 import { buildHash, buildSettings, ensureBuild } from './startBuild';
 
@@ -144,13 +145,32 @@ describe('npm start', () => {
     return { child, exited, ready, out: () => ({ stdout, stderr }) };
   }
 
+  /** Listens on `port` of 127.0.0.1 if it can; gives a close, or nothing when the port was taken. */
+  async function hold(port: number): Promise<(() => Promise<unknown>) | undefined> {
+    const server = net.createServer();
+    const listening = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    return listening ? () => new Promise((resolve) => server.close(resolve)) : undefined;
+  }
+
+  /** The port a refusal suggests, which must be free (nothing of this test holds it). */
+  async function suggestedFreePort(line: string, setting: string): Promise<number> {
+    const suggested = Number(new RegExp(`${setting}=(\\d+) npm start$`).exec(line)?.[1]);
+    expect(Number.isInteger(suggested)).toBe(true);
+    const release = await hold(suggested);
+    expect(release).toBeDefined();
+    await release?.();
+    return suggested;
+  }
+
   test.each(['MURMO_SERVICE_PORT', 'MURMO_WEB_PORT'])(
-    'with %s taken: one line naming it and how to pick another, exit 1, the running one left alone',
+    'with %s taken: one line naming it and a free port to pick instead, exit 1, the running one left alone',
     async (setting) => {
       const env = { MURMO_SERVICE_PORT: String(await freePort()), MURMO_WEB_PORT: String(await freePort()) };
-      const busy = net.createServer();
       const port = Number(env[setting as keyof typeof env]);
-      await new Promise<void>((resolve) => busy.listen(port, '127.0.0.1', resolve));
+      const releases = [await hold(port), await hold(port + 1)];
       try {
         const running = earlierBuild(Number(env.MURMO_WEB_PORT), env, 'the running one');
         const before = fs.statSync(path.join(running, 'index.html')).mtimeMs;
@@ -161,15 +181,106 @@ describe('npm start', () => {
         const lines = stderr.trimEnd().split('\n');
         expect(lines).toHaveLength(1);
         expect(lines[0]).toContain(`Port ${port} (${setting})`);
-        expect(lines[0]).toContain(`${setting}=${port + 1} npm start`);
+        // Not the port after it, which is taken too, nor the other setting's.
+        const suggested = await suggestedFreePort(lines[0]!, setting);
+        expect([port, port + 1, Number(env.MURMO_SERVICE_PORT), Number(env.MURMO_WEB_PORT)]).not.toContain(
+          suggested,
+        );
         expect(fs.readFileSync(path.join(running, 'index.html'), 'utf8')).toBe('the running one');
         expect(fs.statSync(path.join(running, 'index.html')).mtimeMs).toBe(before);
       } finally {
-        await new Promise((resolve) => busy.close(resolve));
+        for (const release of releases) await release?.();
       }
     },
     30_000,
   );
+
+  test.each<[string, (port: number) => Record<string, string>, RegExp]>([
+    [
+      'one port for both',
+      (port) => ({ MURMO_SERVICE_PORT: String(port), MURMO_WEB_PORT: String(port) }),
+      /^MURMO_SERVICE_PORT and MURMO_WEB_PORT are both (\d+): each needs its own port; pick another with MURMO_WEB_PORT=\d+ npm start$/,
+    ],
+    [
+      'a web port that is no number',
+      (port) => ({ MURMO_SERVICE_PORT: String(port), MURMO_WEB_PORT: 'eighty' }),
+      /^MURMO_WEB_PORT must be a port number from 1 to 65535, not "eighty"$/,
+    ],
+    [
+      'a service port past the last',
+      () => ({ MURMO_SERVICE_PORT: '70000' }),
+      /^MURMO_SERVICE_PORT must be a port number from 1 to 65535, not "70000"$/,
+    ],
+    [
+      'port 0',
+      () => ({ MURMO_WEB_PORT: '0' }),
+      /^MURMO_WEB_PORT must be a port number from 1 to 65535, not "0"$/,
+    ],
+    [
+      'a fraction',
+      () => ({ MURMO_WEB_PORT: '8081.5' }),
+      /^MURMO_WEB_PORT must be a port number from 1 to 65535, not "8081.5"$/,
+    ],
+    [
+      'a demo inbox of no number',
+      () => ({ MURMO_DEMO_CONVERSATIONS: 'many' }),
+      /^MURMO_DEMO_CONVERSATIONS must be a whole number from 0 to 1000000, not "many"$/,
+    ],
+  ])(
+    'refuses %s in one line, before building, exit 1',
+    async (_case, envOf, line) => {
+      const port = await freePort();
+      const start = runStart({ MURMO_SERVICE_PORT: '', MURMO_WEB_PORT: '', ...envOf(port) });
+      expect(await start.exited).toBe(1);
+      const { stdout, stderr } = start.out();
+      expect(stdout).toBe('');
+      const lines = stderr.trimEnd().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      if (lines[0]!.includes('both')) {
+        expect(await suggestedFreePort(lines[0]!, 'MURMO_WEB_PORT')).not.toBe(port);
+      }
+    },
+    30_000,
+  );
+
+  test('MURMO_DEMO_CONVERSATIONS=100000 and MURMO_CONTROL=1: the big inbox, and the fault switches with a printed secret', async () => {
+    const env = {
+      MURMO_SERVICE_PORT: String(await freePort()),
+      MURMO_WEB_PORT: String(await freePort()),
+      MURMO_DEMO_CONVERSATIONS: '100000',
+      MURMO_CONTROL: '1',
+    };
+    earlierBuild(Number(env.MURMO_WEB_PORT), env, '<!doctype html><title>the last build</title>');
+    const start = runStart(env, /Press Ctrl\+C to stop/);
+    try {
+      await start.ready;
+      const { stdout } = start.out();
+      expect(stdout).toContain('Demo inbox:           100000 generated conversations');
+      const secret = /Control secret: +(\S+)\n/.exec(stdout)?.[1];
+      expect(secret).toMatch(/^[A-Za-z0-9_-]{24}$/);
+      const service = `http://127.0.0.1:${env.MURMO_SERVICE_PORT}`;
+      const login = await call(`${service}/api/app/v1`, 'POST', '/auth/login', {
+        body: { email: 'demo@murmo.app', password: 'murmo-demo-2026' },
+      });
+      const auth = { headers: { Authorization: `Bearer ${login.json().token}` } };
+      const inbox = await call(`${service}/api/app/v1`, 'GET', '/conversations', auth);
+      expect(inbox.json().data).toHaveLength(100000);
+      // The printed line that makes the inbox fail, as it stands, less the shell's quotes.
+      const line = stdout.split('\n').find((l) => l.includes('the inbox fails'));
+      const body = /-d '([^']+)'/.exec(line ?? '')?.[1];
+      expect(line).toContain(`-H 'X-Control-Secret: ${secret}'`);
+      const fault = await call(service, 'POST', '/__control/fault', {
+        headers: { 'X-Control-Secret': secret!, 'Content-Type': 'application/json' },
+        body: body!,
+      });
+      expect(fault.status).toBe(200);
+      expect((await call(`${service}/api/app/v1`, 'GET', '/conversations', auth)).status).toBe(503);
+    } finally {
+      start.child.kill('SIGTERM');
+      await start.exited;
+    }
+  }, 30_000);
 
   test('a second start with nothing changed serves the last build without building', async () => {
     const env = { MURMO_SERVICE_PORT: String(await freePort()), MURMO_WEB_PORT: String(await freePort()) };

@@ -23,24 +23,82 @@ function inUse(port: number): Promise<boolean> {
   });
 }
 
-/** One line that names a taken port and how to pick another. */
-export function takenMessage({ setting, port }: NamedPort): string {
+/**
+ * The port a setting chooses, `fallback` when it is unset; or the one line that refuses a value
+ * that is no port number.
+ */
+export function portSetting(
+  setting: string,
+  raw: string | undefined,
+  fallback: number,
+): NamedPort | { refused: string } {
+  if (raw === undefined || raw === '') return { setting, port: fallback };
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || !Number.isInteger(port) || port < 1 || port > 65535) {
+    return { refused: `${setting} must be a port number from 1 to 65535, not "${raw}"` };
+  }
+  return { setting, port };
+}
+
+/** The first free port after `port` that is none of `avoid`. */
+export async function freePortAfter(port: number, avoid: readonly number[]): Promise<number> {
+  for (let next = port + 1; next <= 65535; next += 1) {
+    if (!avoid.includes(next) && !(await inUse(next))) return next;
+  }
+  throw new Error(`No free port after ${port}`);
+}
+
+/** One line that names a taken port and a free one to pick instead. */
+export function takenMessage({ setting, port }: NamedPort, suggestion: number): string {
   return (
     `Port ${port} (${setting}) is already in use, perhaps by another npm start; ` +
-    `pick another with ${setting}=${port + 1} npm start`
+    `pick another with ${setting}=${suggestion} npm start`
   );
 }
 
-/** The line for the first of `ports` that is taken; undefined when all are free. */
-export async function takenPortMessage(ports: readonly NamedPort[]): Promise<string | undefined> {
+/**
+ * The line that refuses `ports` before anything is built: the same port for two settings, or the
+ * first that is taken, each with a free port to pick instead; undefined when all can be used.
+ */
+export async function portsMessage(ports: readonly NamedPort[]): Promise<string | undefined> {
+  const all = ports.map((p) => p.port);
+  for (const [i, named] of ports.entries()) {
+    const first = ports.findIndex((p) => p.port === named.port);
+    if (first !== i) {
+      const suggestion = await freePortAfter(named.port, all);
+      return (
+        `${ports[first]!.setting} and ${named.setting} are both ${named.port}: each needs its own port; ` +
+        `pick another with ${named.setting}=${suggestion} npm start`
+      );
+    }
+  }
   for (const named of ports) {
-    if (await inUse(named.port)) return takenMessage(named);
+    if (await inUse(named.port)) return takenMessage(named, await freePortAfter(named.port, all));
   }
   return undefined;
 }
 
 /** Settings of `npm start` that choose where it runs, not what is built. */
-const RUN_SETTINGS = new Set(['MURMO_SERVICE_PORT', 'MURMO_WEB_PORT', 'MURMO_DEMO_PASSWORD']);
+const RUN_SETTINGS = new Set([
+  'MURMO_SERVICE_PORT',
+  'MURMO_WEB_PORT',
+  'MURMO_DEMO_PASSWORD',
+  'MURMO_DEMO_CONVERSATIONS',
+  'MURMO_CONTROL',
+]);
+
+/** The demo inbox's generated conversations MURMO_DEMO_CONVERSATIONS asks for, or the refusing line. */
+export function demoConversationsSetting(
+  raw: string | undefined,
+  most: number,
+): { count: number | undefined } | { refused: string } {
+  if (raw === undefined || raw === '') return { count: undefined };
+  const count = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || count > most) {
+    return { refused: `MURMO_DEMO_CONVERSATIONS must be a whole number from 0 to ${most}, not "${raw}"` };
+  }
+  return { count };
+}
 
 /**
  * The settings a start builds with: every MURMO_ setting of the environment that the build reads,

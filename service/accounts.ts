@@ -3,13 +3,14 @@ import crypto from 'node:crypto';
 
 const SCRYPT_KEY_LENGTH = 64;
 
-/** scrypt's cost: OWASP's password storage recommendation (N = 2^17, r = 8, p = 1). */
+/** scrypt's cost parameters. */
 export interface ScryptCost {
   N: number;
   r: number;
   p: number;
 }
 
+/** The cost the service hashes with: OWASP's password storage recommendation. */
 export const SCRYPT_COST: Readonly<ScryptCost> = { N: 2 ** 17, r: 8, p: 1 };
 
 /** scrypt needs 128 * N * r bytes; Node refuses past `maxmem` (32 MiB by default). */
@@ -32,16 +33,21 @@ function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
   });
 }
 
-export async function hashPassword(password: string): Promise<PasswordHash> {
+export async function hashPassword(
+  password: string,
+  cost: Readonly<ScryptCost> = SCRYPT_COST,
+): Promise<PasswordHash> {
   const salt = crypto.randomBytes(16);
-  const cost = { ...SCRYPT_COST };
-  return { salt, hash: await scrypt(password, salt, cost), cost };
+  return { salt, hash: await scrypt(password, salt, { ...cost }), cost: { ...cost } };
 }
 
-export function hashPasswordSync(password: string): PasswordHash {
+export function hashPasswordSync(password: string, cost: Readonly<ScryptCost> = SCRYPT_COST): PasswordHash {
   const salt = crypto.randomBytes(16);
-  const cost = { ...SCRYPT_COST };
-  return { salt, hash: crypto.scryptSync(password, salt, SCRYPT_KEY_LENGTH, scryptOptions(cost)), cost };
+  return {
+    salt,
+    hash: crypto.scryptSync(password, salt, SCRYPT_KEY_LENGTH, scryptOptions({ ...cost })),
+    cost: { ...cost },
+  };
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
@@ -226,10 +232,18 @@ export class HashGate {
   }
 }
 
-// A fixed hash to check against when the e-mail is unknown, so that a miss takes as long as a hit.
-let decoy: PasswordHash | undefined;
-export function decoyHash(): PasswordHash {
-  decoy ??= hashPasswordSync(crypto.randomBytes(12).toString('hex'));
+/** A key of a cost, for the hashes made once per cost. */
+export const costKey = ({ N, r, p }: Readonly<ScryptCost>): string => `${N},${r},${p}`;
+
+// A fixed hash per cost to check against when the e-mail is unknown, so that a miss takes as long
+// as a hit.
+const decoys = new Map<string, PasswordHash>();
+export function decoyHash(cost: Readonly<ScryptCost> = SCRYPT_COST): PasswordHash {
+  let decoy = decoys.get(costKey(cost));
+  if (decoy === undefined) {
+    decoy = hashPasswordSync(crypto.randomBytes(12).toString('hex'), cost);
+    decoys.set(costKey(cost), decoy);
+  }
   return decoy;
 }
 

@@ -11,6 +11,7 @@ import {
   verifyPassword,
   WindowCounter,
   type Account,
+  type ScryptCost,
 } from './accounts';
 import { msg, type Lang, type MessageKey } from './messages';
 import { isObject, json, message, rawJson, type JsonObject, type Reply } from './reply';
@@ -39,6 +40,8 @@ export interface ApiContext {
   /** Registrations per client. */
   registrations: WindowCounter;
   hashGate: HashGate;
+  /** The cost of the password hashes the service makes. */
+  scryptCost: Readonly<ScryptCost>;
 }
 
 /** The user as sign-in replies and /me show it, with its plan entries. */
@@ -97,7 +100,7 @@ async function login(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
   if (typeof ticket === 'number') return tooMany(req.lang, 'tooManySignIns', ticket);
   const account = ctx.store.find(email);
   const matches = await gated(ctx, req.lang, () =>
-    verifyPassword(password, account?.password ?? decoyHash()),
+    verifyPassword(password, account?.password ?? decoyHash(ctx.scryptCost)),
   );
   if (isReply(matches)) return matches;
   if (account === undefined || account.password === undefined || !matches) {
@@ -135,7 +138,7 @@ async function register(ctx: ApiContext, req: ApiRequest): Promise<Reply> {
   else if ([...password].length < MIN_PASSWORD_LENGTH) errors.password = 'passwordShort';
   else if (confirmation !== password) errors.password = 'passwordMismatch';
   if (Object.keys(errors).length > 0) return invalid(req.lang, errors);
-  const hash = await gated(ctx, req.lang, () => hashPassword(password));
+  const hash = await gated(ctx, req.lang, () => hashPassword(password, ctx.scryptCost));
   if (isReply(hash)) return hash;
   // Another registration of the same address may have finished while the hash was computed.
   if (ctx.store.find(email) !== undefined) return invalid(req.lang, { email: 'emailTaken' });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import http from 'node:http';
 
-import { bearer, clientFor, TEST_CONTROL_SECRET } from './testClient';
+import { bearer, clientFor, TEST_CONTROL_SECRET, TEST_SCRYPT_COST } from './testClient';
 import { startService, type RunningService } from './server';
 
 const PASSWORD = 'murmo-demo-2026';
@@ -10,7 +10,11 @@ let c: ReturnType<typeof clientFor>;
 let token: string;
 
 beforeAll(async () => {
-  service = await startService({ controlSecret: TEST_CONTROL_SECRET, demoPassword: PASSWORD });
+  service = await startService({
+    scryptCost: TEST_SCRYPT_COST,
+    controlSecret: TEST_CONTROL_SECRET,
+    demoPassword: PASSWORD,
+  });
   c = clientFor(service);
 });
 afterAll(() => service.close());
@@ -282,6 +286,7 @@ describe('request log: when each reply went out', () => {
   let t: ReturnType<typeof clientFor>;
   beforeAll(async () => {
     timed = await startService({
+      scryptCost: TEST_SCRYPT_COST,
       controlSecret: TEST_CONTROL_SECRET,
       demoPassword: PASSWORD,
       now: () => clock,
@@ -382,15 +387,18 @@ describe('wildcard and shutdown', () => {
   });
 
   test('close does not wait for a delayed reply', async () => {
-    const other = await startService({ controlSecret: TEST_CONTROL_SECRET, demoPassword: PASSWORD });
+    const other = await startService({
+      scryptCost: TEST_SCRYPT_COST,
+      controlSecret: TEST_CONTROL_SECRET,
+      demoPassword: PASSWORD,
+    });
     const oc = clientFor(other);
-    await oc.control('POST', '/fault', { path: '/me', delayMs: 60_000 });
+    // Held for longer than the test may take: a close that waited for it would time out.
+    await oc.control('POST', '/fault', { path: '/me', delayMs: 600_000 });
     const pending = oc.api('GET', '/me');
     // The held request has arrived (the log takes a request as it comes in).
     while (((await oc.control('GET', '/requests')) as { path: string }[]).length === 0);
-    const started = Date.now();
     await other.close();
-    expect(Date.now() - started).toBeLessThan(1000);
     await expect(pending).rejects.toThrow();
   });
 });

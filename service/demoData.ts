@@ -331,3 +331,65 @@ export function syntheticChannels(count: number): unknown[] {
   }
   return rows;
 }
+
+const GENERATED_TOPICS: readonly {
+  title: { en: string; ru: string };
+  preview: { en: string; ru: string };
+}[] = [
+  {
+    title: { en: 'Order #{n}: delivery date', ru: 'Заказ №{n}: дата доставки' },
+    preview: {
+      en: 'Could you confirm delivery for Thursday morning?',
+      ru: 'Подтвердите, пожалуйста, доставку на утро четверга.',
+    },
+  },
+  {
+    title: { en: 'Refund request #{n}', ru: 'Возврат по заказу №{n}' },
+    preview: {
+      en: 'I was charged twice for the same order, can you check?',
+      ru: 'С меня дважды списали деньги за один заказ, проверьте, пожалуйста.',
+    },
+  },
+  {
+    title: { en: 'Wholesale inquiry #{n}', ru: 'Оптовый запрос №{n}' },
+    preview: { en: 'Do you ship to Kazakhstan?', ru: 'Вы доставляете в Казахстан?' },
+  },
+  {
+    title: { en: 'Question about size, order #{n}', ru: 'Вопрос о размере, заказ №{n}' },
+    preview: { en: 'Is the blue one still in stock?', ru: 'Синий ещё есть в наличии?' },
+  },
+  {
+    title: { en: 'Website request #{n}', ru: 'Заявка с сайта №{n}' },
+    preview: { en: 'I need advice on the plans.', ru: 'Нужна консультация по тарифам.' },
+  },
+];
+
+const GENERATED_CHANNELS: readonly { en: string; ru: string }[] = [
+  { en: 'WhatsApp', ru: 'WhatsApp' },
+  { en: 'Telegram', ru: 'Telegram' },
+  { en: 'Email', ru: 'Почта' },
+  { en: 'Web chat', ru: 'Чат на сайте' },
+  { en: 'Phone', ru: 'Телефон' },
+];
+
+/**
+ * `count` conversations for the demo account's big inbox (`MURMO_DEMO_CONVERSATIONS`): the demo's
+ * topics in English and Russian, numbered, on its channels, about one in three unread. The same
+ * count always gives the same rows.
+ */
+export function generatedDemoConversations(count: number): unknown[] {
+  const rows: unknown[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const n = i + 1;
+    const topic = GENERATED_TOPICS[i % GENERATED_TOPICS.length]!;
+    const number = String(5000 + n);
+    rows[i] = {
+      id: 100_000 + n,
+      title: { en: topic.title.en.replace('{n}', number), ru: topic.title.ru.replace('{n}', number) },
+      preview: topic.preview,
+      channel: GENERATED_CHANNELS[(i * 7) % GENERATED_CHANNELS.length],
+      unread_count: (i * 13) % 3 === 0 ? 1 + (i % 9) : 0,
+    };
+  }
+  return rows;
+}

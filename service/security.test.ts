@@ -20,7 +20,7 @@ import {
   verifyPassword,
 } from './accounts';
 import { HEADERS_TIMEOUT_MS, startService, type RunningService } from './server';
-import { call, clientFor, TEST_CONTROL_SECRET } from './testClient';
+import { call, clientFor, TEST_CONTROL_SECRET, TEST_SCRYPT_COST } from './testClient';
 
 const PASSWORD = 'murmo-demo-2026';
 const CLIENT = 'http://127.0.0.1:8081';
@@ -30,6 +30,7 @@ let c: ReturnType<typeof clientFor>;
 
 beforeAll(async () => {
   service = await startService({
+    scryptCost: TEST_SCRYPT_COST,
     controlSecret: TEST_CONTROL_SECRET,
     demoPassword: PASSWORD,
     webOrigin: `${CLIENT}/`,
@@ -116,7 +117,7 @@ describe('/__control', () => {
   });
 
   test('is not there at all for a service started without a secret, as `npm start` starts it', async () => {
-    const bare = await startService({ demoPassword: PASSWORD });
+    const bare = await startService({ scryptCost: TEST_SCRYPT_COST, demoPassword: PASSWORD });
     try {
       for (const headers of [{}, { 'X-Control-Secret': '' }, { 'X-Control-Secret': 'undefined' }] as Record<
         string,
@@ -210,19 +211,50 @@ describe('sign-in attempts per account and client', () => {
 });
 
 describe('password hashes', () => {
+  const PRODUCTION = { N: 131072, r: 8, p: 1 };
+
   test("scrypt at N = 2^17, r = 8, p = 1: the hash is what Node's scrypt gives at that cost", async () => {
     const stored = await hashPassword('correct horse battery staple');
     const expected = crypto.scryptSync('correct horse battery staple', stored.salt, 64, {
-      N: 131072,
-      r: 8,
-      p: 1,
+      ...PRODUCTION,
       maxmem: 256 * 1024 * 1024,
     });
+    expect(stored.cost).toEqual(PRODUCTION);
     expect(stored.hash.equals(expected)).toBe(true);
     expect(stored.salt.length).toBe(16);
     expect(await verifyPassword('correct horse battery staple', stored)).toBe(true);
     expect(await verifyPassword('correct horse battery stapler', stored)).toBe(false);
-  });
+  }, 60_000);
+
+  test('a service started without a cost, as `npm start` starts it, hashes at that cost', async () => {
+    const bare = await startService({ demoPassword: PASSWORD, registrationsPerHour: 1 });
+    const costs: unknown[] = [];
+    const original = crypto.scrypt;
+    const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      const { N, r, p } = args[3] as crypto.ScryptOptions;
+      costs.push({ N, r, p });
+      (original as (...a: unknown[]) => void)(...args);
+    }) as never);
+    try {
+      const api = (path: string, body: object) => call(bare.apiUrl, 'POST', path, { body });
+      expect((await api('/auth/login', { email: 'demo@murmo.app', password: PASSWORD })).status).toBe(200);
+      expect((await api('/auth/login', { email: 'nobody@example.com', password: PASSWORD })).status).toBe(
+        422,
+      );
+      const registered = await api('/auth/register', {
+        name: 'New',
+        email: 'new@example.com',
+        password: 'long-enough',
+        password_confirmation: 'long-enough',
+      });
+      expect(registered.status).toBe(201);
+    } finally {
+      spy.mockRestore();
+      await bare.close();
+    }
+    // The ready account's check, an unknown address's decoy and a new account's hash.
+    expect(costs).toEqual([PRODUCTION, PRODUCTION, PRODUCTION]);
+  }, 60_000);
 });
 
 describe('a burst of guesses', () => {
@@ -234,9 +266,15 @@ describe('a burst of guesses', () => {
     return Object.fromEntries(count);
   };
 
-  /** Counts the password hashes that run, and the most that run at once, until `restore`. */
-  function countHashes() {
+  /**
+   * Counts the password hashes that run, and the most that run at once, until `restore`. Holding,
+   * a hash's result waits until `release()` (as a long hash would), so that the ones let start at
+   * once can be counted whatever the machine's speed.
+   */
+  function countHashes(hold = false) {
     const seen = { calls: 0, running: 0, most: 0 };
+    const held: (() => void)[] = [];
+    let holding = hold;
     const original = crypto.scrypt;
     const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
       const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void;
@@ -244,11 +282,19 @@ describe('a burst of guesses', () => {
       seen.running += 1;
       seen.most = Math.max(seen.most, seen.running);
       (original as (...a: unknown[]) => void)(...args.slice(0, -1), (err: Error | null, key: Buffer) => {
-        seen.running -= 1;
-        done(err, key);
+        const finish = () => {
+          seen.running -= 1;
+          done(err, key);
+        };
+        if (holding) held.push(finish);
+        else finish();
       });
     }) as never);
-    return { seen, restore: () => spy.mockRestore() };
+    const release = () => {
+      holding = false;
+      for (const finish of held.splice(0)) finish();
+    };
+    return { seen, held, release, restore: () => spy.mockRestore() };
   }
 
   test('40 wrong passwords sent at once: counted before hashing, so only the free ones are hashed and judged', async () => {
@@ -301,10 +347,23 @@ describe('a burst of guesses', () => {
   }, 60_000);
 
   test('no more than four hashes run at once', async () => {
-    const hashes = countHashes();
+    const hashes = countHashes(true);
     try {
-      await Promise.all(Array.from({ length: 12 }, (_, i) => guess(`hash${i}@example.com`)));
+      const replies = Promise.all(Array.from({ length: 12 }, (_, i) => guess(`hash${i}@example.com`)));
+      // Four hashes done and held, and every guess in.
+      for (;;) {
+        const arrived = ((await c.control('GET', '/requests')) as unknown[]).length;
+        if (hashes.held.length >= HASH_CONCURRENCY && arrived >= 12) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      // One sent after them, refused before any hash, has been answered: the guesses before it have
+      // been read, and the eight past the first four wait their turn.
+      expect((await guess('late@example.com', '')).status).toBe(422);
+      expect(hashes.seen.calls).toBe(HASH_CONCURRENCY);
+      hashes.release();
+      expect(statuses(await replies)).toEqual({ 422: 12 });
     } finally {
+      hashes.release();
       hashes.restore();
     }
     expect(hashes.seen.calls).toBe(12);

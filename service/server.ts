@@ -39,6 +39,7 @@ import type { AddressInfo } from 'node:net';
 import {
   AccountStore,
   CHALLENGE_PATTERN,
+  costKey,
   HashGate,
   hashPasswordSync,
   isEmail,
@@ -47,10 +48,12 @@ import {
   nameFromEmail,
   REGISTRATION_LIMIT,
   REGISTRATION_WINDOW_MS,
+  SCRYPT_COST,
   SignInLimiter,
   WindowCounter,
   type ListShape,
   type PasswordHash,
+  type ScryptCost,
 } from './accounts';
 import { API_PREFIX, countCreation, handleApi, type ApiContext } from './api';
 import { compressedFor } from './compression';
@@ -60,6 +63,7 @@ import {
   DEMO_EMAIL,
   demoAccounts,
   demoPassword,
+  generatedDemoConversations,
   NADIA_EMAIL,
   syntheticChannels,
   syntheticConversations,
@@ -76,7 +80,7 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 export const MAX_CONTROL_BODY_BYTES = 32 * MAX_BODY_BYTES;
 /** Past this much refused body the connection is cut instead of drained. */
 const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
-const MAX_DATASET_ROWS = 1_000_000;
+export const MAX_DATASET_ROWS = 1_000_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 /** The header that carries the control secret. */
 export const CONTROL_SECRET_HEADER = 'x-control-secret';
@@ -103,14 +107,18 @@ function attemptValid({ state, challenge, method }: WebAttempt): boolean {
 /** `value` as a field: absent when empty. */
 const field = (value: string | null | undefined) => (value === null || value === '' ? undefined : value);
 
-// The ready accounts' hashes, made once per password in a process: scrypt at its full cost takes a
-// good part of a second, and tests start many services.
+// The ready accounts' hashes, made once per password and cost in a process: scrypt at its full
+// cost takes a good part of a second, and tests start many services.
 const demoHashes = new Map<string, { demo: PasswordHash; nadia: PasswordHash }>();
-function demoHashesFor(password: string): { demo: PasswordHash; nadia: PasswordHash } {
-  let hashes = demoHashes.get(password);
+function demoHashesFor(
+  password: string,
+  cost: Readonly<ScryptCost>,
+): { demo: PasswordHash; nadia: PasswordHash } {
+  const key = `${costKey(cost)} ${password}`;
+  let hashes = demoHashes.get(key);
   if (hashes === undefined) {
-    hashes = { demo: hashPasswordSync(password), nadia: hashPasswordSync(password) };
-    demoHashes.set(password, hashes);
+    hashes = { demo: hashPasswordSync(password, cost), nadia: hashPasswordSync(password, cost) };
+    demoHashes.set(key, hashes);
   }
   return hashes;
 }
@@ -146,10 +154,20 @@ export interface ServiceOptions {
   googleClientId?: string;
   /** The password of the ready accounts. */
   demoPassword?: string;
+  /**
+   * The cost of the password hashes: SCRYPT_COST unless told. Tests that hash many passwords set a
+   * low one, so that their time goes to what they check rather than to scrypt.
+   */
+  scryptCost?: Readonly<ScryptCost>;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** Smaller connection limits than the defaults, for tests. */
   limits?: ConnectionLimits;
+  /**
+   * The demo account's inbox as that many generated conversations (generatedDemoConversations)
+   * instead of its ready rows, after every reset too.
+   */
+  demoConversations?: number;
 }
 
 export interface RunningService {
@@ -245,6 +263,7 @@ class StandInService implements ApiContext {
   readonly signInLimiter: SignInLimiter;
   readonly registrations: WindowCounter;
   readonly hashGate = new HashGate();
+  readonly scryptCost: Readonly<ScryptCost>;
   /** The client's web origin, normalized, and its loopback twins; empty when none was given. */
   private readonly _clientOrigins: readonly string[];
   private readonly _controlSecret: Buffer | undefined;
@@ -252,6 +271,7 @@ class StandInService implements ApiContext {
   port = 0;
   private readonly _timers = new Set<NodeJS.Timeout>();
   private readonly _hashes;
+  private readonly _bigInbox: ListData | undefined;
 
   constructor(
     private readonly _options: ServiceOptions,
@@ -271,14 +291,26 @@ class StandInService implements ApiContext {
     this.googleClientId =
       _options.googleClientId ?? (process.env.MURMO_GOOGLE_SERVER_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID);
     const password = _options.demoPassword ?? demoPassword();
+    this.scryptCost = _options.scryptCost ?? SCRYPT_COST;
     // Hashed once: a reset brings back the same accounts without paying for scrypt again.
-    this._hashes = demoHashesFor(password);
+    this._hashes = demoHashesFor(password, this.scryptCost);
+    const count = _options.demoConversations;
+    if (count !== undefined) {
+      if (!Number.isInteger(count) || count < 0 || count > MAX_DATASET_ROWS)
+        throw new Error(`demoConversations must be a whole number from 0 to ${MAX_DATASET_ROWS}`);
+      const rows = generatedDemoConversations(count);
+      this._bigInbox = new ListData('data', rows, { meta: { total: rows.length } });
+    }
     this.reset();
   }
 
   reset(): void {
     this.store.clear();
-    for (const account of demoAccounts(this._hashes)) this.store.add(account);
+    for (const account of demoAccounts(this._hashes)) {
+      if (account.email === DEMO_EMAIL && this._bigInbox !== undefined)
+        account.conversations = this._bigInbox;
+      this.store.add(account);
+    }
     this.faults.clear();
     this.log.clear();
     this.signInLimiter.clear();

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import http from 'node:http';
 
-import { bearer, call, clientFor, TEST_CONTROL_SECRET } from './testClient';
+import { bearer, call, clientFor, TEST_CONTROL_SECRET, TEST_SCRYPT_COST } from './testClient';
+import { nadiaConversations } from './demoData';
 import { startService, type RunningService } from './server';
 
 const PASSWORD = 'murmo-demo-2026';
@@ -10,6 +11,7 @@ let c: ReturnType<typeof clientFor>;
 
 beforeAll(async () => {
   service = await startService({
+    scryptCost: TEST_SCRYPT_COST,
     controlSecret: TEST_CONTROL_SECRET,
     demoPassword: PASSWORD,
     webOrigin: 'http://127.0.0.1:8081',
@@ -221,6 +223,56 @@ describe('the signed-in endpoints', () => {
   });
 });
 
+describe('the big demo inbox', () => {
+  async function bigInbox(count: number) {
+    const big = await startService({
+      scryptCost: TEST_SCRYPT_COST,
+      controlSecret: TEST_CONTROL_SECRET,
+      demoPassword: PASSWORD,
+      demoConversations: count,
+    });
+    const bc = clientFor(big);
+    const list = async (email = 'demo@murmo.app') => {
+      const login = await bc.api('POST', '/auth/login', { body: { email, password: PASSWORD } });
+      return bc.api('GET', '/conversations', { headers: bearer(login.json().token) });
+    };
+    return { big, bc, list };
+  }
+
+  test('the demo account gets that many generated conversations, in both languages, some unread, every time the same', async () => {
+    const first = await bigInbox(3000);
+    const second = await bigInbox(3000);
+    try {
+      const reply = await first.list();
+      const { data, meta } = reply.json() as {
+        data: { id: number; title: { en: string; ru: string }; unread_count: number }[];
+        meta: { total: number };
+      };
+      expect(data).toHaveLength(3000);
+      expect(meta.total).toBe(3000);
+      expect(new Set(data.map((r) => r.id)).size).toBe(3000);
+      expect(new Set(data.map((r) => r.title.en)).size).toBe(3000);
+      expect(data.every((r) => /[а-я]/.test(r.title.ru) && /^[\x20-\x7e]+$/.test(r.title.en))).toBe(true);
+      const unread = data.filter((r) => r.unread_count > 0).length;
+      expect(unread).toBeGreaterThan(500);
+      expect(unread).toBeLessThan(2500);
+      // The same rows from another service, and after a reset.
+      expect((await second.list()).text).toBe(reply.text);
+      await first.bc.control('POST', '/reset');
+      expect((await first.list()).text).toBe(reply.text);
+      // The other ready account keeps its own rows.
+      expect((await first.list('nadia@murmo.app')).json()).toHaveLength(nadiaConversations.length);
+    } finally {
+      await first.big.close();
+      await second.big.close();
+    }
+  });
+
+  test.each([-1, 1.5, 2_000_000])('refuses %p conversations', async (count) => {
+    await expect(bigInbox(count)).rejects.toThrow(/demoConversations must be a whole number/);
+  });
+});
+
 describe('POST /auth/google', () => {
   const CLIENT_ID = 'murmo-dev.apps.googleusercontent.com';
   const devToken = (claims: unknown) =>
@@ -274,6 +326,7 @@ describe('POST /auth/google', () => {
 
   test('the accepted client identifier is configurable', async () => {
     const other = await startService({
+      scryptCost: TEST_SCRYPT_COST,
       googleClientId: 'custom.apps.googleusercontent.com',
       demoPassword: PASSWORD,
     });

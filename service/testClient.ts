@@ -91,3 +91,9 @@ export function clientFor(service: { url: string; apiUrl: string; controlSecret?
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/**
+ * The password-hash cost the tests start their services with: scrypt at a cost this low takes a
+ * millisecond, so that a test's time goes to what it checks (one test pins the service's own cost).
+ */
+export const TEST_SCRYPT_COST = Object.freeze({ N: 2 ** 10, r: 8, p: 1 });

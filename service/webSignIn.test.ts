@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
-import { bearer, clientFor, TEST_CONTROL_SECRET } from './testClient';
+import { bearer, clientFor, TEST_CONTROL_SECRET, TEST_SCRYPT_COST } from './testClient';
 import { startService, type RunningService } from './server';
 
 const PASSWORD = 'murmo-demo-2026';
@@ -13,6 +13,7 @@ let c: ReturnType<typeof clientFor>;
 
 beforeAll(async () => {
   service = await startService({
+    scryptCost: TEST_SCRYPT_COST,
     controlSecret: TEST_CONTROL_SECRET,
     demoPassword: PASSWORD,
     now: () => clock,

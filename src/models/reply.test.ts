@@ -21,7 +21,8 @@ const mayHoldFloatForms = json.mayHoldFloatForms as jest.MockedFunction<typeof j
 
 function conversations(text: string) {
   return JsonReply.read(text)
-    .records(ConversationItem)
+    .recordList(ConversationItem)
+    .toArray()
     .map((c) => [c.title, c.preview, c.channel, c.unread]);
 }
 
@@ -79,9 +80,9 @@ describe('JsonReply records', () => {
   });
 
   it('looks for floating numbers in the text only when an integer is read as a text', () => {
-    JsonReply.read('[{"name":"a","type":"t","status":"s"},{"name":"b"}]').records(ChannelItem);
+    JsonReply.read('[{"name":"a","type":"t","status":"s"},{"name":"b"}]').recordList(ChannelItem).toArray();
     expect(mayHoldFloatForms).not.toHaveBeenCalled();
-    JsonReply.read('[{"id":1},{"id":2},{"id":3}]').records(ChannelItem);
+    JsonReply.read('[{"id":1},{"id":2},{"id":3}]').recordList(ChannelItem).toArray();
     expect(mayHoldFloatForms).toHaveBeenCalledTimes(1);
   });
 
@@ -115,7 +116,7 @@ describe('JsonReply records', () => {
 
   it('reads the empty text as an empty object, a scalar as no records', () => {
     expect(JsonReply.read('').object().size).toBe(0);
-    expect(JsonReply.read('"x"').records(ChannelItem)).toEqual([]);
+    expect(JsonReply.read('"x"').recordList(ChannelItem).toArray()).toEqual([]);
     expect(JsonReply.read('[{"name":"a"}]').object().get('data')).toHaveLength(1);
   });
 });
@@ -137,7 +138,7 @@ describe('a list that makes its records as they are asked for', () => {
       expect(made).toHaveBeenCalledTimes(2004);
       expect(list.makeSome(5000)).toBe(true);
       expect(made).toHaveBeenCalledTimes(5000);
-      expect(list.toArray()).toEqual(JsonReply.read(text).records(ConversationItem));
+      expect(list.toArray()).toEqual(JsonReply.read(text).recordList(ConversationItem).toArray());
       expect(made).toHaveBeenCalledTimes(10000);
     } finally {
       made.mockRestore();
@@ -182,7 +183,7 @@ describe('records and the reply text', () => {
     const before = heapMb();
     let kept: ConversationItem[] = [];
     (() => {
-      const all = JsonReply.read(reply(floats)).records(ConversationItem);
+      const all = JsonReply.read(reply(floats)).recordList(ConversationItem).toArray();
       kept = all.filter((_, k) => k % 1000 === 0);
     })();
     expect(parseJson.mock.calls.length > 0).toBe(floats);

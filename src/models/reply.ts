@@ -54,9 +54,4 @@ export class JsonReply {
     }
     return RecordList.ofExact(reader, asMaps(this.object()));
   }
-
-  /** All the records of a list reply, made at once. */
-  records<T>(reader: RecordReader<T>): T[] {
-    return this.recordList(reader).toArray();
-  }
 }

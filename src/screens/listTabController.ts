@@ -57,10 +57,6 @@ export class ListTabController<T> {
 
   readonly getSnapshot = (): ListTabState<T> => this._state;
 
-  get attached(): boolean {
-    return this._attached;
-  }
-
   /** One state change: new fields, one redraw. */
   private _set(change: Partial<ListTabState<T>>): void {
     this._state = { ...this._state, ...change };

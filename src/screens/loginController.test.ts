@@ -635,12 +635,12 @@ describe('the browser attempt', () => {
     expect(r.session.user).toBeUndefined();
   });
 
-  test.each<[string, (r: Rig) => void]>([
-    ['"Cancel"', (r) => r.controller.cancelBrowser()],
-    ['leaving the login page (Back, Esc)', (r) => r.controller.detach()],
+  test.each<[string, (r: Rig) => void, boolean]>([
+    ['"Cancel"', (r) => r.controller.cancelBrowser(), true],
+    ['leaving the login page (Back, Esc)', (r) => r.controller.detach(), false],
   ])(
     '%s while the code is being exchanged signs nobody in; the late token is revoked, not stored',
-    async (_case, leave) => {
+    async (_case, leave, pageStays) => {
       const r = rig();
       const { exchange, running, page } = await waiting(r);
       const gate = deferred<AuthResult>();
@@ -657,7 +657,7 @@ describe('the browser attempt', () => {
       // page that went away, nothing changes.
       await running;
       expect(r.controller.getSnapshot()).toEqual(
-        r.controller.attached ? { ...before, _busy: false, _browserPending: false } : before,
+        pageStays ? { ...before, _busy: false, _browserPending: false } : before,
       );
       gate.resolve(authResult('tok-late', 'Ann'));
       await settle();

@@ -107,10 +107,6 @@ export class LoginController {
     this._onClose = onClose;
   }
 
-  get attached(): boolean {
-    return this._attached;
-  }
-
   /** One state change: a new snapshot, then one notification. Nothing while detached. */
   private _change(fields: Partial<LoginState>): void {
     if (!this._attached) return;

@@ -23,8 +23,8 @@ function all<T>(records: Records<T>): T[] {
 }
 
 /**
- * A service that answers "/me" only once both lists have been asked for (or after 1.5 s, with a
- * 503), so a client that waits for "/me" before asking for the lists fails its check. Lists come
+ * A service that answers "/me" only once both lists have been asked for (or after 10 s, with a
+ * 503, well within the test's time), so a client that waits for "/me" before asking for the lists fails its check. Lists come
  * back at once; their titles carry the request's number, so a test sees which request it shows.
  */
 interface GateServer {
@@ -61,7 +61,7 @@ async function startGate(): Promise<GateServer> {
           else reply(res, 200, { user: { name: 'Ann', email: 'ann@example.com' } });
         }, gate.meDelayMs);
       if (listsAsked() >= 2) return answer();
-      const timer = setTimeout(() => reply(res, 503, { message: 'the lists never came' }), 1500);
+      const timer = setTimeout(() => reply(res, 503, { message: 'the lists never came' }), 10_000);
       waiting.push(() => {
         clearTimeout(timer);
         answer();

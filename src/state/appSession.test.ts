@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startService, type RunningService } from '../../service/server';
-import { TEST_CONTROL_SECRET } from '../../service/testClient';
+import { TEST_CONTROL_SECRET, TEST_SCRYPT_COST } from '../../service/testClient';
 import { FakePreferences } from '../../test/support/fakePreferences';
 import { deferred } from '../../test/support/loginRig';
 import { nodeFetch } from '../../test/support/replyServer';
@@ -14,7 +14,11 @@ const NADIA = 'nadia@murmo.app';
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startService({ demoPassword: DEMO.password, controlSecret: TEST_CONTROL_SECRET });
+  service = await startService({
+    scryptCost: TEST_SCRYPT_COST,
+    demoPassword: DEMO.password,
+    controlSecret: TEST_CONTROL_SECRET,
+  });
 });
 afterAll(() => service.close());
 
@@ -549,7 +553,8 @@ describe('setAuth and logout', () => {
   });
 
   test.each<[string, object]>([
-    ['restoring', { delayMs: 3000, times: 1 }],
+    // Held for longer than the test may take: a log-out that waited for the check would time out.
+    ['restoring', { delayMs: 600_000, times: 1 }],
     ['unreached', { status: 503, body: '', times: 1 }],
   ])('logout while %s signs out at once and drops the check', async (status, fault) => {
     const r = rig();
@@ -561,10 +566,8 @@ describe('setAuth and logout', () => {
       if (r.session.status === status) res();
       r.session.addListener(() => r.session.status === status && res());
     });
-    const started = Date.now();
     await r.session.logout();
     await check;
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(r.statuses).toEqual(['restoring', ...(status === 'unreached' ? ['unreached'] : []), 'signedOut']);
     expect(r.prefs.entries.has(TOKEN_KEY)).toBe(false);
     // The service is told to end the stored token's session.

@@ -126,7 +126,6 @@ export class AppSession {
   /** Writes and removals of the stored token, one after another in the order they were asked. */
   private _storageQueue: Promise<void> = Promise.resolve();
   private _loggingOut: Promise<void> | undefined = undefined;
-  private _notifications = 0;
   /** Handed out once each; dropped by the next sign-in or log-out. */
   private _startLists: StartLists | undefined = undefined;
   private _endNotice: SessionEndNotice | undefined = undefined;
@@ -185,13 +184,7 @@ export class AppSession {
     return this._generation;
   }
 
-  /** How many times the session has notified: a view that read another number is out of date. */
-  get notifications(): number {
-    return this._notifications;
-  }
-
   private _notify(): void {
-    this._notifications++;
     for (const listener of [...this._listeners]) listener();
   }
 

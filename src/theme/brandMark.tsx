@@ -1,7 +1,7 @@
 // The drawn brand mark (a dark rounded square holding a blue speech bubble) and the four line
 // glyphs. All geometry is a multiple of s, the shorter side of the drawing area, measured from its
 // top-left corner; no image files are involved.
-import React, { useState } from 'react';
+import React, { useMemo } from 'react';
 import { View } from 'react-native';
 import Svg from 'react-native-svg';
 
@@ -145,12 +145,6 @@ export function paintOps(painter: CustomPainter<never>, size: Size): CanvasOp[] 
 // ---------------------------------------------------------------------------------------------
 // Elements
 
-interface Painted<P> {
-  painter: P;
-  size: number;
-  element: React.ReactElement | null;
-}
-
 function paintElement(painter: CustomPainter<never>, size: number): React.ReactElement | null {
   if (!(size > 0)) return null; // nothing visible at size 0
   return (
@@ -158,25 +152,6 @@ function paintElement(painter: CustomPainter<never>, size: number): React.ReactE
       {renderOps(paintOps(painter, { width: size, height: size }))}
     </Svg>
   );
-}
-
-/**
- * Keeps the last painter and its drawing. A new painter comes with every build but paints again
- * only when it says so against the kept one (or the area changed size); otherwise the drawing
- * stays as it is.
- */
-function usePainted<P extends CustomPainter<P>>(painter: P, size: number): React.ReactElement | null {
-  const [painted, setPainted] = useState<Painted<P>>(() => ({
-    painter,
-    size,
-    element: paintElement(painter as CustomPainter<never>, size),
-  }));
-  if (painted.size !== size || painter.shouldRepaint(painted.painter)) {
-    const next = { painter, size, element: paintElement(painter as CustomPainter<never>, size) };
-    setPainted(next);
-    return next.element;
-  }
-  return painted.element;
 }
 
 export interface BrandMarkProps {
@@ -188,7 +163,8 @@ export interface BrandMarkProps {
  * a heading that names the page, and is hidden from assistive technology.
  */
 export function BrandMark({ size }: BrandMarkProps) {
-  const drawing = usePainted(new _BrandMarkPainter(), size);
+  // Painted again only when the size changes: the painter has nothing else to tell.
+  const drawing = useMemo(() => paintElement(new _BrandMarkPainter(), size), [size]);
   return (
     <View
       style={{ width: size, height: size }}
@@ -212,7 +188,11 @@ export interface AppIconProps {
 /** A glyph in the accent when selected, else in the muted colour. Decorative: its place is named. */
 export function AppIcon({ glyph, selected, size }: AppIconProps) {
   const color = selected ? paletteArgb.accent : paletteArgb.muted;
-  const drawing = usePainted(new _AppIconPainter(glyph, color, selected), size);
+  // Painted again only when what the painter is made from changes.
+  const drawing = useMemo(
+    () => paintElement(new _AppIconPainter(glyph, color, selected), size),
+    [glyph, color, selected, size],
+  );
   return (
     <View
       style={{ width: size, height: size }}

@@ -71,12 +71,10 @@ export type AppTextFieldProps = Omit<
   'mode' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle' | 'placeholderTextColor'
 >;
 
-/** What a field's ref offers: focus it (to move on to the next field), blur it, clear it. */
+/** What a field's ref offers: focus it (to move on to the next field), blur it. */
 export interface AppTextFieldHandle {
   focus(): void;
   blur(): void;
-  clear(): void;
-  isFocused(): boolean;
 }
 
 /**
@@ -103,8 +101,6 @@ export const AppTextField = forwardRef<AppTextFieldHandle, AppTextFieldProps>(fu
     () => ({
       focus: () => input.current?.focus(),
       blur: () => input.current?.blur(),
-      clear: () => input.current?.clear(),
-      isFocused: () => input.current?.isFocused() ?? false,
     }),
     [],
   );

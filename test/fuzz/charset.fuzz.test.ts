@@ -5,7 +5,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { decodeReplyBody, decodeUtf8Own, replyCharset } from '../../src/models/charset';
 import { ReplyFormatError } from '../../src/models/json';
-import { fuzz, mutated, outcome, within } from './fuzzSupport';
+import { CPU_LIMIT_MS, fuzz, mutated, outcome, within } from './fuzzSupport';
 
 const nodeUtf8 = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -298,7 +298,9 @@ const bytes = fc.oneof(
 // --- Properties -------------------------------------------------------------------------------
 
 function checkDecoding(body: Uint8Array, contentType: string): void {
-  const result = within(1000, 'decodeReplyBody', () => outcome(() => decodeReplyBody(body, contentType)));
+  const result = within(CPU_LIMIT_MS, 'decodeReplyBody', () =>
+    outcome(() => decodeReplyBody(body, contentType)),
+  );
   if (!result.ok) {
     if (!(result.error instanceof ReplyFormatError)) throw result.error;
   } else {
@@ -386,7 +388,7 @@ describe('decodeReplyBody under fuzzing', () => {
     );
     fuzz('decodeReplyBody on 10-40 KB bodies', fc.tuple(large, type), 60, ([body, contentType]) => {
       checkDecoding(body, contentType);
-      const own = within(1000, 'decodeUtf8Own', () => outcome(() => decodeUtf8Own(body)));
+      const own = within(CPU_LIMIT_MS, 'decodeUtf8Own', () => outcome(() => decodeUtf8Own(body)));
       expect(own.ok ? own.value : null).toBe(referenceUtf8(body));
     });
   });
@@ -398,7 +400,7 @@ describe('decodeReplyBody under fuzzing', () => {
     );
     fuzz('replyCharset on long headers', long, 30, ([piece, times]) => {
       const h = `application/json${piece.repeat(times)}`;
-      const r = within(1000, 'replyCharset', () => outcome(() => replyCharset(h)));
+      const r = within(CPU_LIMIT_MS, 'replyCharset', () => outcome(() => replyCharset(h)));
       if (!r.ok && !(r.error instanceof ReplyFormatError)) throw r.error;
       expect(r.ok ? r.value : 'malformed').toBe(referenceCharset(h));
     });

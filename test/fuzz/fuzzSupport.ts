@@ -55,6 +55,14 @@ function cpuMs(): number {
 }
 
 /**
+ * The processor time a fuzzed call may take. A busy machine stretches processor time too, if far
+ * less than the wall clock (its cores' twins, caches and clock are shared): a stringify of the
+ * deepest nesting took 1017 ms against a limit of 1000 on a loaded machine. The limit leaves room
+ * for that; a call that grows faster than its input takes many times it.
+ */
+export const CPU_LIMIT_MS = 3000;
+
+/**
  * Runs `work` and fails when it took longer than `limitMs` of processor time. The limits are there
  * to catch a reading that grows faster than its input (one that is quadratic on a deep or
  * long text takes many times the limit); the wall clock would also fail them on a loaded machine.

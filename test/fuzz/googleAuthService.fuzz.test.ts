@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { PlatformFailure, textOf } from '../../src/platform/platformFailure';
 import { GoogleAuthService } from '../../src/services/googleAuthService';
-import { fuzz, within } from './fuzzSupport';
+import { CPU_LIMIT_MS, fuzz, within } from './fuzzSupport';
 
 /** The first status code between colons, read by hand: ":", blanks, one to five digits, ":". */
 function scanStatus(text: string): number | null {
@@ -155,7 +155,7 @@ const failure = fc.oneof(
 describe('GoogleAuthService failure sorting under fuzzing', () => {
   it('statusCode never throws and reads the first code between colons', () => {
     fuzz('statusCode vs /:\\s*(\\d{1,5}):/ on the joined text', failure, 6000, (f) => {
-      const code = within(1000, 'statusCode', () => GoogleAuthService.statusCode(f));
+      const code = within(CPU_LIMIT_MS, 'statusCode', () => GoogleAuthService.statusCode(f));
       const text = joined(f);
       const m = /:\s*(\d{1,5}):/.exec(text);
       expect(code).toBe(m === null ? null : parseInt(m[1], 10));
@@ -207,9 +207,9 @@ describe('GoogleAuthService failure sorting under fuzzing', () => {
     );
     fuzz('statusCode on long texts', long, 40, ([piece, times]) => {
       const f = new PlatformFailure('sign_in_failed', piece.repeat(times) + ': 12501:');
-      const code = within(1000, 'statusCode', () => GoogleAuthService.statusCode(f));
+      const code = within(CPU_LIMIT_MS, 'statusCode', () => GoogleAuthService.statusCode(f));
       expect(code).toBe(scanStatus(joined(f)));
-      expect(within(1000, 'isCanceled', () => GoogleAuthService.isCanceled(f))).toBe(
+      expect(within(CPU_LIMIT_MS, 'isCanceled', () => GoogleAuthService.isCanceled(f))).toBe(
         code === 16 || code === 12501,
       );
     });

@@ -2,7 +2,7 @@
 import * as fc from 'fast-check';
 
 import { GoogleBrowserAuth } from '../../src/services/googleBrowserAuth';
-import { fuzz, mutated, within } from './fuzzSupport';
+import { CPU_LIMIT_MS, fuzz, mutated, within } from './fuzzSupport';
 
 // RFC 3986, appendix B: scheme, authority, path, query, fragment.
 const URI = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/s;
@@ -33,7 +33,7 @@ function split(link: string): { scheme?: string; host?: string; codes: (string |
 }
 
 function check(link: string): string | null {
-  const code = within(1000, 'codeFrom', () => GoogleBrowserAuth.codeFrom(link));
+  const code = within(CPU_LIMIT_MS, 'codeFrom', () => GoogleBrowserAuth.codeFrom(link));
   if (code !== null) {
     expect(typeof code).toBe('string');
     expect(code.length).toBe(64);

@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 
 import { ReplyFormatError, parseJson, stringifyJson, type JsonValue } from '../../src/models/json';
-import { fuzz, mutated, outcome, within } from './fuzzSupport';
+import { CPU_LIMIT_MS, fuzz, mutated, outcome, within } from './fuzzSupport';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -241,7 +241,7 @@ function hasNonFinite(v: JsonValue): boolean {
 }
 
 function read(textIn: string) {
-  const r = within(1000, 'parseJson', () => outcome(() => parseJson(textIn)));
+  const r = within(CPU_LIMIT_MS, 'parseJson', () => outcome(() => parseJson(textIn)));
   if (!r.ok && !(r.error instanceof ReplyFormatError)) throw r.error;
   return r;
 }
@@ -388,7 +388,7 @@ describe('parseJson under fuzzing', () => {
         level++;
       }
       expect([level, v]).toEqual([depth, 1n]);
-      const written = within(1000, 'stringifyJson', () => stringifyJson(r.value));
+      const written = within(CPU_LIMIT_MS, 'stringifyJson', () => stringifyJson(r.value));
       expect(written).toBe(t.replace(/[ \t\r\n]/g, ''));
     });
   });

@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import type { JsonObject, JsonValue } from '../../src/models/json';
 import { AppUser, asId, asMaps, asOpt, asText, ChannelItem, ConversationItem } from '../../src/models/models';
-import { fuzz, within } from './fuzzSupport';
+import { CPU_LIMIT_MS, fuzz, within } from './fuzzSupport';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -183,7 +183,7 @@ describe('lenient readers under fuzzing', () => {
 
   it('asText, asOpt, asId and asMaps never throw and keep to their kinds', () => {
     fuzz('asText/asOpt/asId/asMaps on arbitrary values', anyValue, 6000, (v) => {
-      within(1000, 'readers', () => {
+      within(CPU_LIMIT_MS, 'readers', () => {
         checkText(v, asText(v));
         checkOpt(v, asOpt(v));
         const id = asId(v);

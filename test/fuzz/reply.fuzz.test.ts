@@ -203,7 +203,7 @@ function check({ json, models, reply }: Modules, text: string): void {
       const root = Array.isArray(v) ? new Map([['data', v]]) : v instanceof Map ? v : new Map();
       return models.asMaps(root).map((m) => reader.fromJson(m));
     });
-    const fast = outcome(() => reply.JsonReply.read(text).records<object>(reader));
+    const fast = outcome(() => reply.JsonReply.read(text).recordList<object>(reader).toArray());
     expect(summary(fast)).toEqual(summary(exact));
     // Records made as rows ask for them, from the last one back: a record that needs parseJson's
     // values may come before or after others made from the plain ones.
@@ -298,7 +298,9 @@ describe('JsonReply against parseJson', () => {
       ]) {
         expect(
           summary(
-            outcome(() => modules.reply.JsonReply.read(text).records<object>(modules.models.ChannelItem)),
+            outcome(() =>
+              modules.reply.JsonReply.read(text).recordList<object>(modules.models.ChannelItem).toArray(),
+            ),
           ),
         ).toEqual({ failure: 'ReplyFormatError', message: expect.stringMatching(/offset/) });
       }

@@ -441,7 +441,7 @@ check(
 for (const [what, text] of conversationCases) {
   check(`JsonReply conversation: ${what}`, () =>
     same(
-      JsonReply.read(`[${text}]`).records(ConversationItem).map(recordFields),
+      JsonReply.read(`[${text}]`).recordList(ConversationItem).toArray().map(recordFields),
       exactRecords(`[${text}]`, (j) => ConversationItem.fromJson(j)).map(recordFields),
     ),
   );
@@ -449,7 +449,7 @@ for (const [what, text] of conversationCases) {
 for (const [what, text] of channelCases) {
   check(`JsonReply channel: ${what}`, () =>
     same(
-      JsonReply.read(`{"data":[${text}]}`).records(ChannelItem).map(recordFields),
+      JsonReply.read(`{"data":[${text}]}`).recordList(ChannelItem).toArray().map(recordFields),
       exactRecords(`{"data":[${text}]}`, (j) => ChannelItem.fromJson(j)).map(recordFields),
     ),
   );
@@ -467,7 +467,7 @@ for (const text of [
 ]) {
   check(`JsonReply reads ${show(text.slice(0, 40))} as parseJson does`, () =>
     same(
-      JsonReply.read(text).records(ConversationItem).map(recordFields),
+      JsonReply.read(text).recordList(ConversationItem).toArray().map(recordFields),
       exactRecords(text, (j) => ConversationItem.fromJson(j)).map(recordFields),
     ),
   );
