@@ -267,6 +267,13 @@ const PHASE_SortWithoutSecond = 12;
 const PHASE_TypoRanks = 13;
 const PHASE_Done = 14;
 
+const ID_SHARDS = 64;
+
+/** Which of the id maps holds a word. */
+function shardOf(word: string): number {
+  return (word.charCodeAt(0) + 7 * word.charCodeAt(word.length - 1) + 31 * word.length) & (ID_SHARDS - 1);
+}
+
 /** Vocabulary entries (or sorted elements) per document of an `addSome` count. */
 const WORDS_PER_UNIT = 4;
 
@@ -296,7 +303,8 @@ export class SearchIndexBuilder {
   private phase = PHASE_Documents;
   /** Where the current phase is (a document, token, rank or group). */
   private at = 0;
-  private readonly ids = new Map<string, number>();
+  /** Each word's id, in one of ID_SHARDS maps by `shardOf` (a map grows by rehashing all it holds at once: smaller maps, shorter pauses). */
+  private readonly ids: Map<string, number>[] = [];
   private words: string[] = [];
   private lastDoc: Int32Array = new Int32Array(1024).fill(-1);
   private tokens: Int32Array = new Int32Array(4096);
@@ -333,6 +341,7 @@ export class SearchIndexBuilder {
     this.source = source;
     this.docStart = new Int32Array(source.length + 1);
     this.flags = new Uint8Array(source.length);
+    for (let k = 0; k < ID_SHARDS; k++) this.ids.push(new Map());
   }
 
   /**
@@ -388,10 +397,13 @@ export class SearchIndexBuilder {
       case PHASE_Ranks: {
         const { ids, words, rankOf } = this;
         const end = this.sliceEnd(V, wordBudget);
-        for (let r = this.at; r < end; r++) rankOf[ids.get(words[r]) as number] = r;
+        for (let r = this.at; r < end; r++) {
+          const w = words[r];
+          rankOf[ids[shardOf(w)].get(w) as number] = r;
+        }
         this.at = end;
         if (end >= V) {
-          ids.clear();
+          for (const m of ids) m.clear();
           this.postStart = new Int32Array(V + 1);
           this.enter(PHASE_Remap);
         }
@@ -545,11 +557,12 @@ export class SearchIndexBuilder {
       }
       for (let k = 0; k < scratch.length; k++) {
         const word = scratch[k];
-        let id = ids.get(word);
+        const shard = ids[shardOf(word)];
+        let id = shard.get(word);
         if (id === undefined) {
           id = words.length;
           words.push(word);
-          ids.set(word, id);
+          shard.set(word, id);
           if (id >= lastDoc.length) lastDoc = grown(lastDoc, id + 1, -1);
         }
         if (lastDoc[id] !== d) {
