@@ -186,6 +186,13 @@ class SlicedSort {
   step(budget: number): boolean {
     const n = this.n;
     const a = this.a;
+    if (budget === Infinity && this.sortedTo === 0) {
+      // All at once (an early query): the engine's sort, which gives the same order.
+      a.sort();
+      this.sortedTo = n;
+      this.width = n;
+      return true;
+    }
     while (this.sortedTo < n) {
       if (budget <= 0) return false;
       const from = this.sortedTo;
