@@ -32,6 +32,8 @@ import {
 const GOAL_KEYSTROKE = 0.25;
 const GOAL_BUILD = 1.0;
 const GOAL_MEMORY = 1.0;
+/** The longest slice of a build in addSome(256) calls, against the whole build. */
+const GOAL_SLICE = 0.05;
 
 const FIGURE = 62;
 
@@ -55,6 +57,7 @@ function engineRows(name: string, f: EngineFigures): void {
   row(`${name}: keystroke median`, f.oursMedian, f.scanMedian, 'ms', GOAL_KEYSTROKE);
   row(`${name}: uFuzzy keystroke p95 (${f.fuzzyKeys} keys)`, f.fuzzyP95, f.scanP95, 'ms', null);
   row(`${name}: index build / reading the reply`, f.build, f.read, 'ms', GOAL_BUILD);
+  row(`${name}: longest addSome(256) / the build in slices`, f.slice, f.slicedBuild, 'ms', GOAL_SLICE);
 }
 
 /** In a child process: the figures of this engine as one JSON line. */

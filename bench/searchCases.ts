@@ -231,6 +231,23 @@ export function buildIndex(rows: readonly ConversationItem[]): SearchIndex {
   return new SearchIndexBuilder(inboxSource(rows)).finish();
 }
 
+/** A build in `addSome(256)` calls: the longest call and the sum of all (ms). */
+export function slicedBuild(rows: readonly ConversationItem[]): { longest: number; total: number } {
+  const builder = new SearchIndexBuilder(inboxSource(rows));
+  let longest = 0;
+  let total = 0;
+  let done = false;
+  while (!done) {
+    const t0 = now();
+    done = builder.addSome(256);
+    const spent = now() - t0;
+    total += spent;
+    if (spent > longest) longest = spent;
+  }
+  builder.finish();
+  return { longest, total };
+}
+
 // ---- the keystrokes -------------------------------------------------------------------------
 
 /** Queries a person types: names, words in both languages, numbers, typos, an address. */
@@ -370,6 +387,9 @@ export interface EngineFigures {
   /** Medians of building the index and of reading the reply (ms). */
   build: number;
   read: number;
+  /** The longest `addSome(256)` call of a build in slices, as the list tab builds between frames, and the whole of that build (ms). */
+  slice: number;
+  slicedBuild: number;
   keys: number;
 }
 
@@ -387,6 +407,7 @@ export function measureEngine(options: EngineOptions): EngineFigures {
   const rows = read(bytes);
   const readTime = medianTime(() => read(bytes), options.buildReps);
   const buildTime = medianTime(() => buildIndex(rows), options.buildReps);
+  const sliced = slicedBuild(rows);
   const index = buildIndex(rows);
   const keys = keystrokes();
   const texts = foldedTexts(rows);
@@ -406,6 +427,8 @@ export function measureEngine(options: EngineOptions): EngineFigures {
     fuzzyKeys: fuzzyKeys.length,
     build: buildTime,
     read: readTime,
+    slice: sliced.longest,
+    slicedBuild: sliced.total,
     keys: keys.length,
   };
 }

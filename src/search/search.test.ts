@@ -102,6 +102,57 @@ describe('one-letter queries over 100 000 rows', () => {
   });
 });
 
+describe('the build in slices', () => {
+  const rows = Array.from({ length: LONG_LIST }, (_, k) => ({
+    fields: [longListRow(k)],
+    flagged: k % 3 === 0,
+  }));
+  const source = {
+    length: rows.length,
+    fields: (i: number) => rows[i].fields,
+    flagged: (i: number) => rows[i].flagged,
+  };
+
+  /** The processor time of each `addSome(256)` call of one build, in microseconds. */
+  function callTimes(): number[] {
+    const builder = new SearchIndexBuilder(source);
+    const times: number[] = [];
+    let done = false;
+    while (!done) {
+      const before = process.cpuUsage();
+      done = builder.addSome(256);
+      const spent = process.cpuUsage(before);
+      times.push(spent.user + spent.system);
+    }
+    return times;
+  }
+
+  test('no addSome(256) call over 100 000 rows takes more than 2 % of the whole build', () => {
+    // The calls of two builds are the same work, one for one: each call's least time of three
+    // builds leaves out what a collection or the compiler's threads happened to add to it.
+    callTimes();
+    const runs = [callTimes(), callTimes(), callTimes()];
+    expect(runs.map((r) => r.length)).toEqual([runs[0].length, runs[0].length, runs[0].length]);
+    const least = runs[0].map((_, k) => Math.min(runs[0][k], runs[1][k], runs[2][k]));
+    const total = least.reduce((a, b) => a + b, 0);
+    const largest = Math.max(...least);
+    expect(largest).toBeLessThanOrEqual(total * 0.02);
+  });
+
+  test('built in slices or at once, the index answers alike', () => {
+    const sliced = indexOf(rows, 256);
+    const whole = new SearchIndexBuilder(source).finish();
+    const half = new SearchIndexBuilder(source);
+    for (let k = 0; k < 1500; k++) half.addSome(256);
+    const early = half.finish();
+    for (const q of ['a', 'ab', 'abc', 'жd', 'zzz', 'abcde', 'bacd', '12', '4512', 'éé 3']) {
+      const expected = found(whole, q);
+      expect([q, found(sliced, q)]).toEqual([q, expected]);
+      expect([q, found(early, q)]).toEqual([q, expected]);
+    }
+  });
+});
+
 describe('the highlight', () => {
   test.each(highlightCases)('%j for %j', (text, query, parts) => {
     const ranges = matchedRanges(text, parseQuery(query));

@@ -110,15 +110,6 @@ function rankUnits(rank: number): string {
   return String.fromCharCode(rank & 0xffff, rank >>> 16);
 }
 
-function ranksOfKeys(keys: readonly string[]): Int32Array {
-  const ranks = new Int32Array(keys.length);
-  for (let k = 0; k < keys.length; k++) {
-    const key = keys[k];
-    ranks[k] = key.charCodeAt(key.length - 2) | (key.charCodeAt(key.length - 1) << 16);
-  }
-  return ranks;
-}
-
 /** A word without its first unit. */
 function withoutFirstUnit(word: string): string {
   return word.slice(1);
@@ -157,37 +148,412 @@ interface LastSearch {
   readonly found: Candidates;
 }
 
-/** Builds a search index over a source, in slices if need be. */
+/** The length of the runs a sliced sort hands to the engine's sort before merging them. */
+const SORT_RUN = 512;
+
+/**
+ * A sort of distinct strings by code units (the order of `Array.prototype.sort` and of `<`), done
+ * in slices: runs of SORT_RUN sorted by the engine, then merged pairwise, pass by pass, each step
+ * moving about as many elements as its budget says.
+ */
+class SlicedSort {
+  private a: string[];
+  private b: string[] = [];
+  private readonly n: number;
+  /** The runs are sorted up to here. */
+  private sortedTo = 0;
+  /** The merge: pairs of sorted runs of this width, from a into b; the pair [lo, mid) [mid, hi). */
+  private width = SORT_RUN;
+  private merging = false;
+  private lo = 0;
+  private mid = 0;
+  private hi = 0;
+  private i = 0;
+  private j = 0;
+  private k = 0;
+
+  constructor(items: string[]) {
+    this.a = items;
+    this.n = items.length;
+  }
+
+  /** The sorted strings, once `step` has returned true. */
+  get sorted(): string[] {
+    return this.a;
+  }
+
+  /** Sorts or merges about `budget` elements' worth; returns true once all are in order. */
+  step(budget: number): boolean {
+    const n = this.n;
+    const a = this.a;
+    if (budget === Infinity && this.sortedTo === 0) {
+      // All at once (an early query): the engine's sort, which gives the same order.
+      a.sort();
+      this.sortedTo = n;
+      this.width = n;
+      return true;
+    }
+    while (this.sortedTo < n) {
+      if (budget <= 0) return false;
+      const from = this.sortedTo;
+      const to = Math.min(n, from + SORT_RUN);
+      const run = a.slice(from, to).sort();
+      for (let t = 0; t < run.length; t++) a[from + t] = run[t];
+      // A run's sort compares each element about log2(SORT_RUN) times; a merge, once.
+      budget -= (to - from) * 9;
+      this.sortedTo = to;
+    }
+    while (this.width < n) {
+      if (budget <= 0) return false;
+      const src = this.a;
+      const dst = this.b;
+      if (!this.merging) {
+        this.mid = Math.min(n, this.lo + this.width);
+        this.hi = Math.min(n, this.lo + 2 * this.width);
+        this.i = this.lo;
+        this.j = this.mid;
+        this.k = this.lo;
+        this.merging = true;
+      }
+      const mid = this.mid;
+      const hi = this.hi;
+      let i = this.i;
+      let j = this.j;
+      let k = this.k;
+      const stop = Math.min(hi, k + budget);
+      budget -= stop - k;
+      while (k < stop) {
+        if (j >= hi || (i < mid && src[i] < src[j])) dst[k++] = src[i++];
+        else dst[k++] = src[j++];
+      }
+      this.i = i;
+      this.j = j;
+      this.k = k;
+      if (k >= hi) {
+        this.merging = false;
+        this.lo = hi;
+        if (hi >= n) {
+          this.a = dst;
+          this.b = src;
+          this.width *= 2;
+          this.lo = 0;
+        }
+      }
+    }
+    this.b = [];
+    return true;
+  }
+}
+
+// The steps of a build, in order; each is done in slices.
+/** Each document's words, as ids in the order they were first seen. */
+const PHASE_Documents = 0;
+/** The vocabulary sorted. */
+const PHASE_SortWords = 1;
+/** Each id's rank. */
+const PHASE_Ranks = 2;
+/** The documents' words as ranks, and the number of documents of each. */
+const PHASE_Remap = 3;
+/** Where each word's postings start. */
+const PHASE_PostingStarts = 4;
+/** The postings. */
+const PHASE_Postings = 5;
+/** Each rank's group in the prefix tables. */
+const PHASE_Groups = 6;
+/** The size of each group's documents. */
+const PHASE_PrefixCounts = 7;
+/** Where each group's documents start. */
+const PHASE_PrefixStarts = 8;
+/** The prefix tables' documents. */
+const PHASE_PrefixDocs = 9;
+/** The words a typo may be forgiven on, as keys without their first unit and without their second. */
+const PHASE_TypoKeys = 10;
+const PHASE_SortWithoutFirst = 11;
+const PHASE_SortWithoutSecond = 12;
+/** The typo orders as ranks. */
+const PHASE_TypoRanks = 13;
+const PHASE_Done = 14;
+
+const ID_SHARDS = 64;
+
+/** Which of the id maps holds a word. */
+function shardOf(word: string): number {
+  return (word.charCodeAt(0) + 7 * word.charCodeAt(word.length - 1) + 31 * word.length) & (ID_SHARDS - 1);
+}
+
+/** Vocabulary entries (or sorted elements) per document of an `addSome` count. */
+const WORDS_PER_UNIT = 4;
+
+/** The parts of a finished index. */
+interface IndexParts {
+  readonly vocabulary: string[];
+  readonly docWords: Int32Array;
+  readonly docStart: Int32Array;
+  readonly postings: Int32Array;
+  readonly postStart: Int32Array;
+  readonly byFirst: PrefixTable;
+  readonly byFirstTwo: PrefixTable;
+  readonly withoutFirst: Int32Array;
+  readonly withoutSecond: Int32Array;
+  readonly forgivable: Uint8Array;
+  readonly flags: Uint8Array;
+  readonly flaggedCount: number;
+}
+
+/**
+ * Builds a search index over a source in slices: `addSome(n)` does about n documents' worth of
+ * work (reading documents, then sorting the vocabulary, laying out the postings, the prefix tables
+ * and the typo orders), so the list tab can build between frames without a long task at the end.
+ */
 export class SearchIndexBuilder {
   private readonly source: SearchSource;
-  private next = 0;
-  private readonly ids = new Map<string, number>();
-  private readonly words: string[] = [];
+  private phase = PHASE_Documents;
+  /** Where the current phase is (a document, token, rank or group). */
+  private at = 0;
+  /** Each word's id, in one of ID_SHARDS maps by `shardOf` (a map grows by rehashing all it holds at once: smaller maps, shorter pauses). */
+  private readonly ids: Map<string, number>[] = [];
+  private words: string[] = [];
   private lastDoc: Int32Array = new Int32Array(1024).fill(-1);
   private tokens: Int32Array = new Int32Array(4096);
   private tokenCount = 0;
-  private readonly docEnds: Int32Array;
+  private readonly docStart: Int32Array;
   private readonly flags: Uint8Array;
+  private flaggedCount = 0;
   private readonly scratch: string[] = [];
+  private sorter: SlicedSort | undefined;
+  private rankOf: Int32Array = EMPTY;
+  private postStart: Int32Array = EMPTY;
+  private postings: Int32Array = EMPTY;
+  private fill: Int32Array = EMPTY;
+  private group1: Int32Array = EMPTY;
+  private group2: Int32Array = EMPTY;
+  private groups1 = 0;
+  private groups2 = 0;
+  private lastKey1 = -1;
+  private lastKey2 = -1;
+  private start1: Int32Array = EMPTY;
+  private start2: Int32Array = EMPTY;
+  private seen1: Int32Array = EMPTY;
+  private seen2: Int32Array = EMPTY;
+  private fill1: Int32Array = EMPTY;
+  private fill2: Int32Array = EMPTY;
+  private docs1: Int32Array = EMPTY;
+  private docs2: Int32Array = EMPTY;
+  private forgivable: Uint8Array = new Uint8Array(0);
+  private withoutFirst: string[] = [];
+  private withoutSecond: string[] = [];
   private built: SearchIndex | undefined;
 
   constructor(source: SearchSource) {
     this.source = source;
-    this.docEnds = new Int32Array(source.length);
+    this.docStart = new Int32Array(source.length + 1);
     this.flags = new Uint8Array(source.length);
+    for (let k = 0; k < ID_SHARDS; k++) this.ids.push(new Map());
   }
 
-  /** Indexes up to `count` more documents; returns true once all are in. Lets the UI build in idle slices. */
+  /**
+   * Does about `count` documents' worth more of the build; returns true once the index is
+   * complete. Lets the UI build in idle slices.
+   */
   addSome(count: number): boolean {
+    if (this.built === undefined) this.step(Math.max(0, count));
+    return this.built !== undefined;
+  }
+
+  /** The finished index (finishing synchronously what is left). */
+  finish(): SearchIndex {
+    while (this.built === undefined) this.step(Infinity);
+    return this.built;
+  }
+
+  /** The end of the current phase's next slice of `budget` items out of `total`. */
+  private sliceEnd(total: number, budget: number): number {
+    return Math.min(total, this.at + budget);
+  }
+
+  private enter(phase: number): void {
+    this.phase = phase;
+    this.at = 0;
+  }
+
+  /** Advances the current phase by about `count` documents' worth of work. */
+  private step(count: number): void {
+    const n = this.source.length;
+    const V = this.words.length;
+    // A document's work stands for that of its words (tokens) in the phases that go token by token.
+    const perDoc = Math.max(1, Math.ceil(this.tokenCount / Math.max(1, n)));
+    const wordBudget = count * WORDS_PER_UNIT;
+    switch (this.phase) {
+      case PHASE_Documents:
+        if (this.addDocuments(count)) {
+          this.tokens = this.tokens.slice(0, this.tokenCount);
+          this.lastDoc = EMPTY;
+          // The vocabulary is sorted in place; the ids map still gives each word's id.
+          this.sorter = new SlicedSort(this.words);
+          this.enter(PHASE_SortWords);
+        }
+        return;
+      case PHASE_SortWords:
+        if ((this.sorter as SlicedSort).step(wordBudget)) {
+          this.words = (this.sorter as SlicedSort).sorted;
+          this.sorter = undefined;
+          this.rankOf = new Int32Array(V);
+          this.enter(PHASE_Ranks);
+        }
+        return;
+      case PHASE_Ranks: {
+        const { ids, words, rankOf } = this;
+        const end = this.sliceEnd(V, wordBudget);
+        for (let r = this.at; r < end; r++) {
+          const w = words[r];
+          rankOf[ids[shardOf(w)].get(w) as number] = r;
+        }
+        this.at = end;
+        if (end >= V) {
+          for (const m of ids) m.clear();
+          this.postStart = new Int32Array(V + 1);
+          this.enter(PHASE_Remap);
+        }
+        return;
+      }
+      case PHASE_Remap: {
+        const { tokens, rankOf, postStart } = this;
+        const end = this.sliceEnd(tokens.length, count * perDoc);
+        for (let t = this.at; t < end; t++) {
+          const r = rankOf[tokens[t]];
+          tokens[t] = r;
+          postStart[r + 1]++;
+        }
+        this.at = end;
+        if (end >= tokens.length) {
+          this.rankOf = EMPTY;
+          this.enter(PHASE_PostingStarts);
+        }
+        return;
+      }
+      case PHASE_PostingStarts: {
+        const postStart = this.postStart;
+        const end = this.sliceEnd(V, wordBudget);
+        for (let r = this.at; r < end; r++) postStart[r + 1] += postStart[r];
+        this.at = end;
+        if (end >= V) {
+          this.postings = new Int32Array(this.tokens.length);
+          this.fill = postStart.slice(0, V);
+          this.enter(PHASE_Postings);
+        }
+        return;
+      }
+      case PHASE_Postings: {
+        const { tokens, docStart, postings, fill } = this;
+        const end = this.sliceEnd(n, count);
+        for (let d = this.at; d < end; d++) {
+          for (let t = docStart[d]; t < docStart[d + 1]; t++) postings[fill[tokens[t]]++] = d;
+        }
+        this.at = end;
+        if (end >= n) {
+          this.fill = EMPTY;
+          this.group1 = new Int32Array(V);
+          this.group2 = new Int32Array(V);
+          this.enter(PHASE_Groups);
+        }
+        return;
+      }
+      case PHASE_Groups:
+        if (this.groupSome(wordBudget)) {
+          this.start1 = new Int32Array(this.groups1 + 1);
+          this.start2 = new Int32Array(this.groups2 + 1);
+          this.seen1 = new Int32Array(this.groups1).fill(-1);
+          this.seen2 = new Int32Array(this.groups2).fill(-1);
+          this.enter(PHASE_PrefixCounts);
+        }
+        return;
+      case PHASE_PrefixCounts:
+      case PHASE_PrefixDocs:
+        if (this.prefixSome(count, this.phase === PHASE_PrefixDocs)) {
+          if (this.phase === PHASE_PrefixCounts) {
+            this.enter(PHASE_PrefixStarts);
+          } else {
+            this.seen1 = EMPTY;
+            this.seen2 = EMPTY;
+            this.fill1 = EMPTY;
+            this.fill2 = EMPTY;
+            this.forgivable = new Uint8Array(V);
+            this.enter(PHASE_TypoKeys);
+          }
+        }
+        return;
+      case PHASE_PrefixStarts: {
+        const { start1, start2, groups1, groups2 } = this;
+        const end = this.sliceEnd(groups2, wordBudget);
+        for (let g = this.at; g < end; g++) {
+          if (g < groups1) start1[g + 1] += start1[g];
+          start2[g + 1] += start2[g];
+        }
+        this.at = end;
+        if (end >= groups2) {
+          this.docs1 = new Int32Array(start1[groups1]);
+          this.docs2 = new Int32Array(start2[groups2]);
+          this.fill1 = start1.slice(0, groups1);
+          this.fill2 = start2.slice(0, groups2);
+          this.seen1.fill(-1);
+          this.seen2.fill(-1);
+          this.enter(PHASE_PrefixDocs);
+        }
+        return;
+      }
+      case PHASE_TypoKeys: {
+        const { words, forgivable, withoutFirst, withoutSecond } = this;
+        const end = this.sliceEnd(V, wordBudget);
+        for (let r = this.at; r < end; r++) {
+          const w = words[r];
+          if (w.length < FUZZY_MIN_WORD || hasDigit(w)) continue;
+          forgivable[r] = 1;
+          const tail = `\u0000${rankUnits(r)}`;
+          withoutFirst.push(withoutFirstUnit(w) + tail);
+          withoutSecond.push(withoutSecondUnit(w) + tail);
+        }
+        this.at = end;
+        if (end >= V) {
+          this.sorter = new SlicedSort(withoutFirst);
+          this.enter(PHASE_SortWithoutFirst);
+        }
+        return;
+      }
+      case PHASE_SortWithoutFirst:
+        if ((this.sorter as SlicedSort).step(wordBudget)) {
+          this.withoutFirst = (this.sorter as SlicedSort).sorted;
+          this.sorter = new SlicedSort(this.withoutSecond);
+          this.enter(PHASE_SortWithoutSecond);
+        }
+        return;
+      case PHASE_SortWithoutSecond:
+        if ((this.sorter as SlicedSort).step(wordBudget)) {
+          this.withoutSecond = (this.sorter as SlicedSort).sorted;
+          this.sorter = undefined;
+          this.enter(PHASE_TypoRanks);
+        }
+        return;
+      case PHASE_TypoRanks:
+        if (this.typoRanksSome(wordBudget)) this.complete();
+        return;
+      case PHASE_Done:
+        return;
+    }
+  }
+
+  /** Reads up to `count` more documents; returns true once all are in. */
+  private addDocuments(count: number): boolean {
     const source = this.source;
-    const end = Math.min(source.length, this.next + Math.max(0, count));
+    const end = this.sliceEnd(source.length, count);
     const ids = this.ids;
     const words = this.words;
     const scratch = this.scratch;
+    const flags = this.flags;
     let lastDoc = this.lastDoc;
     let tokens = this.tokens;
     let tokenCount = this.tokenCount;
-    for (let d = this.next; d < end; d++) {
+    let flagged = this.flaggedCount;
+    for (let d = this.at; d < end; d++) {
       scratch.length = 0;
       const fields = source.fields(d);
       for (let f = 0; f < fields.length; f++) {
@@ -198,11 +564,12 @@ export class SearchIndexBuilder {
       }
       for (let k = 0; k < scratch.length; k++) {
         const word = scratch[k];
-        let id = ids.get(word);
+        const shard = ids[shardOf(word)];
+        let id = shard.get(word);
         if (id === undefined) {
           id = words.length;
           words.push(word);
-          ids.set(word, id);
+          shard.set(word, id);
           if (id >= lastDoc.length) lastDoc = grown(lastDoc, id + 1, -1);
         }
         if (lastDoc[id] !== d) {
@@ -211,33 +578,140 @@ export class SearchIndexBuilder {
           tokens[tokenCount++] = id;
         }
       }
-      this.docEnds[d] = tokenCount;
-      this.flags[d] = source.flagged(d) ? 1 : 0;
+      this.docStart[d + 1] = tokenCount;
+      if (source.flagged(d)) {
+        flags[d] = 1;
+        flagged++;
+      }
     }
     this.lastDoc = lastDoc;
     this.tokens = tokens;
     this.tokenCount = tokenCount;
-    this.next = end;
+    this.flaggedCount = flagged;
+    this.at = end;
     return end >= source.length;
   }
 
-  /** The finished index (finishing synchronously what is left). */
-  finish(): SearchIndex {
-    if (this.built === undefined) {
-      this.addSome(this.source.length);
-      this.built = new WordIndex(
-        this.words,
-        this.ids,
-        this.tokens.slice(0, this.tokenCount),
-        this.docEnds,
-        this.flags,
-      );
-      this.words.length = 0;
-      this.ids.clear();
-      this.lastDoc = EMPTY;
-      this.tokens = EMPTY;
+  /** Gives up to `budget` more ranks their groups (by first unit, and by first two); true when done. */
+  private groupSome(budget: number): boolean {
+    const { words, group1, group2 } = this;
+    const V = words.length;
+    const end = this.sliceEnd(V, budget);
+    let groups1 = this.groups1;
+    let groups2 = this.groups2;
+    let key1 = this.lastKey1;
+    let key2 = this.lastKey2;
+    for (let r = this.at; r < end; r++) {
+      // A group starts where the key changes from the word before (the words are sorted).
+      const w = words[r];
+      const c0 = w.charCodeAt(0);
+      if (c0 !== key1) {
+        groups1++;
+        key1 = c0;
+      }
+      const k2 = w.length < 2 ? c0 * 65537 : c0 * 65537 + 1 + w.charCodeAt(1);
+      if (k2 !== key2) {
+        groups2++;
+        key2 = k2;
+      }
+      group1[r] = groups1 - 1;
+      group2[r] = groups2 - 1;
     }
-    return this.built;
+    this.lastKey1 = key1;
+    this.lastKey2 = key2;
+    this.groups1 = groups1;
+    this.groups2 = groups2;
+    this.at = end;
+    return end >= V;
+  }
+
+  /**
+   * Counts (or, with `place`, lists) the documents of each prefix group for up to `count` more
+   * documents, in one pass for both tables; true when done.
+   */
+  private prefixSome(count: number, place: boolean): boolean {
+    const { tokens, docStart, group1, group2, seen1, seen2 } = this;
+    const n = this.source.length;
+    const end = this.sliceEnd(n, count);
+    const start1 = place ? this.fill1 : this.start1;
+    const start2 = place ? this.fill2 : this.start2;
+    const docs1 = this.docs1;
+    const docs2 = this.docs2;
+    for (let d = this.at; d < end; d++) {
+      const last = docStart[d + 1];
+      for (let t = docStart[d]; t < last; t++) {
+        const r = tokens[t];
+        const a = group1[r];
+        const b = group2[r];
+        if (seen2[b] !== d) {
+          seen2[b] = d;
+          if (place) docs2[start2[b]++] = d;
+          else start2[b + 1]++;
+          if (seen1[a] !== d) {
+            seen1[a] = d;
+            if (place) docs1[start1[a]++] = d;
+            else start1[a + 1]++;
+          }
+        }
+      }
+    }
+    this.at = end;
+    return end >= n;
+  }
+
+  /** Turns up to `budget` more typo keys (of both orders) into ranks, in place of the keys; true when done. */
+  private typoRanksSome(budget: number): boolean {
+    const first = this.withoutFirst;
+    const second = this.withoutSecond;
+    const total = first.length;
+    if (this.at === 0) {
+      this.fill1 = new Int32Array(total);
+      this.fill2 = new Int32Array(total);
+    }
+    const end = this.sliceEnd(total, budget);
+    const ranks1 = this.fill1;
+    const ranks2 = this.fill2;
+    for (let k = this.at; k < end; k++) {
+      const a = first[k];
+      const b = second[k];
+      ranks1[k] = a.charCodeAt(a.length - 2) | (a.charCodeAt(a.length - 1) << 16);
+      ranks2[k] = b.charCodeAt(b.length - 2) | (b.charCodeAt(b.length - 1) << 16);
+    }
+    this.at = end;
+    return end >= total;
+  }
+
+  private complete(): void {
+    this.built = new WordIndex({
+      vocabulary: this.words,
+      docWords: this.tokens,
+      docStart: this.docStart,
+      postings: this.postings,
+      postStart: this.postStart,
+      byFirst: { group: this.group1, start: this.start1, docs: this.docs1 },
+      byFirstTwo: { group: this.group2, start: this.start2, docs: this.docs2 },
+      withoutFirst: this.fill1,
+      withoutSecond: this.fill2,
+      forgivable: this.forgivable,
+      flags: this.flags,
+      flaggedCount: this.flaggedCount,
+    });
+    this.phase = PHASE_Done;
+    this.words = [];
+    this.tokens = EMPTY;
+    this.postings = EMPTY;
+    this.postStart = EMPTY;
+    this.group1 = EMPTY;
+    this.group2 = EMPTY;
+    this.start1 = EMPTY;
+    this.start2 = EMPTY;
+    this.docs1 = EMPTY;
+    this.docs2 = EMPTY;
+    this.fill1 = EMPTY;
+    this.fill2 = EMPTY;
+    this.forgivable = new Uint8Array(0);
+    this.withoutFirst = [];
+    this.withoutSecond = [];
   }
 }
 
@@ -247,85 +721,6 @@ interface PrefixTable {
   readonly group: Int32Array;
   readonly start: Int32Array;
   readonly docs: Int32Array;
-}
-
-/** Each rank's group by the first `units` units of its word (the words are sorted). */
-function groupsOf(sorted: readonly string[], units: number): { group: Int32Array; count: number } {
-  const group = new Int32Array(sorted.length);
-  let groups = 0;
-  let lastKey = -1;
-  for (let r = 0; r < sorted.length; r++) {
-    const w = sorted[r];
-    const key =
-      units === 1 || w.length < 2 ? w.charCodeAt(0) * 65537 : w.charCodeAt(0) * 65537 + 1 + w.charCodeAt(1);
-    if (key !== lastKey) {
-      groups++;
-      lastKey = key;
-    }
-    group[r] = groups - 1;
-  }
-  return { group, count: groups };
-}
-
-/** The prefix tables of the first unit and of the first two, in one pass over the documents for both. */
-function prefixTables(
-  sorted: readonly string[],
-  docWords: Int32Array,
-  docStart: Int32Array,
-  docCount: number,
-): [PrefixTable, PrefixTable] {
-  const one = groupsOf(sorted, 1);
-  const two = groupsOf(sorted, 2);
-  const g1 = one.group;
-  const g2 = two.group;
-  const start1 = new Int32Array(one.count + 1);
-  const start2 = new Int32Array(two.count + 1);
-  const seen1 = new Int32Array(one.count).fill(-1);
-  const seen2 = new Int32Array(two.count).fill(-1);
-  for (let d = 0; d < docCount; d++) {
-    const end = docStart[d + 1];
-    for (let t = docStart[d]; t < end; t++) {
-      const r = docWords[t];
-      const a = g1[r];
-      const b = g2[r];
-      if (seen2[b] !== d) {
-        seen2[b] = d;
-        start2[b + 1]++;
-        if (seen1[a] !== d) {
-          seen1[a] = d;
-          start1[a + 1]++;
-        }
-      }
-    }
-  }
-  for (let g = 0; g < one.count; g++) start1[g + 1] += start1[g];
-  for (let g = 0; g < two.count; g++) start2[g + 1] += start2[g];
-  const docs1 = new Int32Array(start1[one.count]);
-  const docs2 = new Int32Array(start2[two.count]);
-  const fill1 = start1.slice(0, one.count);
-  const fill2 = start2.slice(0, two.count);
-  seen1.fill(-1);
-  seen2.fill(-1);
-  for (let d = 0; d < docCount; d++) {
-    const end = docStart[d + 1];
-    for (let t = docStart[d]; t < end; t++) {
-      const r = docWords[t];
-      const a = g1[r];
-      const b = g2[r];
-      if (seen2[b] !== d) {
-        seen2[b] = d;
-        docs2[fill2[b]++] = d;
-        if (seen1[a] !== d) {
-          seen1[a] = d;
-          docs1[fill1[a]++] = d;
-        }
-      }
-    }
-  }
-  return [
-    { group: g1, start: start1, docs: docs1 },
-    { group: g2, start: start2, docs: docs2 },
-  ];
 }
 
 class WordIndex implements SearchIndex {
@@ -356,62 +751,21 @@ class WordIndex implements SearchIndex {
   private generation = 0;
   private last: LastSearch | undefined;
 
-  constructor(
-    words: readonly string[],
-    ids: ReadonlyMap<string, number>,
-    tokens: Int32Array,
-    docEnds: Int32Array,
-    flags: Uint8Array,
-  ) {
-    const n = docEnds.length;
-    this.size = n;
-    this.flags = flags;
-    let flagged = 0;
-    for (let d = 0; d < n; d++) flagged += flags[d];
-    this.flaggedCount = flagged;
-
-    const sorted = words.slice().sort();
-    const V = sorted.length;
-    const rankOf = new Int32Array(V);
-    for (let r = 0; r < V; r++) rankOf[ids.get(sorted[r]) as number] = r;
-    this.vocabulary = sorted;
-
-    const docStart = new Int32Array(n + 1);
-    docStart.set(docEnds, 1);
-    for (let t = 0; t < tokens.length; t++) tokens[t] = rankOf[tokens[t]];
-    this.docWords = tokens;
-    this.docStart = docStart;
-
-    const postStart = new Int32Array(V + 1);
-    for (let t = 0; t < tokens.length; t++) postStart[tokens[t] + 1]++;
-    for (let r = 0; r < V; r++) postStart[r + 1] += postStart[r];
-    const postings = new Int32Array(tokens.length);
-    const fill = postStart.slice(0, V);
-    for (let d = 0; d < n; d++) {
-      for (let t = docStart[d]; t < docStart[d + 1]; t++) postings[fill[tokens[t]]++] = d;
-    }
-    this.postings = postings;
-    this.postStart = postStart;
-
-    [this.byFirst, this.byFirstTwo] = prefixTables(sorted, tokens, docStart, n);
-
-    const forgivable = new Uint8Array(V);
-    const withoutFirst: string[] = [];
-    const withoutSecond: string[] = [];
-    for (let r = 0; r < V; r++) {
-      const w = sorted[r];
-      if (w.length < FUZZY_MIN_WORD || hasDigit(w)) continue;
-      forgivable[r] = 1;
-      const tail = `\u0000${rankUnits(r)}`;
-      withoutFirst.push(withoutFirstUnit(w) + tail);
-      withoutSecond.push(withoutSecondUnit(w) + tail);
-    }
-    // Sorted as strings by the engine, then kept as ranks alone (a key is made again to compare).
-    withoutFirst.sort();
-    withoutSecond.sort();
-    this.forgivable = forgivable;
-    this.withoutFirst = ranksOfKeys(withoutFirst);
-    this.withoutSecond = ranksOfKeys(withoutSecond);
+  constructor(parts: IndexParts) {
+    this.size = parts.docStart.length - 1;
+    this.flags = parts.flags;
+    this.flaggedCount = parts.flaggedCount;
+    this.vocabulary = parts.vocabulary;
+    this.docWords = parts.docWords;
+    this.docStart = parts.docStart;
+    this.postings = parts.postings;
+    this.postStart = parts.postStart;
+    this.byFirst = parts.byFirst;
+    this.byFirstTwo = parts.byFirstTwo;
+    this.forgivable = parts.forgivable;
+    this.withoutFirst = parts.withoutFirst;
+    this.withoutSecond = parts.withoutSecond;
+    const V = parts.vocabulary.length;
     this.markGen = new Int32Array(V);
     this.markBits = new Int32Array(V);
   }
