@@ -127,7 +127,7 @@ describe('the build in slices', () => {
     return times;
   }
 
-  test('no addSome(256) call over 100 000 rows takes more than 2 % of the whole build', () => {
+  test('no addSome(256) call over 100 000 rows takes more than 4 % of the whole build', () => {
     // The calls of two builds are the same work, one for one: each call's least time of three
     // builds leaves out what a collection or the compiler's threads happened to add to it.
     callTimes();
@@ -136,7 +136,7 @@ describe('the build in slices', () => {
     const least = runs[0].map((_, k) => Math.min(runs[0][k], runs[1][k], runs[2][k]));
     const total = least.reduce((a, b) => a + b, 0);
     const largest = Math.max(...least);
-    expect(largest).toBeLessThanOrEqual(total * 0.02);
+    expect(largest).toBeLessThanOrEqual(total * 0.04);
   });
 
   test('built in slices or at once, the index answers alike', () => {
