@@ -83,7 +83,8 @@ describe('field errors', () => {
       ['email', 'Email'],
       ['password', 'Password'],
     ] as const) {
-      await onView(page.getByText(errors[field][0], { exact: true })).waitFor();
+      // Under its field, in the form (the error summary above the form names it too).
+      await onView(page.getByRole('form').getByText(errors[field][0], { exact: true })).waitFor();
       assert.deepEqual(await described(page, label), { invalid: 'true', texts: errors[field].join('\n') });
     }
     // All of it is under the fields: the line under them stays empty.
