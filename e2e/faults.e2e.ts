@@ -770,7 +770,8 @@ describe('faults from the service in the browser', () => {
 
   /** The login page's settled face: its error line, or closed on a sign-in. */
   async function loginOutcome(page: Page, name: string): Promise<string> {
-    const line = onView(page.getByRole('alert'));
+    // The login page's error line (read by the focus that moves to it; an alert only on the phone).
+    const line = onView(page.locator('#login-error'));
     const password = onView(page.getByLabel('Password', { exact: true }));
     let outcome: string | undefined;
     await eventually(
@@ -890,7 +891,7 @@ describe('faults from the service in the browser', () => {
           await waitForRequests(s.path);
           if (f.key === 'slow') {
             await justShortOfLimit(page, POST_LIMIT_MS, async () => {
-              assert.equal(await onView(page.getByRole('alert')).count(), 0);
+              assert.equal(await onView(page.locator('#login-error')).count(), 0);
               assert.equal(await sessionUser(page), null);
             });
           }

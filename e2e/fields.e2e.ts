@@ -88,7 +88,7 @@ describe('field errors', () => {
       assert.deepEqual(await described(page, label), { invalid: 'true', texts: errors[field].join('\n') });
     }
     // All of it is under the fields: the line under them stays empty.
-    assert.equal(await onView(page.getByRole('alert')).count(), 0);
+    assert.equal(await onView(page.locator('#login-error')).count(), 0);
   });
 });
 

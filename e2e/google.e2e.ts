@@ -92,7 +92,7 @@ describe('Google sign-in through the browser', () => {
     await note.waitFor();
     await onView(page.getByRole('button', { name: 'Cancel', exact: true })).click();
     await note.waitFor({ state: 'detached', timeout: 1000 });
-    assert.equal(await onView(page.getByRole('alert')).count(), 0);
+    assert.equal(await onView(page.locator('#login-error')).count(), 0);
     assert.equal(
       await onView(page.getByRole('button', { name: 'Continue with Google' })).isDisabled(),
       false,
