@@ -18,6 +18,7 @@ import serveStaticFiles from 'serve-static';
 
 import { loadMarksScript, readLoadMarks, settled, SLOW_4G, watchLoad, type Fetched } from '../e2e/pageLoad';
 import { ROOT, startWebRig } from '../e2e/webBuild';
+import { pageIdle } from '../e2e/rig';
 
 const OUT_DIR = path.join(ROOT, 'bench', 'out', 'webload');
 const VISITS = Number(process.env.BENCH_VISITS || 3);
@@ -56,8 +57,8 @@ async function visit(context: BrowserContext, url: string, cpu = 1): Promise<Vis
   if (cpu !== 1) await watch.session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
   await settled(page, watch, LOGIN);
-  // The work that follows the first screen (the later tabs' code) counts too: a second of quiet.
-  await page.waitForTimeout(1000);
+  // The work that follows the first screen counts too: until the main thread is idle.
+  await pageIdle(page);
   const marks = await readLoadMarks(page);
   if (marks.drawn === undefined || marks.usable === undefined) throw new Error('The page kept no marks');
   const tasks = await page.evaluate(
