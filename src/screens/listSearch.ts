@@ -108,11 +108,6 @@ export class ListSearchController<T> {
     this._apply(this._state.query, on);
   }
 
-  /** Clears the query (the filter stays as chosen). */
-  clearQuery(): void {
-    this.setQuery('');
-  }
-
   private readonly _onSession = (): void => {
     const signedIn = this._store.getSnapshot().user !== undefined;
     const signedOut = this._signedIn && !signedIn;
