@@ -1,7 +1,7 @@
 // The list of a list tab: its records' rows, or a single row in their place (the error with its
 // "Reload", the empty list, nothing matching the search), virtualised, with pull-to-refresh. For
 // assistive technology it is a list named with its count, each row an item that knows its place.
-import React, { createContext, useCallback, useContext, useMemo } from 'react';
+import React, { createContext, memo, useCallback, useContext, useMemo } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -251,8 +251,13 @@ type CellProps = ViewProps & { index: number; children?: React.ReactNode };
 /** How many rows the list has, for its cells (a context, so that a new count redraws no cell's kind). */
 const SetSize = createContext(1);
 
-/** The cell around each drawn row: a list item at its place among all the list's rows. */
-function ListItemCell({ index, children, style, onLayout, ...rest }: CellProps) {
+/**
+ * The cell around each drawn row: a list item at its place among all the list's rows. The list
+ * draws all its cells again whenever its window moves (a row further at each frame of a fling); a
+ * cell whose row and place are as they were is left as it is, so that only the rows coming into the
+ * window cost anything.
+ */
+const ListItemCell = memo(function ListItemCell({ index, children, style, onLayout, ...rest }: CellProps) {
   void rest;
   const setSize = useContext(SetSize);
   return (
@@ -260,6 +265,39 @@ function ListItemCell({ index, children, style, onLayout, ...rest }: CellProps) 
       {children}
     </View>
   );
+}, sameCell);
+
+/** Whether a cell draws as it did: at the same place, of the same look, with the same parts. */
+function sameCell(before: CellProps, after: CellProps): boolean {
+  return (
+    before.index === after.index &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout &&
+    sameParts(before.children, after.children)
+  );
+}
+
+/** Whether two cells' parts (the row and its separator) are elements of the same kinds and props. */
+function sameParts(before: React.ReactNode, after: React.ReactNode): boolean {
+  const a = React.Children.toArray(before);
+  const b = React.Children.toArray(after);
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    if (!React.isValidElement(x) || !React.isValidElement(y) || x.type !== y.type || x.key !== y.key)
+      return false;
+    if (!shallowEqual(x.props as Record<string, unknown>, y.props as Record<string, unknown>)) return false;
+  }
+  return true;
+}
+
+function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) if (!Object.is(a[k], b[k]) || !(k in b)) return false;
+  return true;
 }
 
 function itemAt<E>(data: Records<E>, index: number): E {
@@ -279,9 +317,9 @@ function keyOf(item: unknown, index: number): string {
   return String(index);
 }
 
-function Separator() {
+const Separator = memo(function Separator() {
   return <View style={styles.separator} />;
-}
+});
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 16 },

@@ -1,7 +1,7 @@
 // A record's row in a list tab: its title over its second line, the search's matches marked; of one
 // height in a list of fixed rows, so that the list knows where each row is without drawing it.
 import React, { memo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { ParsedQuery } from '../search';
 import { faceStyle, palette, textSize } from '../theme/appTheme';
@@ -60,7 +60,7 @@ export const ListRow = memo(function ListRow({
           accessibilityLabel: second ? `${displayText(title)}, ${displayText(second)}` : displayText(title),
         };
   return (
-    <View style={fixed ? [rowStyles.row, rowStyles.fixedRow, { height }] : rowStyles.row} {...asOne}>
+    <View style={fixed ? fixedLooks(height, secondLines!, textScale).row : rowStyles.row} {...asOne}>
       <MarkedText
         text={displayText(title)}
         terms={terms}
@@ -72,9 +72,7 @@ export const ListRow = memo(function ListRow({
         <MarkedText
           text={displayText(second)}
           terms={terms}
-          style={
-            fixed ? [rowStyles.muted, { maxHeight: SECOND_LINE * secondLines! * textScale }] : rowStyles.muted
-          }
+          style={fixed ? fixedLooks(height, secondLines!, textScale).second : rowStyles.muted}
           numberOfLines={secondLines}
           ellipsizeMode="tail"
         />
@@ -82,6 +80,29 @@ export const ListRow = memo(function ListRow({
     </View>
   );
 });
+
+const fixedLooksMade = new Map<string, { row: StyleProp<ViewStyle>; second: StyleProp<TextStyle> }>();
+
+/**
+ * The looks of a fixed row of `height` and its second line of `secondLines` lines, made once for
+ * each (a few text sizes): a row drawn again resolves no style of its own.
+ */
+function fixedLooks(height: number, secondLines: number, textScale: number) {
+  const key = `${height}/${secondLines}/${textScale}`;
+  let looks = fixedLooksMade.get(key);
+  if (looks === undefined) {
+    const sized = StyleSheet.create({
+      row: { height },
+      second: { maxHeight: SECOND_LINE * secondLines * textScale },
+    });
+    looks = {
+      row: [rowStyles.row, rowStyles.fixedRow, sized.row],
+      second: [rowStyles.muted, sized.second],
+    };
+    fixedLooksMade.set(key, looks);
+  }
+  return looks;
+}
 
 /** The looks of a list's rows, also of its single rows (the error, the empty list). */
 export const rowStyles = StyleSheet.create({
