@@ -20,6 +20,7 @@ const eslint = new ESLint({
 /** The layer rule's messages for `code` linted as the file `file` (relative to the repository). */
 async function layerErrors(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  if (result === undefined) throw new Error(`eslint gave no result for ${file}`);
   return result.messages.filter((m) => m.ruleId === RULE).map((m) => m.message);
 }
 
