@@ -709,4 +709,7 @@ for (const q of oneLetterQueries) {
     }
   }
   print(`hermes: ${passed} passed, ${failed} failed`);
-})();
+})().catch((e: unknown) => {
+  // No summary line follows, so the run counts as failed.
+  print(`the run stopped: ${e instanceof Error ? e.message : String(e)}`);
+});
