@@ -66,6 +66,24 @@ module.exports = defineConfig([
     ],
   },
   {
+    // A promise nobody awaits loses its rejection and hides the order things happen in: each one is
+    // awaited, given a .catch, or marked `void` where nothing may wait for it. The rule reads the
+    // types, so it runs on the TypeScript files the project's tsconfig.json holds.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's describe and test hand their promise to the runner, which awaits it.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The client logs nothing: a token or a reply must never reach a log.
     files: ['src/**/*.{ts,tsx,js}'],
     rules: { 'no-console': 'error' },

@@ -27,4 +27,10 @@ const web = {
   transformIgnorePatterns,
 };
 
-module.exports = { projects: [phone, web], testTimeout: 20000 };
+// A test's time limit counts the wall clock, which a busy machine stretches many times over (with two
+// busy loops per core, starting the stand-in's command took past 20 s and 1 500 fuzzed requests past
+// 120 s). So it is only a ceiling that ends a hang, one for every test; where a test holds work to a
+// speed, it counts processor time (`within` in test/fuzz/fuzzSupport.ts).
+const HANG_CEILING_MS = 5 * 60_000;
+
+module.exports = { projects: [phone, web], testTimeout: HANG_CEILING_MS };

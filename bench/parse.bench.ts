@@ -64,21 +64,24 @@ function child(flags: string[], args: string[]): string {
   })
     .trim()
     .split('\n');
-  return lines[lines.length - 1];
+  return lines[lines.length - 1] ?? '';
 }
 
 async function main(): Promise<void> {
   header();
   for (const mb of [1, 10, 50]) {
-    const t = measure(reply(mb), REPS[mb]);
+    const t = measure(reply(mb), REPS[mb] ?? 5);
     row(`V8, ${mb} MB`, t.ours, t.base, 'ms', GOAL_V8);
   }
   const jitless = JSON.parse(child(['--jitless'], ['times', '1,10'])) as Record<
     string,
     { ours: number; base: number }
   >;
-  for (const mb of ['1', '10'])
-    row(`node --jitless, ${mb} MB`, jitless[mb].ours, jitless[mb].base, 'ms', GOAL_INTERPRETER);
+  for (const mb of ['1', '10']) {
+    const t = jitless[mb];
+    if (t === undefined) throw new Error(`node --jitless gave no figure at ${mb} MB`);
+    row(`node --jitless, ${mb} MB`, t.ours, t.base, 'ms', GOAL_INTERPRETER);
+  }
   const mem = (which: string) =>
     (JSON.parse(child([], ['memory', which])) as { maxRssMiB: number }).maxRssMiB;
   row('peak memory (max RSS), 50 MB', mem('ours'), mem('baseline'), 'MiB', GOAL_MEMORY);
@@ -129,7 +132,7 @@ async function hermesRows(vm: HermesVm): Promise<void> {
   }
 }
 
-const [mode, arg] = process.argv.slice(2);
+const [mode, arg = ''] = process.argv.slice(2);
 if (mode === 'times') timesChild(arg.split(',').map(Number));
 else if (mode === 'memory') memoryChild(arg);
 else

@@ -145,8 +145,8 @@ export function baseline(bytes: Uint8Array): readonly Row[] {
 export function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
   if (a.length !== b.length) return false;
   for (let k = 0; k < a.length; k++) {
-    const x = a[k];
-    const y = b[k];
+    const x = a[k]!;
+    const y = b[k]!;
     if (x.title !== y.title || x.preview !== y.preview || x.channel !== y.channel || x.unread !== y.unread)
       return false;
   }
@@ -165,8 +165,9 @@ export function time(run: (bytes: Uint8Array) => readonly Row[], bytes: Uint8Arr
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) throw new Error('no times to take the median of');
   const m = s.length >> 1;
-  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length % 2 === 1 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 /** UTF-8 bytes of a text (TextEncoder is not on every engine). */

@@ -576,8 +576,11 @@ async function reloadOnTab(page: Page, label: string): Promise<void> {
 
 // The file runs in parts (e2e/run.ts): each test is registered in one of them, skipped in the others.
 let registered = 0;
-const partTest = (name: string, fn: () => Promise<void>) =>
-  (inPart(registered++) ? test : test.skip)(name, fn);
+const partTest = (name: string, fn: () => Promise<void>): void => {
+  if (inPart(registered++)) test(name, fn);
+  // node:test's runner awaits what a skipped test gives back, as it does for the others.
+  else void test.skip(name, fn);
+};
 
 describe('faults from the service in the browser', () => {
   for (const l of LISTS) {

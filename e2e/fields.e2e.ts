@@ -76,7 +76,8 @@ describe('field errors', () => {
         .click(),
     ]);
     assert.equal(reply.status(), 422);
-    const errors = ((await reply.json()) as { errors: Record<string, string[]> }).errors;
+    const errors = ((await reply.json()) as { errors: Record<'email' | 'name' | 'password', string[]> })
+      .errors;
     assert.deepEqual(Object.keys(errors).sort(), ['email', 'name', 'password']);
     for (const [field, label] of [
       ['name', 'Name'],
@@ -84,7 +85,9 @@ describe('field errors', () => {
       ['password', 'Password'],
     ] as const) {
       // Under its field, in the form (the error summary above the form names it too).
-      await onView(page.getByRole('form').getByText(errors[field][0], { exact: true })).waitFor();
+      const [first] = errors[field];
+      assert.ok(first !== undefined, `no error for ${field}`);
+      await onView(page.getByRole('form').getByText(first, { exact: true })).waitFor();
       assert.deepEqual(await described(page, label), { invalid: 'true', texts: errors[field].join('\n') });
     }
     // All of it is under the fields: the line under them stays empty.

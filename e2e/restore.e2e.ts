@@ -66,6 +66,7 @@ describe('session restore', () => {
     // succeeded.
     const lists = [...(await waitForReplies('/conversations')), ...(await waitForReplies('/channels'))];
     const [check] = await waitForReplies('/me');
+    assert.ok(check, 'the check was answered');
     assert.ok(
       lists.every((r) => r.repliedAt! < check.repliedAt!),
       'the lists came after the check',

@@ -22,7 +22,7 @@ import { decodePng } from './picture';
 
 const FIRST_CONVERSATION = 'Order #4512: delivery date';
 const FIRST_CHANNEL = 'WhatsApp Business';
-const TABS = { en: ['Inbox', 'Channels', 'Account'], ru: ['Входящие', 'Каналы', 'Кабинет'] };
+const TABS = { en: ['Inbox', 'Channels', 'Account'], ru: ['Входящие', 'Каналы', 'Кабинет'] } as const;
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await locator.boundingBox();
@@ -149,7 +149,7 @@ describe('nothing jumps', () => {
     // The same drawing: no pixel further than a rounding step of the blend from its twin.
     const [on, off] = [inner(enabled), inner(disabled)];
     assert.equal(on.length, off.length);
-    const furthest = Math.max(...on.map((v, i) => Math.abs(v - off[i])));
+    const furthest = Math.max(...on.map((v, i) => Math.abs(v - off[i]!)));
     process.stdout.write(`# Google mark, enabled against disabled: furthest channel ${furthest}\n`);
     assert.ok(furthest <= 8, `the mark differs by ${furthest} in a colour channel`);
     await popup.close();

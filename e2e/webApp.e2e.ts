@@ -324,8 +324,8 @@ describe('web app: landmarks and headings (axe-core)', () => {
     ] as const) {
       const ru = locale === 'ru-RU';
       const names = ru
-        ? { tabs: ['Входящие', 'Каналы', 'Кабинет'], login: 'Войти', register: 'Создать аккаунт' }
-        : { tabs: ['Inbox', 'Channels', 'Account'], login: 'Log in', register: 'Create account' };
+        ? ({ tabs: ['Входящие', 'Каналы', 'Кабинет'], login: 'Войти', register: 'Создать аккаунт' } as const)
+        : ({ tabs: ['Inbox', 'Channels', 'Account'], login: 'Log in', register: 'Create account' } as const);
       const where = (what: string) => `${what} at ${viewport.width} in ${locale}`;
       const { page } = await openApp({ viewport, locale });
       for (const label of names.tabs) {
@@ -443,9 +443,9 @@ describe('web app: faces of the headings', () => {
       let fonts: string[] = [];
       await eventually(`${family} for "${text}"`, async () => {
         fonts = await platformFonts(page, '[data-probe="heading"]');
-        return fonts.length === 1 && fonts[0].includes(family);
+        return fonts.length === 1 && fonts[0]!.includes(family);
       }).catch(() => assert.fail(`"${text}" was drawn in ${fonts.join(', ')}`));
-      assert.match(fonts[0], /SemiBold.*\(web font\)|600.*\(web font\)|\(web font\)/);
+      assert.match(fonts[0]!, /SemiBold.*\(web font\)|600.*\(web font\)|\(web font\)/);
       assert.equal(
         await heading.evaluate((el) => getComputedStyle(el).fontWeight),
         '400',
@@ -455,7 +455,9 @@ describe('web app: faces of the headings', () => {
   });
 });
 
-function luminance([r, g, b]: readonly number[]): number {
+function luminance(rgb: readonly number[]): number {
+  // A missing channel makes the figure NaN, which no bound holds.
+  const [r = NaN, g = NaN, b = NaN] = rgb;
   const lin = (c: number) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -464,8 +466,8 @@ function luminance([r, g, b]: readonly number[]): number {
 }
 
 function contrast(a: readonly number[], b: readonly number[]): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 describe('web app: the Google mark and busy buttons', () => {
@@ -507,12 +509,13 @@ describe('web app: the Google mark and busy buttons', () => {
             [10, 8.5],
             [3, 12],
             [1, 1],
-          ].map(([x, y]) => [rect.x - buttonRect.x + x, rect.y - buttonRect.y + y]),
+          ].map(([x, y]): [number, number] => [rect.x - buttonRect.x + x!, rect.y - buttonRect.y + y!]),
         },
       },
     );
-    const [bar, ring, inside, discEdge, corner] = pixel;
-    const near = (c: number[], rgb: number[], tol = 24) => c.every((v, i) => Math.abs(v - rgb[i]) <= tol);
+    assert.equal(pixel.length, 5);
+    const [bar, ring, inside, discEdge, corner] = pixel as [number[], number[], number[], number[], number[]];
+    const near = (c: number[], rgb: number[], tol = 24) => c.every((v, i) => Math.abs(v - rgb[i]!) <= tol);
     const googleBlue = [0x42, 0x85, 0xf4];
     const white = [255, 255, 255];
     const accent = [0x3d, 0x8f, 0xd4];

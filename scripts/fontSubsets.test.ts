@@ -42,7 +42,7 @@ const fontOf = (bytes: Buffer) => fontkit.create(bytes) as Fontkit.Font;
 let web: FontSubsets.WebFontFile[];
 beforeAll(async () => {
   web = await webFontFiles();
-}, 60_000);
+});
 
 test('the subsets are made of exactly the faces the theme names', () => {
   expect(faceSources.map((s) => s.face).sort()).toEqual([...fontFacesInUse].sort());

@@ -192,7 +192,6 @@ describe('npm start', () => {
         for (const release of releases) await release?.();
       }
     },
-    30_000,
   );
 
   test.each<[string, (port: number) => Record<string, string>, RegExp]>([
@@ -226,23 +225,19 @@ describe('npm start', () => {
       () => ({ MURMO_DEMO_CONVERSATIONS: 'many' }),
       /^MURMO_DEMO_CONVERSATIONS must be a whole number from 0 to 1000000, not "many"$/,
     ],
-  ])(
-    'refuses %s in one line, before building, exit 1',
-    async (_case, envOf, line) => {
-      const port = await freePort();
-      const start = runStart({ MURMO_SERVICE_PORT: '', MURMO_WEB_PORT: '', ...envOf(port) });
-      expect(await start.exited).toBe(1);
-      const { stdout, stderr } = start.out();
-      expect(stdout).toBe('');
-      const lines = stderr.trimEnd().split('\n');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(line);
-      if (lines[0]!.includes('both')) {
-        expect(await suggestedFreePort(lines[0]!, 'MURMO_WEB_PORT')).not.toBe(port);
-      }
-    },
-    30_000,
-  );
+  ])('refuses %s in one line, before building, exit 1', async (_case, envOf, line) => {
+    const port = await freePort();
+    const start = runStart({ MURMO_SERVICE_PORT: '', MURMO_WEB_PORT: '', ...envOf(port) });
+    expect(await start.exited).toBe(1);
+    const { stdout, stderr } = start.out();
+    expect(stdout).toBe('');
+    const lines = stderr.trimEnd().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    if (lines[0]!.includes('both')) {
+      expect(await suggestedFreePort(lines[0]!, 'MURMO_WEB_PORT')).not.toBe(port);
+    }
+  });
 
   test('MURMO_DEMO_CONVERSATIONS=100000 and MURMO_CONTROL=1: the big inbox, and the fault switches with a printed secret', async () => {
     const env = {
@@ -280,7 +275,7 @@ describe('npm start', () => {
       start.child.kill('SIGTERM');
       await start.exited;
     }
-  }, 30_000);
+  });
 
   test('a second start with nothing changed serves the last build without building', async () => {
     const env = { MURMO_SERVICE_PORT: String(await freePort()), MURMO_WEB_PORT: String(await freePort()) };
@@ -297,5 +292,5 @@ describe('npm start', () => {
       start.child.kill('SIGTERM');
       await start.exited;
     }
-  }, 30_000);
+  });
 });

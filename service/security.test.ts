@@ -169,7 +169,7 @@ describe('sign-in attempts per account and client', () => {
     expect((await login('nadia@murmo.app', PASSWORD)).status).toBe(200);
     // Nor is the owner on another client: guessing cannot lock them out.
     expect((await login('demo@murmo.app', PASSWORD, 'en', '127.0.0.2')).status).toBe(200);
-  }, 60_000);
+  });
 
   test('one failure fewer than the limit still lets the right password in, and clears the count', async () => {
     await failTimes('demo@murmo.app', SIGN_IN_FAILURE_LIMIT - 1);
@@ -178,7 +178,7 @@ describe('sign-in attempts per account and client', () => {
     await failTimes('demo@murmo.app', SIGN_IN_FAILURE_LIMIT - 1);
     clock += delayBefore(SIGN_IN_FAILURE_LIMIT - 1);
     expect((await login('demo@murmo.app', PASSWORD)).status).toBe(200);
-  }, 60_000);
+  });
 
   test('past the free attempts, each waits twice as long as the one before, told in Retry-After', async () => {
     await failTimes('demo@murmo.app', SIGN_IN_FREE_ATTEMPTS);
@@ -191,12 +191,12 @@ describe('sign-in attempts per account and client', () => {
       clock += 1;
       expect((await login('demo@murmo.app', 'wrong-password')).status).toBe(422);
     }
-  }, 60_000);
+  });
 
   test('an unknown address is limited the same way', async () => {
     await failTimes('nobody@example.com', SIGN_IN_FAILURE_LIMIT);
     expect((await login('nobody@example.com', 'anything')).status).toBe(429);
-  }, 60_000);
+  });
 
   test('the limit lifts when the window has passed', async () => {
     const started = clock;
@@ -207,7 +207,7 @@ describe('sign-in attempts per account and client', () => {
     expect(late.json().message).toBe('Too many sign-in attempts. Try again in 1 min.');
     clock += 60_000;
     expect((await login('demo@murmo.app', PASSWORD)).status).toBe(200);
-  }, 60_000);
+  });
 });
 
 describe('password hashes', () => {
@@ -224,7 +224,7 @@ describe('password hashes', () => {
     expect(stored.salt.length).toBe(16);
     expect(await verifyPassword('correct horse battery staple', stored)).toBe(true);
     expect(await verifyPassword('correct horse battery stapler', stored)).toBe(false);
-  }, 60_000);
+  });
 
   test('a service started without a cost, as `npm start` starts it, hashes at that cost', async () => {
     const bare = await startService({ demoPassword: PASSWORD, registrationsPerHour: 1 });
@@ -254,7 +254,7 @@ describe('password hashes', () => {
     }
     // The ready account's check, an unknown address's decoy and a new account's hash.
     expect(costs).toEqual([PRODUCTION, PRODUCTION, PRODUCTION]);
-  }, 60_000);
+  });
 });
 
 describe('a burst of guesses', () => {
@@ -332,7 +332,7 @@ describe('a burst of guesses', () => {
       localAddress: '127.0.0.2',
     });
     expect(owner.status).toBe(200);
-  }, 60_000);
+  });
 
   test('one client is limited over all accounts too: 40 addresses at once get 30 judged', async () => {
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(`guess${i}@example.com`)));
@@ -344,7 +344,7 @@ describe('a burst of guesses', () => {
   test('successful sign-ins do not use up the client limit', async () => {
     for (let i = 0; i < CLIENT_SIGN_IN_LIMIT + 2; i += 1)
       expect((await guess('demo@murmo.app', PASSWORD)).status).toBe(200);
-  }, 60_000);
+  });
 
   test('no more than four hashes run at once', async () => {
     const hashes = countHashes(true);
@@ -386,7 +386,7 @@ describe('registration', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([...Array(REGISTRATION_LIMIT).fill(201), 429]);
     clock += REGISTRATION_WINDOW_MS;
     expect((await register(99)).status).toBe(201);
-  }, 60_000);
+  });
 
   const registerAs = (email: string, localAddress?: string) =>
     c.api('POST', '/auth/register', {
@@ -596,5 +596,5 @@ describe('slow requests', () => {
     expect(held).toBeGreaterThanOrEqual(HEADERS_TIMEOUT_MS - 500);
     expect(held).toBeLessThan(HEADERS_TIMEOUT_MS + 2500);
     expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
-  }, 20_000);
+  });
 });

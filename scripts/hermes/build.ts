@@ -134,11 +134,11 @@ function replacements(aliases: Record<string, string>, virtualModules: Record<st
   return {
     name: 'replacements',
     setup(b) {
-      b.onResolve({ filter }, (args) =>
-        args.path in virtualModules
-          ? { path: args.path, namespace: 'virtual' }
-          : { path: path.resolve(root, aliases[args.path]) },
-      );
+      b.onResolve({ filter }, (args) => {
+        if (args.path in virtualModules) return { path: args.path, namespace: 'virtual' };
+        const target = aliases[args.path];
+        return target === undefined ? undefined : { path: path.resolve(root, target) };
+      });
       b.onLoad({ filter: /.*/, namespace: 'virtual' }, (args) => ({
         contents: virtualModules[args.path],
         loader: 'js',

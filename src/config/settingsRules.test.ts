@@ -96,5 +96,5 @@ describe('build-time settings', () => {
     });
     expect(ok.status).toBe(0);
     expect(JSON.parse(ok.stdout).extra.apiBaseUrl).toBe('https://api.murmo.example/api/app/v1');
-  }, 120_000);
+  });
 });

@@ -114,9 +114,9 @@ describe.each([
     ];
     const piece = (): number[] => {
       const r = random() % 10;
-      if (r < 3) return [pool[random() % pool.length]];
+      if (r < 3) return [pool[random() % pool.length]!];
       const ranges = [0x80, 0x800, 0x10000, 0x110000];
-      let cp = random() % ranges[r % 4];
+      let cp = random() % ranges[r % 4]!;
       if (r % 4 === 3) cp = 0x10000 + ((random() << 5) % 0x100000);
       if (cp >= 0xd800 && cp < 0xe000) cp -= 0x800;
       return Array.from(Buffer.from(String.fromCodePoint(cp), 'utf8'));
@@ -190,7 +190,7 @@ describe('decodeUtf8 on Hermes, where TextDecoder is a script polyfill, as on th
       const count = 1 + (k % 6);
       for (let p = 0; p < count; p++) {
         seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        bytes.push(...pieces[seed % pieces.length]);
+        bytes.push(...pieces[seed % pieces.length]!);
       }
       const input = Uint8Array.from(bytes);
       expect(result(() => decodeUtf8(input))).toBe(result(() => decodeUtf8Own(input)));

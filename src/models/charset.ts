@@ -162,9 +162,9 @@ export function decodeLatin1(bytes: Uint8Array): string {
 /** Strict US-ASCII: a byte above 127 is a ReplyFormatError. */
 export function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] > 0x7f) {
+    if (bytes[i]! > 0x7f) {
       throw new ReplyFormatError(
-        `Malformed US-ASCII: byte 0x${bytes[i].toString(16).toUpperCase()} at offset ${i}`,
+        `Malformed US-ASCII: byte 0x${bytes[i]!.toString(16).toUpperCase()} at offset ${i}`,
       );
     }
   }
@@ -257,7 +257,7 @@ export function decodeUtf8Own(bytes: Uint8Array): string {
       parts.push(unitsToString(units.subarray(0, u)));
       u = 0;
     }
-    const b0 = bytes[i];
+    const b0 = bytes[i]!;
     if (b0 < 0x80) {
       units[u++] = b0;
       i++;
@@ -265,31 +265,31 @@ export function decodeUtf8Own(bytes: Uint8Array): string {
     }
     if (b0 < 0xc2) throw malformedUtf8(i);
     if (b0 < 0xe0) {
-      const b1 = i + 1 < n ? bytes[i + 1] : 0;
+      const b1 = i + 1 < n ? bytes[i + 1]! : 0;
       if ((b1 & 0xc0) !== 0x80) throw malformedUtf8(i);
       units[u++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
       continue;
     }
     if (b0 < 0xf0) {
-      const b1 = i + 1 < n ? bytes[i + 1] : 0;
+      const b1 = i + 1 < n ? bytes[i + 1]! : 0;
       const lo = b0 === 0xe0 ? 0xa0 : 0x80;
       const hi = b0 === 0xed ? 0x9f : 0xbf;
       if (b1 < lo || b1 > hi) throw malformedUtf8(i);
-      const b2 = i + 2 < n ? bytes[i + 2] : 0;
+      const b2 = i + 2 < n ? bytes[i + 2]! : 0;
       if ((b2 & 0xc0) !== 0x80) throw malformedUtf8(i);
       units[u++] = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       i += 3;
       continue;
     }
     if (b0 < 0xf5) {
-      const b1 = i + 1 < n ? bytes[i + 1] : 0;
+      const b1 = i + 1 < n ? bytes[i + 1]! : 0;
       const lo = b0 === 0xf0 ? 0x90 : 0x80;
       const hi = b0 === 0xf4 ? 0x8f : 0xbf;
       if (b1 < lo || b1 > hi) throw malformedUtf8(i);
-      const b2 = i + 2 < n ? bytes[i + 2] : 0;
+      const b2 = i + 2 < n ? bytes[i + 2]! : 0;
       if ((b2 & 0xc0) !== 0x80) throw malformedUtf8(i);
-      const b3 = i + 3 < n ? bytes[i + 3] : 0;
+      const b3 = i + 3 < n ? bytes[i + 3]! : 0;
       if ((b3 & 0xc0) !== 0x80) throw malformedUtf8(i);
       const cp = (((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
       units[u++] = 0xd800 + (cp >> 10);

@@ -115,7 +115,7 @@ describe('parseJson values', () => {
     let v = parseJson('['.repeat(depth) + ']'.repeat(depth));
     let levels = 0;
     while (Array.isArray(v) && v.length > 0) {
-      v = v[0];
+      v = v[0]!;
       levels++;
     }
     expect(levels).toBe(depth - 1);

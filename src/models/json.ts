@@ -134,7 +134,7 @@ function parseKey(text: string, start: number, n: number): string {
       if (len > SHORT_STRING || len === 0) return text.slice(start + 1, i);
       const slot =
         (text.charCodeAt(start + 1) * 31 + len * 7 + text.charCodeAt(i - 1)) & (STRING_CACHE_SIZE - 1);
-      const cached = _stringCache[slot];
+      const cached = _stringCache[slot]!;
       if (cached.length === len && text.startsWith(cached, start + 1)) return cached;
       const fresh = text.slice(start + 1, i);
       _stringCache[slot] = fresh;
@@ -272,7 +272,7 @@ function parseNumber(text: string, start: number, n: number): bigint | number {
     // Exact as a double: accumulate without making a string.
     let v = 0;
     for (let k = digitsStart; k < intEnd; k++) v = v * 10 + (text.charCodeAt(k) - ZERO);
-    if (v < SMALL_INT_LIMIT) return negative ? -SMALL_INTS[v] : SMALL_INTS[v];
+    if (v < SMALL_INT_LIMIT) return negative ? -SMALL_INTS[v]! : SMALL_INTS[v]!;
     return BigInt(negative ? -v : v);
   }
   const big = BigInt(text.slice(start, i));
@@ -356,11 +356,11 @@ export function parseJson(text: string): JsonValue {
         if (i < n) throw unexpected(text, i);
         return value;
       }
-      const top = stack[depth - 1];
+      const top = stack[depth - 1]!;
       i = skipWhitespace(text, i, n);
       const d = text.charCodeAt(i);
       if (top instanceof Map) {
-        top.set(keys[depth - 1], value);
+        top.set(keys[depth - 1]!, value);
         if (d === COMMA) {
           i = skipWhitespace(text, i + 1, n);
           if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i);

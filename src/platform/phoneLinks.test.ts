@@ -45,7 +45,8 @@ describe('app-link receiver', () => {
     linking.addEventListener.mockReturnValueOnce({ remove } as never);
     const received: string[] = [];
     const subscription = appLinks.subscribe((url) => received.push(url));
-    const [type, handler] = linking.addEventListener.mock.calls[0];
+    expect(linking.addEventListener).toHaveBeenCalledTimes(1);
+    const [type, handler] = linking.addEventListener.mock.calls[0]!;
     expect(type).toBe('url');
     (handler as (event: { url: string }) => void)({ url: 'murmoapp://auth?code=y' });
     subscription.remove();

@@ -12,7 +12,7 @@ import { faceStyle, palette, textSize } from '../theme/appTheme';
 import { FilledButton, OutlinedButton, PageProgress, TextLinkButton } from '../theme/components';
 import { focusedAlertProps } from './alertRole';
 import { displayText } from './displayText';
-import { TabOnView, useFocusOnFailedCheck } from './ListTab';
+import { TabOnView, useFocusOnFailedCheck } from './tabFocus';
 import { useOpenLogin } from './navigation';
 import { SessionEndedNote } from './SessionEndedNote';
 import { TabHeader } from './TabHeader';

@@ -2,7 +2,8 @@
 import React from 'react';
 
 import type { ChannelItem } from '../models/models';
-import { ListTab, type ListTabConfig } from './ListTab';
+import { ListTab } from './ListTab';
+import type { ListTabConfig } from './listTabConfig';
 
 /** The type and the status joined by " · "; left out when both are missing. */
 export function channelSecondLine(c: ChannelItem): string | undefined {

@@ -4,7 +4,8 @@ import React from 'react';
 import type { AppStrings } from '../config/appStrings';
 import type { ConversationItem } from '../models/models';
 import { displayText } from './displayText';
-import { ListTab, type ListTabConfig } from './ListTab';
+import { ListTab } from './ListTab';
+import type { ListTabConfig } from './listTabConfig';
 
 /** The preview; else the channel and the unread count joined by " · "; always a line, maybe empty. */
 export function inboxSecondLine(c: ConversationItem, s: AppStrings): string {

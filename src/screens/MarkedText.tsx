@@ -20,8 +20,9 @@ export function MarkedText({
   const parts: React.ReactNode[] = [];
   let at = 0;
   for (let i = 0; i < ranges.length; i++) {
-    const { end } = ranges[i];
-    const start = Math.max(ranges[i].start, at);
+    const range = ranges[i]!;
+    const end = range.end;
+    const start = Math.max(range.start, at);
     if (end <= start) continue;
     if (start > at) parts.push(text.slice(at, start));
     parts.push(

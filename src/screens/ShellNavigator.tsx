@@ -55,7 +55,7 @@ function ShellTabsNavigator({ children }: ShellTabsProps) {
     backBehavior: 'fullHistory',
     initialRouteName: shellTabs[0],
   });
-  const tab = state.routes[state.index].name as ShellTab;
+  const tab = state.routes[state.index]!.name as ShellTab;
   const select = useCallback(
     (next: ShellTab) => {
       if (next !== tab) navigation.dispatch({ ...TabActions.jumpTo(next), target: state.key });

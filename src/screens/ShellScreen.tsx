@@ -18,7 +18,7 @@ import { AppGlyph } from '../theme/brandMark';
 import { AccountTab } from './AccountTab';
 import { ChannelsTab } from './ChannelsTab';
 import { InboxTab } from './InboxTab';
-import { TabOnView } from './ListTab';
+import { TabOnView } from './tabFocus';
 import type { ShellTab } from './navigation';
 import { shellTabs } from './navigationLinking';
 import { NavigationRail, type TabProps } from './NavigationRail';

@@ -57,7 +57,7 @@ async function settle(): Promise<void> {
 describe('the search over a list tab', () => {
   test('the index is made after the list is shown; its flagged count counts conversations, not messages', async () => {
     const r = rig();
-    r.loads[0](INBOX);
+    r.loads[0]!(INBOX);
     await Promise.resolve();
     await Promise.resolve();
     // The list is shown whole at once; the count waits for the index.
@@ -70,7 +70,7 @@ describe('the search over a list tab', () => {
 
   test('a query leaves the matching rows in the list order, marks its terms, and combines with the filter', async () => {
     const r = rig();
-    r.loads[0](INBOX);
+    r.loads[0]!(INBOX);
     // Typed before the index is whole: it is finished at once, the rows are right at once.
     await Promise.resolve();
     await Promise.resolve();
@@ -91,12 +91,12 @@ describe('the search over a list tab', () => {
 
   test('a refresh applies the query in force to the new list', async () => {
     const r = rig();
-    r.loads[0](INBOX);
+    r.loads[0]!(INBOX);
     await settle();
     r.search.setQuery('parcel');
     expect(r.titles()).toEqual(['Parcel lost']);
     void r.list._load();
-    r.loads[1]([conversation('Parcel found', 'It came back', 0), ...INBOX.slice(0, 2)]);
+    r.loads[1]!([conversation('Parcel found', 'It came back', 0), ...INBOX.slice(0, 2)]);
     await settle();
     expect(r.state().query).toBe('parcel');
     expect(r.titles()).toEqual(['Parcel found']);
@@ -105,7 +105,7 @@ describe('the search over a list tab', () => {
 
   test('a sign-out clears the query and the filter, and the count goes to 0', async () => {
     const r = rig();
-    r.loads[0](INBOX);
+    r.loads[0]!(INBOX);
     await settle();
     r.search.setQuery('refund');
     r.search.setFlaggedOnly(true);
@@ -118,7 +118,7 @@ describe('the search over a list tab', () => {
   test('after detach nothing of the list reaches the search', async () => {
     const r = rig();
     r.search.detach();
-    r.loads[0](INBOX);
+    r.loads[0]!(INBOX);
     await settle();
     expect(r.titles()).toEqual([]);
   });

@@ -49,7 +49,7 @@ class Subset<T> implements Records<T> {
   }
   at(index: number): T | undefined {
     if (index < 0 || index >= this.length) return undefined;
-    return this._items.at(this._indices[index]);
+    return this._items.at(this._indices[index]!);
   }
 }
 

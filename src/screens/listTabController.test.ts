@@ -118,11 +118,11 @@ describe('list tab rules', () => {
     r.controller.attach();
     void r.controller._load();
     const results = [['first'], ['second']];
-    r.calls[order[0]].resolve(results[order[0]]);
+    r.calls[order[0]!]!.resolve(results[order[0]!]!);
     await settle();
     // The first run to finish clears the flag, although the other still runs.
     expect(r.state().loading).toBe(false);
-    r.calls[order[1]].resolve(results[order[1]]);
+    r.calls[order[1]!]!.resolve(results[order[1]!]!);
     await settle();
     expect(r.state().items).toEqual(items);
   });
@@ -131,10 +131,10 @@ describe('list tab rules', () => {
     const r = rig();
     r.controller.attach();
     void r.controller._load();
-    r.calls[1].reject(new ApiException('Inbox is down', 503));
+    r.calls[1]!.reject(new ApiException('Inbox is down', 503));
     await settle();
     expect(r.state().error).toBe('Inbox is down');
-    r.calls[0].resolve(['late']);
+    r.calls[0]!.resolve(['late']);
     await settle();
     expect(r.state()).toMatchObject({ items: ['late'], error: 'Inbox is down', loading: false });
     // A run that starts after the error clears it at once, keeping the rows.
@@ -160,10 +160,10 @@ describe('list tab rules', () => {
   ])('%s shows its text and keeps the last good rows', async (_case, failure, text) => {
     const r = rig();
     r.controller.attach();
-    r.calls[0].resolve(['kept']);
+    r.calls[0]!.resolve(['kept']);
     await settle();
     void r.controller._load();
-    r.calls[1].reject(failure);
+    r.calls[1]!.reject(failure);
     await settle();
     expect(r.state()).toMatchObject({ items: ['kept'], error: text, loading: false });
   });
@@ -176,7 +176,7 @@ describe('list tab rules', () => {
     expect(r.session.listenerCount).toBe(0);
     const before = r.state();
     const redraws = r.redraws();
-    r.calls[0].resolve(['after']);
+    r.calls[0]!.resolve(['after']);
     await settle();
     expect(r.state()).toBe(before);
     expect(r.redraws()).toBe(redraws);
@@ -185,14 +185,14 @@ describe('list tab rules', () => {
   test('sign-out during a load empties the list at once; the load, ended with its sign-in, changes nothing', async () => {
     const r = rig();
     r.controller.attach();
-    r.calls[0].resolve(['one']);
+    r.calls[0]!.resolve(['one']);
     await settle();
     void r.controller._load();
     await r.session.logout();
     const signedOut = r.state();
     expect(signedOut).toMatchObject({ items: [], error: undefined, loading: false });
     const redraws = r.redraws();
-    r.calls[1].reject(new SessionEndedError());
+    r.calls[1]!.reject(new SessionEndedError());
     await settle();
     expect(r.state()).toBe(signedOut);
     expect(r.redraws()).toBe(redraws);
@@ -202,7 +202,7 @@ describe('list tab rules', () => {
     const r = rig();
     r.session.language = 'ru';
     r.controller.attach();
-    r.calls[0].reject(new RequestTimeoutError(20));
+    r.calls[0]!.reject(new RequestTimeoutError(20));
     await settle();
     expect(r.state().error).toBe('Murmo слишком долго не отвечает.');
   });
@@ -211,16 +211,16 @@ describe('list tab rules', () => {
     const r = rig(false);
     r.controller.attach();
     await r.session.setAuth('a', ann);
-    r.calls[0].resolve(['ann-row']);
+    r.calls[0]!.resolve(['ann-row']);
     await settle();
     // A reload within the same sign-in keeps the rows on screen.
     void r.controller._load();
     expect(r.state().items).toEqual(['ann-row']);
-    r.calls[1].resolve(['ann-row']);
+    r.calls[1]!.resolve(['ann-row']);
     await settle();
     await r.session.setAuth('b', AppUser.fromJson(parseJson('{"name":"Bob"}') as JsonObject));
     expect(r.state()).toMatchObject({ items: [], loading: true });
-    r.calls[2].resolve(['bob-row']);
+    r.calls[2]!.resolve(['bob-row']);
     await settle();
     expect(r.state().items).toEqual(['bob-row']);
   });
@@ -247,10 +247,11 @@ describe('a long list shown from a reply', () => {
       session.user = ann;
       const lists = [0, 1].map(() => JsonReply.read(text).recordList(ConversationItem));
       let next = 0;
-      const controller = new ListTabController(new SessionStore(session), async () => lists[next++]);
+      const controller = new ListTabController(new SessionStore(session), async () => lists[next++]!);
       controller.attach();
       await jest.advanceTimersByTimeAsync(0);
-      const [first, second] = lists;
+      const first = lists[0]!;
+      const second = lists[1]!;
       expect(controller.getSnapshot().items).toBe(first);
       // Shown, but not all made in the same task: the first step runs after it.
       expect(first.makeSome(0)).toBe(false);

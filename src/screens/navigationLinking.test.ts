@@ -13,6 +13,8 @@ describe('page addresses', () => {
     ['/channels', { routes: [shell('channels')] }, '/channels'],
     ['/account/', { routes: [shell('account')] }, '/account'],
     ['channels?x=1#top', { routes: [shell('channels')] }, '/channels'],
+    ['/account#top', { routes: [shell('account')] }, '/account'],
+    ['/channels/#a?b=1', { routes: [shell('channels')] }, '/channels'],
     [
       '/login',
       { index: 1, routes: [shell('inbox'), { name: 'Login', params: { register: false } }] },

@@ -25,7 +25,7 @@ function shellRoute(tab: ShellTab): RootState['routes'][number] {
 
 /** The navigation state an address opens, or undefined for an address that is not a page. */
 export function stateFromPath(path: string): RootState | undefined {
-  const bare = path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+  const bare = path.replace(/[?#][\s\S]*$/, '').replace(/^\/+|\/+$/g, '');
   // "inbox" also names the inbox, for app links (murmoapp://inbox), whose host cannot be empty.
   const tab = bare === 'inbox' ? 'inbox' : shellTabs.find((t) => tabPaths[t] === bare);
   if (tab !== undefined) return { routes: [shellRoute(tab)] };

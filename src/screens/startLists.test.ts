@@ -113,12 +113,11 @@ function rig(stored: string) {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Lets the tabs finish the loads they started (on a loaded machine that takes a while), at most 5 s. */
+/** Lets the tabs finish the loads they started (on a loaded machine that takes a while). */
 async function settle(tabs?: { inbox: ListTabController<unknown>; channels: ListTabController<unknown> }) {
   await pause(20);
-  const deadline = Date.now() + 5000;
   const busy = () => tabs && (tabs.inbox.getSnapshot().loading || tabs.channels.getSnapshot().loading);
-  while (busy() && Date.now() < deadline) await pause(10);
+  while (busy()) await pause(10);
 }
 const ann = AppUser.fromJson(parseJson('{"name":"Ann"}') as JsonObject);
 

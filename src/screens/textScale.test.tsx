@@ -11,7 +11,7 @@ import { ApiException, ApiService } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
 import { FakePreferences } from '../../test/support/fakePreferences';
-import { fixedRowHeight, linesAtScale } from './ListTab';
+import { fixedRowHeight, linesAtScale } from './ListRow';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -130,7 +130,7 @@ describe('the time-limit timer', () => {
 
 describe('the abort signals', () => {
   /** The signals every request listens to: the client's and the current sign-in's. */
-  const sharedSignals = (api: ApiService) => {
+  const sharedSignals = (api: ApiService): [AbortSignal, AbortSignal] => {
     const own = api as unknown as { _client: AbortController; _scope: AbortController };
     return [own._client.signal, own._scope.signal];
   };
@@ -155,7 +155,7 @@ describe('the abort signals', () => {
         await expect(running).rejects.toBeInstanceOf(SessionEndedError);
         expect(signals.map((s) => s.aborted)).toEqual([true]);
         // The server sees the client hang up.
-        while (apiHost.seen[0].cancelled !== true) await new Promise((r) => setImmediate(r));
+        while (apiHost.seen[0]!.cancelled !== true) await new Promise((r) => setImmediate(r));
       } finally {
         api.dispose();
       }

@@ -43,7 +43,8 @@ describe('requests', () => {
     await api.me();
     api.token = 'tok-1';
     await api.me();
-    const [a, b, c] = server.seen;
+    expect(server.seen).toHaveLength(3);
+    const [a, b, c] = [server.seen[0]!, server.seen[1]!, server.seen[2]!];
     expect(a.path).toBe('/api/app/v1/me');
     expect(a.headers.accept).toBe('application/json');
     expect(a.headers['accept-language']).toBe('ru');
@@ -87,7 +88,8 @@ describe('requests', () => {
   ])('%s posts its body with keys in order', async (_name, call, path, body) => {
     answer(json(200, { token: 't', user: { name: 'A' } }));
     await call(api);
-    const [r] = server.seen;
+    expect(server.seen).toHaveLength(1);
+    const r = server.seen[0]!;
     expect(r.method).toBe('POST');
     expect(r.path).toBe(`/api/app/v1${path}`);
     expect(r.headers['content-type']).toBe('application/json');

@@ -310,8 +310,8 @@ export class ApiService {
       throw new ApiException(asText(m), reply.status, { fieldErrors });
     }
     // Many services send a failed validation as "errors" alone: its first text says what went wrong.
-    const first = fieldErrors.values().next();
-    if (!first.done) throw new ApiException(first.value[0], reply.status, { fieldErrors });
+    const first = fieldErrors.values().next().value?.[0];
+    if (first !== undefined) throw new ApiException(first, reply.status, { fieldErrors });
     throw ApiException.fixed('requestFailed', reply.status);
   }
 

@@ -120,8 +120,8 @@ export class GoogleAuthService {
     } else {
       text = textForm(failure);
     }
-    const match = GoogleAuthService._statusCodePattern.exec(text);
-    return match === null ? null : parseInt(match[1], 10);
+    const code = GoogleAuthService._statusCodePattern.exec(text)?.[1];
+    return code === undefined ? null : parseInt(code, 10);
   }
 
   static isCanceled(failure: unknown): boolean {

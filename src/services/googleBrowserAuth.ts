@@ -94,7 +94,8 @@ const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 /** Scheme, host and query of a URI, or null when it has no scheme. */
 function uriParts(link: string): { scheme: string; host: string | null; query: string | null } | null {
   const schemeMatch = schemePattern.exec(link);
-  if (schemeMatch === null) return null;
+  const scheme = schemeMatch?.[1];
+  if (schemeMatch === null || scheme === undefined) return null;
   let rest = link.slice(schemeMatch[0].length);
   const hashAt = rest.indexOf('#');
   if (hashAt >= 0) rest = rest.slice(0, hashAt);
@@ -111,7 +112,7 @@ function uriParts(link: string): { scheme: string; host: string | null; query: s
     if (port !== null && !authority.endsWith(']')) authority = authority.slice(0, port.index);
     host = authority;
   }
-  return { scheme: schemeMatch[1], host: host === null ? null : host, query };
+  return { scheme, host: host === null ? null : host, query };
 }
 
 /** The value of query parameter `name` (the last one when repeated), decoded; null when absent or malformed. */

@@ -28,7 +28,8 @@ function Probe({ seen }: { seen: SessionSnapshot[] }) {
 /** Signs out while the tree is being drawn: after the probe has drawn, before it has subscribed. */
 function SignOutWhileDrawing() {
   const { logout } = useSessionActions();
-  useState(() => logout());
+  // The sign-out never fails; the test waits for what it draws, not for this promise.
+  useState(() => void logout());
   return null;
 }
 

@@ -57,7 +57,7 @@ describe('brand mark', () => {
   });
 
   test('the filled path closes the tail onto the bubble', () => {
-    const [, bubble] = brandOps(100) as Extract<CanvasOp, { op: 'path' }>[];
+    const bubble = (brandOps(100) as Extract<CanvasOp, { op: 'path' }>[])[1]!;
     const d = pathData(bubble.parts as PathPart[]);
     expect(d).toMatch(/^M30 20 H70 A10 10 0 0 1 80 30 .* Z M30 62 L28 78 L46 62$/);
   });
@@ -154,12 +154,11 @@ describe('glyphs', () => {
 
 describe('the SVG arc', () => {
   test('google: large arc, clockwise, from (0.8136, 0.4364) to (0.4017, 0.1955) of s', () => {
-    const [arc] = iconOps(AppGlyph.google, false, 100) as Extract<CanvasOp, { op: 'arc' }>[];
+    const arc = (iconOps(AppGlyph.google, false, 100) as Extract<CanvasOp, { op: 'arc' }>[])[0]!;
     const d = arcPathData(arc.oval, arc.startAngle, arc.sweepAngle, arc.useCenter);
     const m = d.match(/^M([\d.]+) ([\d.]+) A32 32 0 1 1 ([\d.]+) ([\d.]+)$/);
     expect(m).not.toBeNull();
-    const [, x0, y0, x1, y1] = m!.map(Number);
-    expect([x0, y0, x1, y1].map((v) => Math.round(v * 100) / 100)).toEqual([81.36, 43.64, 40.17, 19.55]);
+    expect(m!.slice(1).map((v) => Math.round(Number(v) * 100) / 100)).toEqual([81.36, 43.64, 40.17, 19.55]);
   });
 
   test.each([

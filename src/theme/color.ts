@@ -55,6 +55,7 @@ export function over(argb: number, under: number): number {
 export function contrastRatio(a: number, b: number): number {
   const seenB = over(b, 0xffffffff);
   const seenA = over(a, seenB);
-  const [hi, lo] = [relativeLuminance(seenA), relativeLuminance(seenB)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const la = relativeLuminance(seenA);
+  const lb = relativeLuminance(seenB);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }

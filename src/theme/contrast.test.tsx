@@ -13,7 +13,8 @@ const cssToArgb = (css: string) => (0xff000000 | parseInt(css.slice(1, 7), 16)) 
 
 /** The hue of an opaque colour, in degrees. */
 function hue(argb: number): number {
-  const [r, g, b] = [16, 8, 0].map((s) => ((argb >>> s) & 0xff) / 255);
+  const channel = (shift: number) => ((argb >>> shift) & 0xff) / 255;
+  const [r, g, b] = [channel(16), channel(8), channel(0)];
   const max = Math.max(r, g, b);
   const d = max - Math.min(r, g, b);
   const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;

@@ -191,5 +191,5 @@ describe('ApiService against arbitrary replies', () => {
       }
       await expect(api.logout()).resolves.toBeUndefined();
     });
-  }, 120_000);
+  });
 });

@@ -219,5 +219,5 @@ describe('ApiService against replies of known outcome', () => {
         else expect(login.ok && login.value.token).toBe(token);
       }
     });
-  }, 120_000);
+  });
 });

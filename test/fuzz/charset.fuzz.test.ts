@@ -100,7 +100,7 @@ function referenceCharset(header: string): Charset | 'malformed' {
     let value: string;
     const quoted = stickyAt(QUOTED, header, i);
     if (quoted !== null) {
-      value = quoted[1].replace(/\\([\s\S])/g, '$1');
+      value = quoted[1]!.replace(/\\([\s\S])/g, '$1');
       i = QUOTED.lastIndex;
     } else {
       const bare = stickyAt(BARE, header, i);
@@ -109,7 +109,7 @@ function referenceCharset(header: string): Charset | 'malformed' {
       i = BARE.lastIndex;
     }
     // The first charset parameter counts.
-    if (charset === undefined && name[1].toLowerCase() === 'charset') charset = value;
+    if (charset === undefined && name[1]!.toLowerCase() === 'charset') charset = value;
   }
   if (charset !== undefined) return charsetOfName(charset);
   return `${type[1]}/${type[2]}`.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
@@ -349,7 +349,7 @@ describe('decodeReplyBody under fuzzing', () => {
     const seen = Object.fromEntries(
       ['utf-8', 'us-ascii', 'iso-8859-1', 'malformed'].map((k) => [k, kinds.get(k) ?? 0]),
     );
-    for (const k of Object.keys(seen)) expect({ [k]: seen[k] > 100 }).toEqual({ [k]: true });
+    for (const k of Object.keys(seen)) expect({ [k]: seen[k]! > 100 }).toEqual({ [k]: true });
     process.stdout.write(`fuzz: header kinds ${JSON.stringify(seen)}\n`);
   });
 
@@ -375,7 +375,7 @@ describe('decodeReplyBody under fuzzing', () => {
         if (kind === 'random') return Uint8Array.from({ length: size }, () => next() & 0xff);
         const points = [0x41, 0x7f, 0xe9, 0x44f, 0x20ac, 0xfeff, 0x1f994];
         let s = '';
-        while (s.length < size / 2) s += String.fromCodePoint(points[next() % points.length]);
+        while (s.length < size / 2) s += String.fromCodePoint(points[next() % points.length]!);
         const b = utf8Of(s);
         if (kind === 'text+fault') b[next() % b.length] = 0xff;
         return b;

@@ -10,9 +10,9 @@ import { CPU_LIMIT_MS, fuzz, within } from './fuzzSupport';
 function scanStatus(text: string): number | null {
   for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) {
     let k = i + 1;
-    while (k < text.length && /\s/.test(text[k])) k++;
+    while (k < text.length && /\s/.test(text[k]!)) k++;
     const start = k;
-    while (k < text.length && text[k] >= '0' && text[k] <= '9') k++;
+    while (k < text.length && text[k]! >= '0' && text[k]! <= '9') k++;
     if (k - start >= 1 && k - start <= 5 && text[k] === ':') return Number(text.slice(start, k));
   }
   return null;
@@ -158,7 +158,7 @@ describe('GoogleAuthService failure sorting under fuzzing', () => {
       const code = within(CPU_LIMIT_MS, 'statusCode', () => GoogleAuthService.statusCode(f));
       const text = joined(f);
       const m = /:\s*(\d{1,5}):/.exec(text);
-      expect(code).toBe(m === null ? null : parseInt(m[1], 10));
+      expect(code).toBe(m === null ? null : parseInt(m[1]!, 10));
       expect(code).toBe(scanStatus(text));
       if (code !== null) expect(Number.isInteger(code) && code >= 0 && code <= 99999).toBe(true);
     });

@@ -27,7 +27,7 @@ function split(link: string): { scheme?: string; host?: string; codes: (string |
   }
   const codes = (m[7] ?? '')
     .split('&')
-    .filter((p) => p !== '' && decoded(p.split('=')[0]) === 'code')
+    .filter((p) => p !== '' && decoded(p.split('=')[0]!) === 'code')
     .map((p) => (p.includes('=') ? decoded(p.slice(p.indexOf('=') + 1)) : ''));
   return { scheme: m[2], host, codes: m[7] === undefined ? [] : codes };
 }

@@ -38,7 +38,7 @@ const stringLiteral = (s: string): fc.Arbitrary<string> =>
   fc.array(fc.integer({ min: 0, max: 5 }), { minLength: s.length, maxLength: s.length }).map((ways) => {
     let out = '"';
     for (let k = 0; k < s.length; k++) {
-      const ch = s[k];
+      const ch = s[k]!;
       const unit = s.charCodeAt(k);
       const mustEscape = ch === '"' || ch === '\\' || unit < 0x20;
       const way = ways[k];
@@ -192,12 +192,12 @@ function same(a: JsonValue, b: JsonValue): boolean {
   if (a === null || typeof a !== 'object') return a === b;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((x, k) => same(x, b[k]));
+    return a.every((x, k) => same(x, b[k]!));
   }
   if (!(b instanceof Map) || a.size !== b.size) return false;
   const ea = [...a.entries()];
   const eb = [...b.entries()];
-  return ea.every(([k, v], n) => eb[n][0] === k && same(v, eb[n][1]));
+  return ea.every(([k, v], n) => eb[n]![0] === k && same(v, eb[n]![1]));
 }
 
 function isArrayIndex(key: string): boolean {
@@ -382,7 +382,7 @@ describe('parseJson under fuzzing', () => {
       if (!r.ok) throw r.error;
       // walk down without recursion and count the levels
       let level = 0;
-      let v: JsonValue = r.value;
+      let v: JsonValue | undefined = r.value;
       while (Array.isArray(v) || v instanceof Map) {
         v = Array.isArray(v) ? v[0] : (v.get('k') as JsonValue);
         level++;

@@ -111,7 +111,7 @@ function equal(a: unknown, b: unknown): boolean {
   if (a instanceof Map && b instanceof Map) {
     const ea = [...a];
     const eb = [...b];
-    return ea.length === eb.length && ea.every(([k, v], i) => k === eb[i][0] && equal(v, eb[i][1]));
+    return ea.length === eb.length && ea.every(([k, v], i) => k === eb[i]![0] && equal(v, eb[i]![1]));
   }
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => equal(x, b[i]));
   if (a && b && typeof a === 'object' && typeof b === 'object' && !Array.isArray(a) && !Array.isArray(b)) {
@@ -243,7 +243,7 @@ check('reads and writes 100 000 levels of nesting', () => {
   let v = parseJson(text);
   let levels = 0;
   while (Array.isArray(v) && v.length > 0) {
-    v = v[0];
+    v = v[0]!;
     levels++;
   }
   same(levels, depth - 1, 'levels');
@@ -553,7 +553,8 @@ check('requests carry their headers, bodies in key order, no redirects followed'
   await api.me();
   api.token = 'tok';
   await api.register('Анна', 'a@b.c', 'pw');
-  const [get, post] = sent;
+  same(sent.length, 2, 'requests sent');
+  const [get, post] = [sent[0]!, sent[1]!];
   same(get.url, 'https://service.test/api/app/v1/me', 'url');
   same(get.init.headers, { Accept: 'application/json', 'Accept-Language': 'ru' }, 'GET headers');
   same(post.init.method, 'POST', 'method');
@@ -600,7 +601,7 @@ check('dispose stops the requests still running', async () => {
   await Promise.resolve();
   api.dispose();
   isA(await running, NetworkError, 'The connection to the service was closed');
-  same((sent[0].init.signal as AbortSignal).aborted, true, 'aborted');
+  same((sent[0]!.init.signal as AbortSignal).aborted, true, 'aborted');
   isA(await rejectionOf(() => api.me()), NetworkError);
 });
 check('a request is given up and stopped at its limit', async () => {
@@ -617,10 +618,10 @@ check('a request is given up and stopped at its limit', async () => {
   );
   await advance(1);
   isA(await get, RequestTimeoutError, 'Request timed out after 20 s');
-  same((sent[0].init.signal as AbortSignal).aborted, true, 'GET aborted at 20 s');
+  same((sent[0]!.init.signal as AbortSignal).aborted, true, 'GET aborted at 20 s');
   await advance(8000);
   isA(await post, RequestTimeoutError, 'Request timed out after 28 s');
-  same((sent[1].init.signal as AbortSignal).aborted, true, 'POST aborted at 28 s');
+  same((sent[1]!.init.signal as AbortSignal).aborted, true, 'POST aborted at 28 s');
 });
 
 // ---- search ------------------------------------------------------------------------------------
@@ -708,4 +709,7 @@ for (const q of oneLetterQueries) {
     }
   }
   print(`hermes: ${passed} passed, ${failed} failed`);
-})();
+})().catch((e: unknown) => {
+  // No summary line follows, so the run counts as failed.
+  print(`the run stopped: ${e instanceof Error ? e.message : String(e)}`);
+});

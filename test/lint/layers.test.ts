@@ -13,13 +13,25 @@ const eslint = new ESLint({
   cwd: root,
   // The project's own configuration, loaded here rather than looked up by ESLint.
   overrideConfigFile: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  overrideConfig: require('../../eslint.config.js'),
+  overrideConfig: [
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    ...require('../../eslint.config.js'),
+    // The probe files do not exist, so no program holds them: the layer rule reads no types.
+    {
+      files: ['**/*.ts', '**/*.tsx'],
+      languageOptions: { parserOptions: { projectService: false } },
+      rules: { '@typescript-eslint/no-floating-promises': 'off' },
+    },
+  ],
 });
 
 /** The layer rule's messages for `code` linted as the file `file` (relative to the repository). */
 async function layerErrors(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  if (result === undefined) throw new Error(`eslint gave no result for ${file}`);
+  // A file lint could not read has no layer errors either: that must not pass for "allowed".
+  const fatal = result.messages.find((m) => m.fatal);
+  if (fatal !== undefined) throw new Error(`eslint could not read ${file}: ${fatal.message}`);
   return result.messages.filter((m) => m.ruleId === RULE).map((m) => m.message);
 }
 
