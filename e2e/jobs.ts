@@ -37,7 +37,8 @@ export type JobOutcome = 'passed' | 'failed' | 'stalled';
 
 /**
  * Runs one job to its end, or until `limitMs` has passed: then the job's whole process group (its
- * node, and the Chromium and servers it started) is stopped. Its output is kept and printed whole
+ * node and whatever it started there) is stopped; the Chromium it drives, which Playwright starts
+ * in a group of its own, ends as its pipe to that node closes. Its output is kept and printed whole
  * with how it ended; gives that.
  */
 export function runJob(
