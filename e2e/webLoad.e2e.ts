@@ -29,6 +29,26 @@ async function firstVisit(locale: string, login: string) {
   return { context, page, watch, fetched: watch.fetched() };
 }
 
+/**
+ * Notes, on `window.__murmoModules`, which of the bundle's modules holding `marker` in their code
+ * are defined and which have run, by wrapping the bundle's module definition as the bundle sets it.
+ */
+const moduleWatchScript = (marker: string) => `(() => {
+  const seen = (window.__murmoModules = { defined: [], ran: [] });
+  let define;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define,
+    set(real) {
+      define = (factory, id, ...rest) => {
+        if (!String(factory).includes(${JSON.stringify(marker)})) return real(factory, id, ...rest);
+        seen.defined.push(id);
+        return real(function (...args) { seen.ran.push(id); return factory.apply(this, args); }, id, ...rest);
+      };
+    },
+  });
+})();`;
+
 describe('web load', () => {
   test('a first visit stays within its budget: the script, the page and the text compressed, the first fonts preloaded', async () => {
     const { page, fetched } = await firstVisit('en-US', 'Log in');
@@ -54,6 +74,33 @@ describe('web load', () => {
       [],
     );
     assert.ok(fontsOf(fetched).every((f) => !f.startsWith('Spectral')));
+  });
+
+  test('the first visit runs the code the first screen draws with: the login form runs when it opens', async () => {
+    const context = await newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    // A literal of the login form's own module.
+    await page.addInitScript(moduleWatchScript('login-browser-cancel'));
+    await page.goto(webUrl());
+    const login = page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first();
+    await login.waitFor();
+    const modules = () =>
+      page.evaluate(
+        () => (window as unknown as { __murmoModules: { defined: number[]; ran: number[] } }).__murmoModules,
+      );
+    const first = await modules();
+    assert.equal(first.defined.length, 1, 'the login form is one module of the entry script');
+    assert.deepEqual(first.ran, []);
+    await login.click();
+    await page.locator('#login-heading').waitFor();
+    assert.deepEqual((await modules()).ran, first.defined);
+    // The script is marked to be compiled as it streams in.
+    const script = await page.evaluate(async () => {
+      const src = document.querySelector<HTMLScriptElement>('script[src$=".js"]')!.src;
+      return (await (await fetch(src)).text()).slice(0, 40);
+    });
+    assert.ok(script.startsWith('//# allFunctionsCalledOnLoad\n'), script);
+    await context.close();
   });
 
   test('a Russian page fetches the Cyrillic files and Spectral for its headings; an English one neither', async () => {

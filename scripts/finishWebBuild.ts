@@ -1,5 +1,6 @@
 // The last step of the web build, run on the folder `expo export -p web` made:
 // - the theme's faces as WOFF2 subsets under fonts/, declared in the page with their unicode-range;
+// - the entry script marked for eager compiling (see withEagerCompileHint);
 // - the page: a loading screen (the brand mark on the page colour, drawn without script) inside the
 //   root element, which the client replaces when it first draws; preloads of the script and of the
 //   fonts the first screen draws;
@@ -8,6 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { withEagerCompileHint } from './compileHint';
 import { webFontFiles, type WebFontFile } from './fontSubsets';
 import { precompress } from './precompress';
 
@@ -59,6 +61,20 @@ function loadingScreen(): { style: string; markup: string } {
   return { style, markup };
 }
 
+function markEntryScript(outDir: string, page: string): void {
+  const src = /<script src="([^"]+\.js)"/.exec(page)?.[1];
+  if (src === undefined) throw new Error('The exported index.html names no script');
+  const file = path.join(outDir, decodeURIComponent(src.replace(/^\//, '')));
+  const mapFile = `${file}.map`;
+  const hasMap = fs.existsSync(mapFile);
+  const out = withEagerCompileHint(
+    fs.readFileSync(file, 'utf8'),
+    hasMap ? fs.readFileSync(mapFile, 'utf8') : undefined,
+  );
+  fs.writeFileSync(file, out.code);
+  if (hasMap && out.map !== undefined) fs.writeFileSync(mapFile, out.map);
+}
+
 /** The exported page with the fonts, the preloads and the loading screen. */
 export function finishPage(html: string, fonts: readonly WebFontFile[]): string {
   const script = /<script src="([^"]+\.js)"/.exec(html)?.[1];
@@ -90,7 +106,9 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   fs.mkdirSync(fontDir, { recursive: true });
   for (const f of fonts) fs.writeFileSync(path.join(fontDir, f.name), f.bytes);
   const page = path.join(outDir, 'index.html');
-  fs.writeFileSync(page, finishPage(fs.readFileSync(page, 'utf8'), fonts));
+  const html = fs.readFileSync(page, 'utf8');
+  markEntryScript(outDir, html);
+  fs.writeFileSync(page, finishPage(html, fonts));
   precompress(outDir);
 }
 
