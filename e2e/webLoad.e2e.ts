@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { FIRST_SCREEN_FACES } from '../src/theme/firstScreenFaces';
 import { newContext, webUrl } from './harness';
 import { loadMarksScript, settled, watchLoad, type Fetched } from './pageLoad';
 
@@ -50,7 +51,7 @@ const moduleWatchScript = (marker: string) => `(() => {
 })();`;
 
 describe('web load', () => {
-  test('a first visit stays within its budget: the script, the page and the text compressed, the first fonts preloaded', async () => {
+  test('a first visit stays within its budget: the script, the page and the text compressed, the first fonts after the script', async () => {
     const { page, fetched } = await firstVisit('en-US', 'Log in');
     const total = fetched.reduce((sum, f) => sum + f.bytes, 0);
     assert.ok(
@@ -64,15 +65,21 @@ describe('web load', () => {
         assert.equal(f.encoding, 'br', `${f.url} went out as ${f.encoding ?? 'it is'}`);
       }
     }
-    // The fonts the first screen drew are the ones the page preloads, and only Latin ones.
-    const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => l.href),
+    // The first screen's faces, Latin only, asked for once the script has arrived: they do not
+    // share the line with it.
+    assert.deepEqual(fontsOf(fetched), FIRST_SCREEN_FACES.map((face) => `${face}.latin`).sort());
+    const timing = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
     );
-    assert.deepEqual(fontsOf(fetched), fontsOf(preloaded.map((url) => ({ url }) as Fetched)));
-    assert.deepEqual(
-      fontsOf(fetched).filter((f) => !f.endsWith('.latin')),
-      [],
-    );
+    const scriptEnd = timing.find((t) => /\/js\/web\/index-[0-9a-f]+\.js$/.test(t.url))!.end;
+    const fontStarts = timing.filter((t) => fontFile(t.url) !== undefined).map((t) => t.start);
+    assert.equal(fontStarts.length, FIRST_SCREEN_FACES.length);
+    for (const start of fontStarts)
+      assert.ok(start >= scriptEnd, `a font asked at ${start}, the script in by ${scriptEnd}`);
+    assert.equal(await page.locator('link[rel="preload"][as="font"]').count(), 0);
     assert.ok(fontsOf(fetched).every((f) => !f.startsWith('Spectral')));
   });
 
