@@ -10,18 +10,12 @@ import { focusableByScript, webDocument } from '../platform/webDocument';
 import { useSessionStore, useStrings } from '../state/sessionContext';
 import { palette, textSize } from '../theme/appTheme';
 import { BrandMark } from '../theme/brandMark';
-import {
-  AppDivider,
-  AppTextField,
-  FilledButton,
-  TEXT_BUTTON_INSET,
-  TextLinkButton,
-  type AppTextFieldHandle,
-  type ButtonIcon,
-} from '../theme/components';
+import { FilledButton, TEXT_BUTTON_INSET, TextLinkButton, type ButtonIcon } from '../theme/buttons';
+import { AppDivider } from '../theme/divider';
 import { EyeIcon } from '../theme/eyeIcon';
 import { GoogleOnDisc } from '../theme/googleOnDisc';
 import { headingFace } from '../theme/headingFace';
+import { AppTextField, type AppTextFieldHandle } from '../theme/textField';
 import { focusedAlertProps } from './alertRole';
 import { displayText } from './displayText';
 import { ERROR_SUMMARY_ID, ErrorSummary, needsSummary, summaryTitle } from './ErrorSummary';
