@@ -189,10 +189,10 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   // Each outcome of a load is told once, by the tab on view: a list brought is announced with its
   // count, a failure takes the focus to its error row (which announces itself as an alert).
   useFocusOnFailedCheck(status, onView, errorId(config));
-  const told = useRef({ loaded: state.loaded, failed: state.failed });
+  const lastOutcome = useRef({ loaded: state.loaded, failed: state.failed });
   useEffect(() => {
-    const before = told.current;
-    told.current = { loaded: state.loaded, failed: state.failed };
+    const before = lastOutcome.current;
+    lastOutcome.current = { loaded: state.loaded, failed: state.failed };
     if (!onView || !user) return;
     if (state.failed > before.failed) webDocument.focusElement(errorId(config));
     else if (state.loaded > before.loaded) {
