@@ -312,7 +312,8 @@ export class ApiService {
     }
     // Many services send a failed validation as "errors" alone: its first text says what went wrong.
     const first = fieldErrors.values().next();
-    if (!first.done) throw new ApiException(first.value[0], reply.status, { fieldErrors });
+    // Every field in the errors has at least one text.
+    if (!first.done) throw new ApiException(first.value[0]!, reply.status, { fieldErrors });
     throw ApiException.fixed('requestFailed', reply.status);
   }
 
