@@ -73,18 +73,7 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
         testID="login-scroll"
       >
         <View style={styles.column}>
-          <BrandMark size={56} />
-          <Text
-            variant="headlineMedium"
-            role="heading"
-            aria-level={1}
-            nativeID={LOGIN_HEADING_ID}
-            {...focusableByScript}
-            style={headingFace(s.language)}
-          >
-            {s.t('app')}
-          </Text>
-          <Text style={styles.muted}>{s.t('loginSub')}</Text>
+          <LoginHeading />
           <FilledButton
             label={s.t('google')}
             icon={googleIcon}
@@ -92,11 +81,7 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
             disabled={state._busy}
             onPress={google}
           />
-          <View style={styles.separator}>
-            <AppDivider style={styles.separatorLine} />
-            <Text style={styles.muted}>{s.t('or')}</Text>
-            <AppDivider style={styles.separatorLine} />
-          </View>
+          <OrSeparator />
           <ErrorSummary
             errors={state._fieldErrors}
             strings={s}
@@ -137,6 +122,39 @@ export function LoginScreen({ register, onClose, onModeChange }: LoginScreenProp
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** The brand mark, the page's heading and the line under it. */
+function LoginHeading() {
+  const s = useStrings();
+  return (
+    <>
+      <BrandMark size={56} />
+      <Text
+        variant="headlineMedium"
+        role="heading"
+        aria-level={1}
+        nativeID={LOGIN_HEADING_ID}
+        {...focusableByScript}
+        style={headingFace(s.language)}
+      >
+        {s.t('app')}
+      </Text>
+      <Text style={styles.muted}>{s.t('loginSub')}</Text>
+    </>
+  );
+}
+
+/** The line between the Google button and the form, with "or" on it. */
+function OrSeparator() {
+  const s = useStrings();
+  return (
+    <View style={styles.separator}>
+      <AppDivider style={styles.separatorLine} />
+      <Text style={styles.muted}>{s.t('or')}</Text>
+      <AppDivider style={styles.separatorLine} />
+    </View>
   );
 }
 
