@@ -14,4 +14,11 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublic
 const settings = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion} settings ${settings}`;
 
+// Each module is evaluated where it is first used, not as the module importing it starts: the first
+// screen runs the code it draws with, and the login page's form, the other tabs and the search
+// evaluate when they first open. Imports done only for their side effects still run in order.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

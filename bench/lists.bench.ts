@@ -30,7 +30,11 @@ const FLING_POINTS = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
 const FLING_MS_EACH = 1000;
 /** The CPU slowdown of a mid-range phone, as Lighthouse's mobile profile sets it. */
 const PHONE_CPU = 4;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+function median(xs: number[]): number {
+  const m = [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  if (m === undefined) throw new Error('no runs to take a median of');
+  return m;
+}
 
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -149,9 +153,9 @@ async function medianFirstRows(
   const runs: Start[][] = kinds.map(() => []);
   for (let i = 0; i <= RUNS; i++) {
     for (let k = 0; k < kinds.length; k++) {
-      await kinds[k]();
+      await kinds[k]!();
       const t = await firstRowsAt(open, url, tok);
-      if (i > 0) runs[k].push(t);
+      if (i > 0) runs[k]!.push(t);
     }
   }
   return runs.map((rs) => ({
@@ -303,7 +307,7 @@ async function main(): Promise<void> {
 
     // Stored-token starts, taking turns: 100 conversations, the same with 200 ms on every API
     // reply, and 100 000 conversations.
-    const [quick, slow, long] = await medianFirstRows(startsIn, web.url, tok, [
+    const starts = await medianFirstRows(startsIn, web.url, tok, [
       async () => {
         await noDelay();
         await dataset(SHORT);
@@ -314,6 +318,9 @@ async function main(): Promise<void> {
         await dataset(LONG);
       },
     ]);
+    const [quick, slow, long] = starts;
+    if (quick === undefined || slow === undefined || long === undefined)
+      throw new Error('a kind of start has no figures');
     await noDelay();
     await dataset(SHORT);
     const jumpShort = await medianJump(browser, web.url, tok, SHORT);

@@ -81,7 +81,7 @@ async function typeAndTime(page: Page, keys: readonly string[]): Promise<number[
       throw new Error(`the field holds "${await box.inputValue()}", not "${typed}"`);
     const entries = await page.evaluate<number[]>('Array.from(window.__keyTimes.values())');
     // A key faster than the threshold leaves no entry.
-    times.push(entries.length > before ? entries[entries.length - 1] : EVENT_THRESHOLD_MS);
+    times.push(entries.length > before ? entries[entries.length - 1]! : EVENT_THRESHOLD_MS);
   }
   // Back to an empty field, unmeasured, for the next round.
   await box.fill('');

@@ -5,21 +5,28 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   control,
+  eventually,
+  expectSignedOutList,
+  markFromPage,
+  meStatus,
   NADIA_EMAIL,
   newContext,
   onView,
   openApp,
   openLoginFromInbox,
+  pageIdle,
   requestCount,
   serviceUrl,
+  sessionStatus,
   startBrowserSignIn,
   storedToken,
   submitLogin,
   tab,
+  waitForReplies,
   webUrl,
 } from './harness';
 
@@ -150,6 +157,57 @@ describe('the sign-in window ends with its attempt', () => {
       assert.equal(await signedInAs(page), 'Надежда Волкова');
       assert.equal(await requestCount('/auth/mobile-code'), 0);
       assert.ok(await storedToken(page));
+    });
+  }
+});
+
+describe('"Cancel" or Esc while the code is being exchanged', () => {
+  const ways: { what: string; leave: (page: Page) => Promise<void>; loginPageStays: boolean }[] = [
+    {
+      what: '"Cancel"',
+      leave: (page) => onView(page.getByRole('button', { name: 'Cancel', exact: true })).click(),
+      loginPageStays: true,
+    },
+    { what: 'Esc', leave: (page) => page.keyboard.press('Escape'), loginPageStays: false },
+  ];
+
+  for (const way of ways) {
+    test(`${way.what}: the answer that comes after signs nobody in, stores nothing, and its token is revoked`, async () => {
+      const { page } = await openApp();
+      await openLoginFromInbox(page);
+      const signInWindow = await startBrowserSignIn(page);
+      // The exchange is held in the browser until the person has cancelled, then goes on to the
+      // service, which answers it with a token.
+      let held: Route | undefined;
+      await page.route('**/auth/mobile-code', async (route) => {
+        if (route.request().method() === 'POST') held = route;
+        else await route.continue();
+      });
+      const closed = signInWindow.waitForEvent('close');
+      await signInWindow.getByRole('button', { name: 'Continue as Demo User' }).click();
+      await closed;
+      await eventually('the exchange to be sent', async () => held !== undefined);
+      await way.leave(page);
+      await onView(page.getByText(NOTE, { exact: true })).waitFor({ state: 'detached' });
+
+      const response = await held!.fetch();
+      const { access_token: token } = JSON.parse(await response.text()) as { access_token?: string };
+      assert.ok(token !== undefined);
+      await held!.fulfill({ response });
+      await waitForReplies('/auth/mobile-code');
+      // What the answer set going in the page has run by now.
+      await markFromPage(page);
+      await pageIdle(page);
+      assert.equal(await sessionStatus(page), 'signedOut');
+      assert.equal(await storedToken(page), null);
+      if (way.loginPageStays) {
+        await onView(page.getByLabel('Password', { exact: true })).waitFor();
+        assert.equal(await onView(page.locator('#login-error')).count(), 0);
+      } else {
+        await expectSignedOutList(page);
+      }
+      // The token the late answer brought is revoked, never kept.
+      await eventually('the late token to be revoked', async () => (await meStatus(token)) === 401);
     });
   }
 });

@@ -616,8 +616,8 @@ describe('faults from the service in the browser', () => {
           let outcome = await listOutcome(page, l, f);
           if (outcome === 'signed out') {
             const dropped = (await storedToken(page)) === null ? 'token dropped' : 'token kept';
-            const told = onView(page.getByText('Your session has ended. Sign in again.', { exact: true }));
-            outcome = `${outcome}, ${dropped}, ${(await told.count()) > 0 ? 'told why' : 'not told'}`;
+            const notice = onView(page.getByText('Your session has ended. Sign in again.', { exact: true }));
+            outcome = `${outcome}, ${dropped}, ${(await notice.count()) > 0 ? 'told why' : 'not told'}`;
           } else {
             // A failed list load leaves the session and its stored token as they were.
             assert.equal(await storedToken(page), token);

@@ -115,7 +115,7 @@ describe('list tabs', () => {
       [88, 88, 88, 88, 88],
     );
     assert.deepEqual(
-      rows.slice(1).map((b, i) => b.y - rows[i].y),
+      rows.slice(1).map((b, i) => b.y - rows[i]!.y),
       [89, 89, 89, 89],
     );
     // The long title and preview are cut, not wrapped onto more lines.

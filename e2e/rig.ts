@@ -60,6 +60,15 @@ export async function apiToken(email = DEMO_EMAIL, password = DEMO_PASSWORD): Pr
   return ((await res.json()) as { token: string }).token;
 }
 
+/** What the service answers a request for the account with `token`: 200, or 401 once it is revoked. */
+export async function meStatus(token: string): Promise<number> {
+  const res = await fetch(`${currentRig().service.apiUrl}/me`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
 export async function requests(): Promise<LoggedRequest[]> {
   return (await control('GET', 'requests')) as LoggedRequest[];
 }

@@ -11,11 +11,15 @@
 //
 // MURMO_E2E_WORKERS sets how many processes run at once: by default half the processors, at most 6.
 // Each process's report is printed whole when it ends, then one line per process that failed.
-import { spawn } from 'node:child_process';
+// A process that has not ended after MURMO_E2E_FILE_LIMIT_S seconds (by default FILE_LIMIT_S) has
+// stalled: it is stopped with everything it started (its Chromium too), its output so far is
+// printed under a line that says so, and it counts as failed, so that one stalled file can never
+// hold the suite. A stall spends no processor time, so the ceiling is the clock's.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { fileLimitMs, type Job, jobName, type JobOutcome, runJob } from './jobs';
 import { exportPortableWebBuild, ROOT, SHARED_WEB_BUILD_SETTING } from './webBuild';
 
 const MAX_DEFAULT_WORKERS = 6;
@@ -34,14 +38,6 @@ export function workerCount(setting: string | undefined, processors: number): nu
 
 /** Files run in parts: the file's name, and how many processes share its tests. */
 const PARTS: Readonly<Record<string, number>> = { 'faults.e2e.ts': 4 };
-
-interface Job {
-  file: string;
-  /** "i/n" for a part of a file. */
-  part?: string;
-  /** What the job is expected to cost, to start the heaviest first. */
-  weight: number;
-}
 
 /**
  * The processes to run for `files`: one per file, or one per part of a file in PARTS; the heaviest
@@ -66,42 +62,23 @@ export function suiteFiles(dir: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
-const jobName = (job: Job) =>
-  path.relative(ROOT, job.file) + (job.part === undefined ? '' : ` (part ${job.part})`);
-
-/** Runs one job to its end, its output kept and printed whole; gives whether it passed. */
-function runJob(job: Job, options: readonly string[], env: NodeJS.ProcessEnv): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...options, job.file], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: job.part === undefined ? env : { ...env, MURMO_E2E_PART: job.part },
-    });
-    const output: Buffer[] = [];
-    child.stdout.on('data', (c: Buffer) => output.push(c));
-    child.stderr.on('data', (c: Buffer) => output.push(c));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      process.stdout.write(`\n# ==== ${jobName(job)}: ${code === 0 ? 'passed' : 'FAILED'}\n`);
-      process.stdout.write(Buffer.concat(output));
-      resolve(code === 0);
-    });
-  });
-}
-
-/** Runs the jobs, `workers` at a time; gives the ones that failed. */
+/** Runs the jobs, `workers` at a time; gives the ones that failed or stalled, and how. */
 async function runJobs(
   jobs: readonly Job[],
   options: readonly string[],
   env: NodeJS.ProcessEnv,
-): Promise<Job[]> {
+): Promise<{ job: Job; outcome: JobOutcome }[]> {
   const workers = workerCount(process.env.MURMO_E2E_WORKERS, os.availableParallelism());
-  process.stdout.write(`${jobs.length} test processes, ${workers} at a time\n`);
+  const limitMs = fileLimitMs(process.env.MURMO_E2E_FILE_LIMIT_S);
+  process.stdout.write(
+    `${jobs.length} test processes, ${workers} at a time, each stopped after ${limitMs / 1000} s\n`,
+  );
   const queue = [...jobs];
-  const failed: Job[] = [];
+  const failed: { job: Job; outcome: JobOutcome }[] = [];
   const worker = async () => {
     for (let job = queue.shift(); job !== undefined; job = queue.shift()) {
-      if (!(await runJob(job, options, env))) failed.push(job);
+      const outcome = await runJob(job, options, env, limitMs);
+      if (outcome !== 'passed') failed.push({ job, outcome });
     }
   };
   await Promise.all(Array.from({ length: Math.min(workers, jobs.length) }, worker));
@@ -114,7 +91,7 @@ async function main(): Promise<number> {
   const named = args.filter((a) => !a.startsWith('--')).map((f) => path.resolve(f));
   const jobs = suiteJobs(named.length > 0 ? named : suiteFiles(path.join(ROOT, 'e2e')));
   const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'murmo-e2e-portable-'));
-  // Ctrl+C reaches the test processes too; this one waits for them and clears up after.
+  // Ctrl+C is passed on to the test processes (runJob); this one waits for them and clears up after.
   const ignore = () => undefined;
   process.on('SIGINT', ignore);
   try {
@@ -127,7 +104,9 @@ async function main(): Promise<number> {
     process.stdout.write(
       `\n# e2e: ${jobs.length - failed.length} of ${jobs.length} test processes passed in ${seconds} s\n`,
     );
-    for (const job of failed) process.stdout.write(`# failed: ${jobName(job)}\n`);
+    for (const { job, outcome } of failed) {
+      process.stdout.write(`# ${outcome}: ${jobName(job)}\n`);
+    }
     return failed.length === 0 ? 0 : 1;
   } finally {
     process.off('SIGINT', ignore);

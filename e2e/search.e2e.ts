@@ -44,7 +44,7 @@ async function shownTitles(page: Page): Promise<string[]> {
   const list = onView(page.getByRole('list', { name: /^(Inbox|Входящие), / }));
   return list
     .getByRole('listitem')
-    .evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.split('\n')[0]));
+    .evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.split('\n')[0] ?? ''));
 }
 
 async function expectTitles(page: Page, titles: string[]): Promise<void> {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { FIRST_SCREEN_FACES } from '../src/theme/firstScreenFaces';
 import { newContext, webUrl } from './harness';
 import { loadMarksScript, settled, watchLoad, type Fetched } from './pageLoad';
 
@@ -29,8 +30,28 @@ async function firstVisit(locale: string, login: string) {
   return { context, page, watch, fetched: watch.fetched() };
 }
 
+/**
+ * Notes, on `window.__murmoModules`, which of the bundle's modules holding `marker` in their code
+ * are defined and which have run, by wrapping the bundle's module definition as the bundle sets it.
+ */
+const moduleWatchScript = (marker: string) => `(() => {
+  const seen = (window.__murmoModules = { defined: [], ran: [] });
+  let define;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define,
+    set(real) {
+      define = (factory, id, ...rest) => {
+        if (!String(factory).includes(${JSON.stringify(marker)})) return real(factory, id, ...rest);
+        seen.defined.push(id);
+        return real(function (...args) { seen.ran.push(id); return factory.apply(this, args); }, id, ...rest);
+      };
+    },
+  });
+})();`;
+
 describe('web load', () => {
-  test('a first visit stays within its budget: the script, the page and the text compressed, the first fonts preloaded', async () => {
+  test('a first visit stays within its budget: the script, the page and the text compressed, the first fonts after the script', async () => {
     const { page, fetched } = await firstVisit('en-US', 'Log in');
     const total = fetched.reduce((sum, f) => sum + f.bytes, 0);
     assert.ok(
@@ -44,16 +65,49 @@ describe('web load', () => {
         assert.equal(f.encoding, 'br', `${f.url} went out as ${f.encoding ?? 'it is'}`);
       }
     }
-    // The fonts the first screen drew are the ones the page preloads, and only Latin ones.
-    const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => l.href),
+    // The first screen's faces, Latin only, asked for once the script has arrived: they do not
+    // share the line with it.
+    assert.deepEqual(fontsOf(fetched), FIRST_SCREEN_FACES.map((face) => `${face}.latin`).sort());
+    const timing = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
     );
-    assert.deepEqual(fontsOf(fetched), fontsOf(preloaded.map((url) => ({ url }) as Fetched)));
-    assert.deepEqual(
-      fontsOf(fetched).filter((f) => !f.endsWith('.latin')),
-      [],
-    );
+    const scriptEnd = timing.find((t) => /\/js\/web\/index-[0-9a-f]+\.js$/.test(t.url))!.end;
+    const fontStarts = timing.filter((t) => fontFile(t.url) !== undefined).map((t) => t.start);
+    assert.equal(fontStarts.length, FIRST_SCREEN_FACES.length);
+    for (const start of fontStarts)
+      assert.ok(start >= scriptEnd, `a font asked at ${start}, the script in by ${scriptEnd}`);
+    assert.equal(await page.locator('link[rel="preload"][as="font"]').count(), 0);
     assert.ok(fontsOf(fetched).every((f) => !f.startsWith('Spectral')));
+  });
+
+  test('the first visit runs the code the first screen draws with: the login form runs when it opens', async () => {
+    const context = await newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    // A literal of the login form's own module.
+    await page.addInitScript(moduleWatchScript('login-browser-cancel'));
+    await page.goto(webUrl());
+    const login = page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first();
+    await login.waitFor();
+    const modules = () =>
+      page.evaluate(
+        () => (window as unknown as { __murmoModules: { defined: number[]; ran: number[] } }).__murmoModules,
+      );
+    const first = await modules();
+    assert.equal(first.defined.length, 1, 'the login form is one module of the entry script');
+    assert.deepEqual(first.ran, []);
+    await login.click();
+    await page.locator('#login-heading').waitFor();
+    assert.deepEqual((await modules()).ran, first.defined);
+    // The script is marked to be compiled as it streams in.
+    const script = await page.evaluate(async () => {
+      const src = document.querySelector<HTMLScriptElement>('script[src$=".js"]')!.src;
+      return (await (await fetch(src)).text()).slice(0, 40);
+    });
+    assert.ok(script.startsWith('//# allFunctionsCalledOnLoad\n'), script);
+    await context.close();
   });
 
   test('a Russian page fetches the Cyrillic files and Spectral for its headings; an English one neither', async () => {

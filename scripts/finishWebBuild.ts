@@ -1,13 +1,15 @@
 // The last step of the web build, run on the folder `expo export -p web` made:
 // - the theme's faces as WOFF2 subsets under fonts/, declared in the page with their unicode-range;
+// - the entry script marked for eager compiling (see withEagerCompileHint);
 // - the page: a loading screen (the brand mark on the page colour, drawn without script) inside the
-//   root element, which the client replaces when it first draws; preloads of the script and of the
-//   fonts the first screen draws;
+//   root element, which the client replaces when it first draws; a preload of the script;
 // - a Brotli and a gzip copy beside every text file, made once here; the static server picks one by
 //   the request's Accept-Encoding.
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { FIRST_SCREEN_FACES } from '../src/theme/firstScreenFaces';
+import { withEagerCompileHint } from './compileHint';
 import { webFontFiles, type WebFontFile } from './fontSubsets';
 import { precompress } from './precompress';
 
@@ -15,18 +17,6 @@ const ROOT = path.resolve(__dirname, '..');
 
 /** The folder of the fonts inside the build. */
 export const WEB_FONT_DIR = 'fonts';
-
-/**
- * The files the first screen (the signed-out inbox, in English) draws with: preloaded, so they
- * travel beside the script instead of after it.
- */
-export const firstScreenFonts: readonly { face: string; script: WebFontFile['script'] }[] = [
-  { face: 'SourceSans3_400Regular', script: 'latin' },
-  { face: 'SourceSans3_500Medium', script: 'latin' },
-  { face: 'SourceSans3_600SemiBold', script: 'latin' },
-  { face: 'SourceSans3_700Bold', script: 'latin' },
-  { face: 'Newsreader_600SemiBold', script: 'latin' },
-];
 
 /** The id of the loading screen's element. */
 export const LOADING_SCREEN_ID = 'murmo-loading';
@@ -59,19 +49,32 @@ function loadingScreen(): { style: string; markup: string } {
   return { style, markup };
 }
 
+function markEntryScript(outDir: string, page: string): void {
+  const src = /<script src="([^"]+\.js)"/.exec(page)?.[1];
+  if (src === undefined) throw new Error('The exported index.html names no script');
+  const file = path.join(outDir, decodeURIComponent(src.replace(/^\//, '')));
+  const mapFile = `${file}.map`;
+  const hasMap = fs.existsSync(mapFile);
+  const out = withEagerCompileHint(
+    fs.readFileSync(file, 'utf8'),
+    hasMap ? fs.readFileSync(mapFile, 'utf8') : undefined,
+  );
+  fs.writeFileSync(file, out.code);
+  if (hasMap && out.map !== undefined) fs.writeFileSync(mapFile, out.map);
+}
+
 /** The exported page with the fonts, the preloads and the loading screen. */
 export function finishPage(html: string, fonts: readonly WebFontFile[]): string {
   const script = /<script src="([^"]+\.js)"/.exec(html)?.[1];
   if (script === undefined) throw new Error('The exported index.html names no script');
   if (!html.includes('<div id="root"></div>')) throw new Error('The exported index.html has no empty root');
-  const preloads = [
-    `<link rel="preload" href="${script}" as="script">`,
-    ...firstScreenFonts.map(({ face, script: s }) => {
-      const file = fonts.find((f) => f.face === face && f.script === s);
-      if (file === undefined) throw new Error(`No font file for ${face} (${s})`);
-      return `<link rel="preload" href="/${WEB_FONT_DIR}/${file.name}" as="font" type="font/woff2" crossorigin>`;
-    }),
-  ];
+  // The first screen's fonts are not preloaded: the client asks for them as its script starts
+  // (src/theme/fonts.web.ts), so that they do not share the line with the script.
+  for (const face of FIRST_SCREEN_FACES) {
+    if (!fonts.some((f) => f.face === face && f.script === 'latin'))
+      throw new Error(`No font file for ${face}`);
+  }
+  const preloads = [`<link rel="preload" href="${script}" as="script">`];
   const screen = loadingScreen();
   return html
     .replace(
@@ -90,7 +93,9 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   fs.mkdirSync(fontDir, { recursive: true });
   for (const f of fonts) fs.writeFileSync(path.join(fontDir, f.name), f.bytes);
   const page = path.join(outDir, 'index.html');
-  fs.writeFileSync(page, finishPage(fs.readFileSync(page, 'utf8'), fonts));
+  const html = fs.readFileSync(page, 'utf8');
+  markEntryScript(outDir, html);
+  fs.writeFileSync(page, finishPage(html, fonts));
   precompress(outDir);
 }
 

@@ -255,6 +255,40 @@ function htmlReply(status: number, page: Page): Reply {
   };
 }
 
+/** Which route a path takes: the API, the test controls, or the pages around them. */
+function pathKind(pathname: string): 'api' | 'control' | 'page' {
+  if (pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`)) return 'api';
+  if (pathname === '/__control' || pathname.startsWith('/__control/')) return 'control';
+  return 'page';
+}
+
+/** A CORS preflight: allowed for the client's own web build, an empty answer to anyone else. */
+function answerPreflight(res: http.ServerResponse, fromClient: boolean): void {
+  if (fromClient) {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Accept-Language');
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+  res.writeHead(204);
+  res.end();
+}
+
+/** A request as a route sees it, its body read. */
+interface RouteRequest {
+  method: string;
+  url: URL;
+  req: http.IncomingMessage;
+  body: Buffer;
+  lang: Lang;
+}
+
+/** An API request as it was logged: its path under the API prefix, its token, the fault set for it. */
+interface ApiRequestStart {
+  path: string;
+  token: string | undefined;
+  fault: Fault | undefined;
+}
+
 class StandInService implements ApiContext {
   readonly store: AccountStore;
   readonly faults = new Faults();
@@ -359,6 +393,7 @@ class StandInService implements ApiContext {
     });
   }
 
+  /** Answers one request: the Host and origin checks, then the route its path takes. */
   async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     // A page whose host name was rebound to loopback names itself here.
     if (!isOwnLoopbackHost(req.headers.host, this.port)) {
@@ -366,56 +401,18 @@ class StandInService implements ApiContext {
       send(res, message(421, 'This service answers only to its loopback address.'));
       return;
     }
-    const origin = req.headers.origin;
-    // Only the client's own web build may read replies from a browser.
-    const fromClient = this._isClient(origin);
-    res.setHeader('Vary', 'Origin');
-    if (fromClient) res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const fromClient = this._setOriginHeaders(req, res);
     const method = req.method ?? 'GET';
-    const lang = langOf(req.headers['accept-language']);
     if (method === 'OPTIONS') {
-      if (!fromClient) {
-        res.writeHead(204);
-        res.end();
-        return;
-      }
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Accept-Language');
-      res.setHeader('Access-Control-Max-Age', '600');
-      res.writeHead(204);
-      res.end();
+      answerPreflight(res, fromClient);
       return;
     }
+    const lang = langOf(req.headers['accept-language']);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const pathname = url.pathname;
-    const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
-
-    let fault: Fault | undefined;
-    let apiPath = '';
-    let token: string | undefined;
-    if (isApi) {
-      apiPath = apiRelativePath(pathname);
-      token = bearerToken(req);
-      const logged = this.log.add({
-        method,
-        path: apiPath,
-        acceptLanguage: req.headers['accept-language'] ?? null,
-        authorized: this.store.accountOfToken(token) !== undefined,
-        at: this._now(),
-        repliedAt: null,
-        status: null,
-      });
-      // 'close' comes once the reply has been sent in full, or when the connection broke before.
-      res.once('close', () => {
-        logged.repliedAt = this._now();
-        logged.status = res.headersSent ? res.statusCode : null;
-      });
-      fault = this.faults.take(apiPath);
-    }
-
-    const control = pathname === '/__control' || pathname.startsWith('/__control/');
-    if (control) {
+    const kind = pathKind(url.pathname);
+    // Logged, and its fault taken, before anything else can fail.
+    const api = kind === 'api' ? this._logApiRequest(req, res, method, url.pathname) : undefined;
+    if (kind === 'control') {
       // Judged on the headers alone: a request without the secret never gets its body read.
       const refused = this._controlRefusal(req, lang);
       if (refused !== undefined) {
@@ -426,7 +423,7 @@ class StandInService implements ApiContext {
     }
     let body: Buffer;
     try {
-      body = await readBody(req, control ? MAX_CONTROL_BODY_BYTES : MAX_BODY_BYTES);
+      body = await readBody(req, kind === 'control' ? MAX_CONTROL_BODY_BYTES : MAX_BODY_BYTES);
     } catch (err) {
       if (err instanceof TooLarge) {
         send(res, message(413, msg(lang, 'tooLarge')));
@@ -434,12 +431,53 @@ class StandInService implements ApiContext {
       }
       throw err;
     }
+    const request: RouteRequest = { method, url, req, body, lang };
+    if (api !== undefined) await this._serveApi(request, res, api);
+    else send(res, kind === 'control' ? this._control(request) : await this._page(request));
+  }
 
-    if (!isApi) {
-      send(res, await this._handleOther(method, url, req, body, lang));
-      return;
-    }
+  /** Only the client's own web build may read replies from a browser; answers whether it asks. */
+  private _setOriginHeaders(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    const origin = req.headers.origin;
+    const fromClient = this._isClient(origin);
+    res.setHeader('Vary', 'Origin');
+    if (fromClient) res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    return fromClient;
+  }
 
+  /** Puts an API request in the log (its reply filled in once sent) and takes its fault, if one is set. */
+  private _logApiRequest(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    method: string,
+    pathname: string,
+  ): ApiRequestStart {
+    const path = apiRelativePath(pathname);
+    const token = bearerToken(req);
+    const logged = this.log.add({
+      method,
+      path,
+      acceptLanguage: req.headers['accept-language'] ?? null,
+      authorized: this.store.accountOfToken(token) !== undefined,
+      at: this._now(),
+      repliedAt: null,
+      status: null,
+    });
+    // 'close' comes once the reply has been sent in full, or when the connection broke before.
+    res.once('close', () => {
+      logged.repliedAt = this._now();
+      logged.status = res.headersSent ? res.statusCode : null;
+    });
+    return { path, token, fault: this.faults.take(path) };
+  }
+
+  /** An API request: its fault played (a delay, a dropped connection, a reply of its own), else the API's answer. */
+  private async _serveApi(
+    { method, req, body, lang }: RouteRequest,
+    res: http.ServerResponse,
+    { path, token, fault }: ApiRequestStart,
+  ): Promise<void> {
     if (fault?.delayMs !== undefined && fault.delayMs > 0) await this._sleep(fault.delayMs);
     if (fault?.drop === true) {
       req.socket.destroy();
@@ -462,7 +500,7 @@ class StandInService implements ApiContext {
           ? message(400, msg(lang, 'badJson'))
           : await handleApi(this, {
               method,
-              path: apiPath,
+              path,
               lang,
               token,
               // Looked up again: a delay may have seen the token revoked.
@@ -482,34 +520,28 @@ class StandInService implements ApiContext {
     else send(res, fault === undefined ? await compressedFor(req, reply) : reply);
   }
 
-  private async _handleOther(
-    method: string,
-    url: URL,
-    req: http.IncomingMessage,
-    body: Buffer,
-    lang: Lang,
-  ): Promise<Reply> {
-    const path = url.pathname;
-    // Only requests that _controlRefusal let through get here.
-    if (path === '/__control' || path.startsWith('/__control/')) return this._control(method, url, body);
-    if (path === '/auth/google/mobile') {
-      if (method === 'GET') {
-        const attempt: WebAttempt = {
-          state: url.searchParams.get('state') ?? undefined,
-          challenge: field(url.searchParams.get('code_challenge')),
-          method: field(url.searchParams.get('code_challenge_method')),
-        };
-        if (!attemptValid(attempt)) return message(400, msg(lang, 'stateInvalid'));
-        return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL, ...attempt }));
-      }
-      if (method === 'POST') return this._webSignIn(req, body, lang);
-      return message(405, msg(lang, 'methodNotAllowed'));
-    }
-    if (path === '/' && method === 'GET') {
-      return htmlReply(200, homePage(lang, { webOrigin: this._options.webOrigin, demoEmail: DEMO_EMAIL }));
-    }
-    if (path === '/favicon.ico') return { status: 204, body: '', contentType: null };
-    return message(404, msg(lang, 'notFound'));
+  /** The pages outside the API, by method and path; any method of a path listed with `*`. */
+  private readonly _pages: Readonly<Record<string, (request: RouteRequest) => Reply | Promise<Reply>>> = {
+    'GET /': ({ lang }) =>
+      htmlReply(200, homePage(lang, { webOrigin: this._options.webOrigin, demoEmail: DEMO_EMAIL })),
+    'GET /auth/google/mobile': ({ url, lang }) => {
+      const attempt: WebAttempt = {
+        state: url.searchParams.get('state') ?? undefined,
+        challenge: field(url.searchParams.get('code_challenge')),
+        method: field(url.searchParams.get('code_challenge_method')),
+      };
+      if (!attemptValid(attempt)) return message(400, msg(lang, 'stateInvalid'));
+      return htmlReply(200, signInPage(lang, { email: DEMO_EMAIL, ...attempt }));
+    },
+    'POST /auth/google/mobile': ({ req, body, lang }) => this._webSignIn(req, body, lang),
+    '* /auth/google/mobile': ({ lang }) => message(405, msg(lang, 'methodNotAllowed')),
+    '* /favicon.ico': () => ({ status: 204, body: '', contentType: null }),
+  };
+
+  private _page(request: RouteRequest): Reply | Promise<Reply> {
+    const path = request.url.pathname;
+    const route = this._pages[`${request.method} ${path}`] ?? this._pages[`* ${path}`];
+    return route === undefined ? message(404, msg(request.lang, 'notFound')) : route(request);
   }
 
   /** The web sign-in: finds or makes the account and hands out a one-time code in a return link. */
@@ -560,49 +592,49 @@ class StandInService implements ApiContext {
     );
   }
 
-  private _control(method: string, url: URL, rawBody: Buffer): Reply {
-    const route = `${method} ${url.pathname}`;
+  /** The test controls, by method and path; each takes the request's JSON body. */
+  private readonly _controls: Readonly<Record<string, (body: JsonObject, url: URL) => Reply>> = {
+    'POST /__control/reset': () => {
+      this.reset();
+      return json(200, { ok: true });
+    },
+    'POST /__control/fault': (body) => {
+      const read = readFault(body);
+      if ('error' in read) return message(400, read.error);
+      this.faults.set(read.path, read.fault);
+      return json(200, { ok: true, path: read.path, fault: read.fault });
+    },
+    'DELETE /__control/fault': (_body, url) => {
+      this.faults.clear(url.searchParams.get('path') ?? undefined);
+      return json(200, { ok: true });
+    },
+    'GET /__control/fault': () => json(200, this.faults.list()),
+    'POST /__control/dataset': (body) => this._dataset(body),
+    'POST /__control/plan': (body) => this._plan(body),
+    'GET /__control/requests': () => json(200, this.log.entries()),
+    'DELETE /__control/requests': () => {
+      this.log.clear();
+      return json(200, { ok: true });
+    },
+    'POST /__control/revoke': (body) => {
+      const account = typeof body.email === 'string' ? this.store.find(body.email) : undefined;
+      if (account === undefined) return message(404, 'No such account.');
+      return json(200, { ok: true, revoked: this.store.revokeAll(account.email) });
+    },
+    'POST /__control/code': (body) => {
+      const account = typeof body.email === 'string' ? this.store.find(body.email) : undefined;
+      if (account === undefined) return message(404, 'No such account.');
+      const code = this.store.issueCode(account);
+      return json(200, { code, link: `murmoapp://auth?code=${code}` });
+    },
+  };
+
+  /** A test control; only requests that `_controlRefusal` let through get here. */
+  private _control({ method, url, body: rawBody }: RouteRequest): Reply {
     const parsed = parseJsonBody(rawBody);
     if (parsed === undefined) return message(400, 'The request body is not valid JSON.');
-    const body: JsonObject = isObject(parsed) ? parsed : {};
-    switch (route) {
-      case 'POST /__control/reset':
-        this.reset();
-        return json(200, { ok: true });
-      case 'POST /__control/fault': {
-        const read = readFault(body);
-        if ('error' in read) return message(400, read.error);
-        this.faults.set(read.path, read.fault);
-        return json(200, { ok: true, path: read.path, fault: read.fault });
-      }
-      case 'DELETE /__control/fault':
-        this.faults.clear(url.searchParams.get('path') ?? undefined);
-        return json(200, { ok: true });
-      case 'GET /__control/fault':
-        return json(200, this.faults.list());
-      case 'POST /__control/dataset':
-        return this._dataset(body);
-      case 'POST /__control/plan':
-        return this._plan(body);
-      case 'GET /__control/requests':
-        return json(200, this.log.entries());
-      case 'DELETE /__control/requests':
-        this.log.clear();
-        return json(200, { ok: true });
-      case 'POST /__control/revoke': {
-        const account = typeof body.email === 'string' ? this.store.find(body.email) : undefined;
-        if (account === undefined) return message(404, 'No such account.');
-        return json(200, { ok: true, revoked: this.store.revokeAll(account.email) });
-      }
-      case 'POST /__control/code': {
-        const account = typeof body.email === 'string' ? this.store.find(body.email) : undefined;
-        if (account === undefined) return message(404, 'No such account.');
-        const code = this.store.issueCode(account);
-        return json(200, { code, link: `murmoapp://auth?code=${code}` });
-      }
-      default:
-        return message(404, 'Not found.');
-    }
+    const route = this._controls[`${method} ${url.pathname}`];
+    return route === undefined ? message(404, 'Not found.') : route(isObject(parsed) ? parsed : {}, url);
   }
 
   private _dataset(body: JsonObject): Reply {

@@ -223,6 +223,47 @@ describe('the signed-in endpoints', () => {
   });
 });
 
+describe('the routes outside the API', () => {
+  test.each([
+    ['GET', '/', 200, 'text/html; charset=utf-8'],
+    ['POST', '/', 404, 'application/json; charset=utf-8'],
+    ['GET', '/auth/google/mobile', 200, 'text/html; charset=utf-8'],
+    ['PUT', '/auth/google/mobile', 405, 'application/json; charset=utf-8'],
+    ['DELETE', '/auth/google/mobile', 405, 'application/json; charset=utf-8'],
+    ['GET', '/favicon.ico', 204, undefined],
+    ['POST', '/favicon.ico', 204, undefined],
+    ['GET', '/auth/google', 404, 'application/json; charset=utf-8'],
+  ])('%s %s gives %i', async (method, path, status, type) => {
+    const reply = await c.root(method, path);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe(type);
+  });
+
+  test.each([
+    ['an unknown control', 'POST', '/__control/nothing', 404, 'Not found.', '{}'],
+    ['a control by another method', 'PUT', '/__control/reset', 404, 'Not found.', '{}'],
+    [
+      'a body that is no JSON, looked at first',
+      'POST',
+      '/__control/nothing',
+      400,
+      'The request body is not valid JSON.',
+      '{',
+    ],
+  ])('%s (%s %s) gives %i', async (_case, method, path, status, text, body) => {
+    const reply = await c.root(method, path, { body, headers: { 'Content-Type': 'application/json' } });
+    expect(reply.status).toBe(status);
+    expect(reply.json().message).toBe(text);
+  });
+
+  test('a control answers by its method: the faults set are listed, then cleared', async () => {
+    expect(await c.control('POST', '/fault', { path: '/me', status: 503 })).toMatchObject({ path: '/me' });
+    expect(await c.control('GET', '/fault')).toEqual({ '/me': expect.objectContaining({ status: 503 }) });
+    await c.control('DELETE', '/fault');
+    expect(await c.control('GET', '/fault')).toEqual({});
+  });
+});
+
 describe('the big demo inbox', () => {
   async function bigInbox(count: number) {
     const big = await startService({

@@ -6,15 +6,10 @@ import { BottomNavigation, PaperProvider, Text } from 'react-native-paper';
 
 import { AppTheme, directStyles, palette } from '../theme/appTheme';
 import { AppGlyph, AppIcon, BrandMark } from '../theme/brandMark';
-import {
-  AppDivider,
-  AppTextField,
-  FilledButton,
-  OutlinedButton,
-  TextLinkButton,
-  navigationBarTheme,
-  type AppTextFieldHandle,
-} from '../theme/components';
+import { FilledButton, OutlinedButton, TextLinkButton } from '../theme/buttons';
+import { AppDivider } from '../theme/divider';
+import { navigationBarTheme } from '../theme/navigationBar';
+import { AppTextField, type AppTextFieldHandle } from '../theme/textField';
 import { useAppFonts } from '../theme/fonts';
 
 const sizes = [22, 24, 36, 56, 120] as const;

@@ -24,9 +24,9 @@ const TEXT_KEYS = ['en', 'ru', 'name', 'title', 'label'] as const;
 const EMPTY: JsonObject = new Map();
 
 function objectsOf(list: JsonValue[]): JsonObject[] {
-  const out: JsonObject[] = [];
-  for (const v of list) if (isJsonObject(v)) out.push(v);
-  return out;
+  const objects: JsonObject[] = [];
+  for (const item of list) if (isJsonObject(item)) objects.push(item);
+  return objects;
 }
 
 /** The objects of a list that came bare or under one of the usual keys. */
@@ -34,8 +34,8 @@ export function asMaps(value: JsonValue | undefined): JsonObject[] {
   if (Array.isArray(value)) return objectsOf(value);
   if (isJsonObject(value)) {
     for (const key of LIST_KEYS) {
-      const v = value.get(key);
-      if (Array.isArray(v)) return objectsOf(v);
+      const entry = value.get(key);
+      if (Array.isArray(entry)) return objectsOf(entry);
     }
   }
   return [];
@@ -64,11 +64,11 @@ export function asText(value: JsonValue | undefined): string {
   }
   if (isJsonObject(value)) {
     for (const key of TEXT_KEYS) {
-      const v = value.get(key);
-      if (typeof v === 'string' && v !== '') return v;
+      const entry = value.get(key);
+      if (typeof entry === 'string' && entry !== '') return entry;
     }
-    for (const v of value.values()) {
-      if (typeof v === 'string' && v !== '') return v;
+    for (const entry of value.values()) {
+      if (typeof entry === 'string' && entry !== '') return entry;
     }
     return render(value);
   }
@@ -97,26 +97,26 @@ export function asId(value: JsonValue | undefined): bigint {
 const ID_TEXT = /^\s*([+-]?)(\d+)\s*$/;
 
 function idOfText(value: string): bigint {
-  const m = ID_TEXT.exec(value);
-  if (!m) return 0n;
+  const match = ID_TEXT.exec(value);
+  if (!match) return 0n;
   // The text may be a slice of a whole reply.
   forgetLastMatch();
-  const n = BigInt(m[2]) * (m[1] === '-' ? -1n : 1n);
-  return n < INT64_MIN || n > INT64_MAX ? 0n : n;
+  const id = BigInt(match[2]!) * (match[1] === '-' ? -1n : 1n);
+  return id < INT64_MIN || id > INT64_MAX ? 0n : id;
 }
 
 /**
  * A copy of a text that shares no memory with a longer text it was cut from: parseJson's strings
  * are slices of the reply, and a record holding one would keep the whole reply alive.
  */
-function own(text: string): string {
+function detachedText(text: string): string {
   // Engines make short strings afresh; concatenation and slicing may share the longer text's
   // memory again, but a string that JSON.parse makes never does.
   return text.length < 13 ? text : (JSON.parse(JSON.stringify(text)) as string);
 }
 
-function ownOpt(text: string | undefined): string | undefined {
-  return text === undefined ? undefined : own(text);
+function detachedOpt(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : detachedText(text);
 }
 
 // ---- readers of plain values -----------------------------------------------------------------
@@ -134,42 +134,42 @@ let _floatForms: boolean | undefined;
 const SAFE_LIMIT = 2 ** 53;
 const EMPTY_PLAIN: PlainObject = {};
 
-function isPlainObject(v: PlainValue | undefined): v is PlainObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+function isPlainObject(value: PlainValue | undefined): value is PlainObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function plainObjectsOf(list: PlainValue[]): PlainObject[] {
   // Lists are most often of objects only: the list itself then serves, without a copy.
-  let k = 0;
-  while (k < list.length && isPlainObject(list[k])) k++;
-  if (k === list.length) return list as PlainObject[];
-  const out = list.slice(0, k) as PlainObject[];
-  for (; k < list.length; k++) {
-    const v = list[k];
-    if (isPlainObject(v)) out.push(v);
+  let index = 0;
+  while (index < list.length && isPlainObject(list[index])) index++;
+  if (index === list.length) return list as PlainObject[];
+  const objects = list.slice(0, index) as PlainObject[];
+  for (; index < list.length; index++) {
+    const item = list[index];
+    if (isPlainObject(item)) objects.push(item);
   }
-  return out;
+  return objects;
 }
 
 function plainMaps(value: PlainValue): PlainObject[] {
   if (Array.isArray(value)) return plainObjectsOf(value);
   if (isPlainObject(value)) {
     for (const key of LIST_KEYS) {
-      const v = value[key];
-      if (Array.isArray(v)) return plainObjectsOf(v);
+      const entry = value[key];
+      if (Array.isArray(entry)) return plainObjectsOf(entry);
     }
   }
   return [];
 }
 
-function plainNumberText(v: number): string {
+function plainNumberText(value: number): string {
   // A fraction, or an infinity from an exponent too large: a floating number whatever the text.
-  if (!Number.isInteger(v)) return floatText(v);
+  if (!Number.isInteger(value)) return floatText(value);
   // Past 2^53 the plain value may have lost digits; below, 3 and 3.0 read alike.
-  if (v >= SAFE_LIMIT || v <= -SAFE_LIMIT) throw EXACT_VALUES_NEEDED;
+  if (value >= SAFE_LIMIT || value <= -SAFE_LIMIT) throw EXACT_VALUES_NEEDED;
   if (_floatForms === undefined) _floatForms = mayHoldFloatForms(_text);
   if (_floatForms) throw EXACT_VALUES_NEEDED;
-  return String(v);
+  return String(value);
 }
 
 function plainText(value: PlainValue | undefined): string {
@@ -184,23 +184,23 @@ function plainText(value: PlainValue | undefined): string {
   }
   if (Array.isArray(value)) throw EXACT_VALUES_NEEDED;
   for (const key of TEXT_KEYS) {
-    const v = value[key];
-    if (typeof v === 'string' && v !== '') return v;
+    const entry = value[key];
+    if (typeof entry === 'string' && entry !== '') return entry;
   }
   let first = true;
   for (const key in value) {
     // Objects enumerate digit-only keys first: their order is not the text's.
     if (first && isDigit(key.charCodeAt(0))) throw EXACT_VALUES_NEEDED;
     first = false;
-    const v = value[key];
-    if (typeof v === 'string' && v !== '') return v;
+    const entry = value[key];
+    if (typeof entry === 'string' && entry !== '') return entry;
   }
   // The rendering of a whole value tells integers from floating numbers.
   throw EXACT_VALUES_NEEDED;
 }
 
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
 }
 
 function plainOpt(value: PlainValue | undefined): string | undefined {
@@ -219,15 +219,15 @@ function plainId(value: PlainValue | undefined): bigint {
   return idOfText(value);
 }
 
-function plainNested(j: PlainObject, key: string): PlainObject {
-  const v = j[key];
-  return isPlainObject(v) ? v : EMPTY_PLAIN;
+function plainNested(record: PlainObject, key: string): PlainObject {
+  const entry = record[key];
+  return isPlainObject(entry) ? entry : EMPTY_PLAIN;
 }
 
 /** A record's two readers. */
 export interface RecordReader<T> {
-  fromJson(j: JsonObject): T;
-  fromPlain(j: PlainObject): T;
+  fromJson(record: JsonObject): T;
+  fromPlain(record: PlainObject): T;
 }
 
 /** What a list of records offers: its length and the record at an index. Arrays are such lists. */
@@ -317,10 +317,10 @@ export class RecordList<T> implements Records<T> {
 
   /** Makes up to `count` more of the records not made yet, in order; true once all are made. */
   makeSome(count: number): boolean {
-    for (let n = 0; n < count && this._left > 0; this._next++) {
+    for (let made = 0; made < count && this._left > 0; this._next++) {
       if (this._made[this._next] === undefined) {
         this._make(this._next);
-        n++;
+        made++;
       }
     }
     return this._left === 0;
@@ -339,7 +339,7 @@ export class RecordList<T> implements Records<T> {
       _text = this._text;
       _floatForms = this._floatForms;
       try {
-        record = this._reader.fromPlain(plain[index]);
+        record = this._reader.fromPlain(plain[index]!);
       } catch (e) {
         if (e !== EXACT_VALUES_NEEDED) throw e;
         this._exact = this._exactMaps!();
@@ -349,7 +349,7 @@ export class RecordList<T> implements Records<T> {
         _text = '';
       }
     }
-    if (record === undefined) record = this._reader.fromJson(this._exact![index]);
+    if (record === undefined) record = this._reader.fromJson(this._exact![index]!);
     this._made[index] = record;
     if (--this._left === 0) this._release();
     return record;
@@ -363,9 +363,9 @@ export class RecordList<T> implements Records<T> {
   }
 }
 
-function nested(j: JsonObject, key: string): JsonObject {
-  const v = j.get(key);
-  return isJsonObject(v) ? v : EMPTY;
+function nested(record: JsonObject, key: string): JsonObject {
+  const entry = record.get(key);
+  return isJsonObject(entry) ? entry : EMPTY;
 }
 
 // "The first present of a list of entries" is `a ?? b ?? c`: present means neither missing
@@ -381,23 +381,25 @@ export class AppUser {
     Object.freeze(this);
   }
 
-  static fromJson(j: JsonObject): AppUser {
-    const p = nested(j, 'plan');
-    const s = nested(j, 'subscription');
+  static fromJson(user: JsonObject): AppUser {
+    const plan = nested(user, 'plan');
+    const subscription = nested(user, 'subscription');
     return new AppUser(
-      own(asText(j.get('name'))),
-      own(asText(j.get('email'))),
-      ownOpt(asOpt(p.get('name') ?? p.get('key') ?? s.get('plan') ?? j.get('plan_name'))),
+      detachedText(asText(user.get('name'))),
+      detachedText(asText(user.get('email'))),
+      detachedOpt(
+        asOpt(plan.get('name') ?? plan.get('key') ?? subscription.get('plan') ?? user.get('plan_name')),
+      ),
     );
   }
 
-  static fromPlain(j: PlainObject): AppUser {
-    const p = plainNested(j, 'plan');
-    const s = plainNested(j, 'subscription');
+  static fromPlain(user: PlainObject): AppUser {
+    const plan = plainNested(user, 'plan');
+    const subscription = plainNested(user, 'subscription');
     return new AppUser(
-      plainText(j.name),
-      plainText(j.email),
-      plainOpt(p.name ?? p.key ?? s.plan ?? j.plan_name),
+      plainText(user.name),
+      plainText(user.email),
+      plainOpt(plan.name ?? plan.key ?? subscription.plan ?? user.plan_name),
     );
   }
 }
@@ -412,27 +414,37 @@ export class ConversationItem {
     Object.freeze(this);
   }
 
-  static fromJson(j: JsonObject): ConversationItem {
-    const c = nested(j, 'contact');
-    const h = nested(j, 'channel');
-    const l = nested(j, 'last_message');
+  static fromJson(row: JsonObject): ConversationItem {
+    const contact = nested(row, 'contact');
+    const channel = nested(row, 'channel');
+    const last = nested(row, 'last_message');
     return new ConversationItem(
-      own(asText(j.get('title') ?? j.get('subject') ?? c.get('name') ?? c.get('email') ?? j.get('id'))),
-      ownOpt(asOpt(j.get('preview') ?? j.get('last_message_text') ?? l.get('body') ?? l.get('text'))),
-      ownOpt(asOpt(j.get('channel_name') ?? h.get('name') ?? j.get('channel'))),
-      asId(j.get('unread_count') ?? j.get('unread')),
+      detachedText(
+        asText(
+          row.get('title') ??
+            row.get('subject') ??
+            contact.get('name') ??
+            contact.get('email') ??
+            row.get('id'),
+        ),
+      ),
+      detachedOpt(
+        asOpt(row.get('preview') ?? row.get('last_message_text') ?? last.get('body') ?? last.get('text')),
+      ),
+      detachedOpt(asOpt(row.get('channel_name') ?? channel.get('name') ?? row.get('channel'))),
+      asId(row.get('unread_count') ?? row.get('unread')),
     );
   }
 
-  static fromPlain(j: PlainObject): ConversationItem {
-    const c = plainNested(j, 'contact');
-    const h = plainNested(j, 'channel');
-    const l = plainNested(j, 'last_message');
+  static fromPlain(row: PlainObject): ConversationItem {
+    const contact = plainNested(row, 'contact');
+    const channel = plainNested(row, 'channel');
+    const last = plainNested(row, 'last_message');
     return new ConversationItem(
-      plainText(j.title ?? j.subject ?? c.name ?? c.email ?? j.id),
-      plainOpt(j.preview ?? j.last_message_text ?? l.body ?? l.text),
-      plainOpt(j.channel_name ?? h.name ?? j.channel),
-      plainId(j.unread_count ?? j.unread),
+      plainText(row.title ?? row.subject ?? contact.name ?? contact.email ?? row.id),
+      plainOpt(row.preview ?? row.last_message_text ?? last.body ?? last.text),
+      plainOpt(row.channel_name ?? channel.name ?? row.channel),
+      plainId(row.unread_count ?? row.unread),
     );
   }
 }
@@ -446,19 +458,19 @@ export class ChannelItem {
     Object.freeze(this);
   }
 
-  static fromJson(j: JsonObject): ChannelItem {
+  static fromJson(row: JsonObject): ChannelItem {
     return new ChannelItem(
-      own(asText(j.get('name') ?? j.get('title') ?? j.get('id'))),
-      ownOpt(asOpt(j.get('type') ?? j.get('provider'))),
-      ownOpt(asOpt(j.get('status'))),
+      detachedText(asText(row.get('name') ?? row.get('title') ?? row.get('id'))),
+      detachedOpt(asOpt(row.get('type') ?? row.get('provider'))),
+      detachedOpt(asOpt(row.get('status'))),
     );
   }
 
-  static fromPlain(j: PlainObject): ChannelItem {
+  static fromPlain(row: PlainObject): ChannelItem {
     return new ChannelItem(
-      plainText(j.name ?? j.title ?? j.id),
-      plainOpt(j.type ?? j.provider),
-      plainOpt(j.status),
+      plainText(row.name ?? row.title ?? row.id),
+      plainOpt(row.type ?? row.provider),
+      plainOpt(row.status),
     );
   }
 }

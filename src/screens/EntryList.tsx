@@ -19,7 +19,7 @@ import type { Records } from '../models/models';
 import type { ParsedQuery } from '../search';
 import { focusableByScript } from '../platform/webDocument';
 import { palette } from '../theme/appTheme';
-import { TextLinkButton } from '../theme/components';
+import { TextLinkButton } from '../theme/buttons';
 import { useLook } from '../theme/look';
 import { useTextScale } from '../theme/textScale';
 import { focusedAlertProps } from './alertRole';

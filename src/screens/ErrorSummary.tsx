@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppStrings } from '../config/appStrings';
 import { focusableByScript } from '../platform/webDocument';
 import { faceStyle, palette, textSize } from '../theme/appTheme';
-import { MIN_TARGET } from '../theme/components';
+import { MIN_TARGET } from '../theme/buttons';
 import { displayText } from './displayText';
 import type { FieldErrorTexts, LoginField } from './loginController';
 

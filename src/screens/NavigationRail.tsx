@@ -9,7 +9,7 @@ import { Badge, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
 import { AppIcon, type AppGlyph } from '../theme/brandMark';
-import { indicatorStyle, navigationBarLook, NavigationLabel } from '../theme/components';
+import { indicatorStyle, navigationBarLook, NavigationLabel } from '../theme/navigationBar';
 import { useLook } from '../theme/look';
 import { useTextScale } from '../theme/textScale';
 import type { TabListOrientation } from './tabKeys';

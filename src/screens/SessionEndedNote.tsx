@@ -30,14 +30,14 @@ export function SessionEndedNote({
   onView?: boolean;
 }) {
   const id = `session-ended-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const told = useRef<SessionEndNotice | undefined>(undefined);
+  const announcedNotice = useRef<SessionEndNotice | undefined>(undefined);
   useEffect(() => {
     if (notice === undefined) {
-      told.current = undefined;
+      announcedNotice.current = undefined;
       return;
     }
-    if (!onView || told.current === notice) return;
-    told.current = notice;
+    if (!onView || announcedNotice.current === notice) return;
+    announcedNotice.current = notice;
     if (!webDocument.focusElement(id)) accessibilityPlatform.announce(sessionEndedText(notice, strings));
     // Told once per notice, in the language of that moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -66,11 +66,11 @@ class ScriptedLine {
 let line: ScriptedLine;
 let api: ApiService;
 /** What the reply's progress said, in order. */
-let told: [number, number | undefined][];
+let progressSeen: [number, number | undefined][];
 
 beforeEach(() => {
   line = new ScriptedLine();
-  told = [];
+  progressSeen = [];
   api = new ApiService('en', { baseUrl: 'https://service.test/api/app/v1', fetch: line.fetch });
   jest.useFakeTimers();
 });
@@ -79,7 +79,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const follow = (received: number, total: number | undefined) => told.push([received, total]);
+const follow = (received: number, total: number | undefined) => progressSeen.push([received, total]);
 
 /** A list of `rows` conversations as JSON text. */
 function listBody(rows: number): string {
@@ -121,9 +121,9 @@ describe('a time limit that follows the reply', () => {
     const list = await outcome;
     expect(list.length).toBe(3000);
     expect(list.at(2999)?.title).toBe('Conversation 2999');
-    expect(told).toHaveLength(parts);
-    expect(told.at(-1)).toEqual([size, size]);
-    expect(told.every(([, total]) => total === size)).toBe(true);
+    expect(progressSeen).toHaveLength(parts);
+    expect(progressSeen.at(-1)).toEqual([size, size]);
+    expect(progressSeen.every(([, total]) => total === size)).toBe(true);
   });
 
   test.each([
@@ -165,7 +165,7 @@ describe('a time limit that follows the reply', () => {
     request.end();
     await turns();
     expect(await outcome).toEqual(new RequestTimeoutError(20));
-    expect(told).toEqual([[9, 20]]);
+    expect(progressSeen).toEqual([[9, 20]]);
   });
 
   test('a reply that keeps coming stops at the ceiling, not before', async () => {
@@ -188,8 +188,8 @@ describe('a time limit that follows the reply', () => {
     expect(await outcome).toEqual(new RequestTimeoutError(TIME_LIMITS.ceilingS));
     expect(request.signal.aborted).toBe(true);
     // The size was never said: the progress told bytes alone.
-    expect(told).toHaveLength(TIME_LIMITS.ceilingS / 10);
-    expect(told.every(([, total]) => total === undefined)).toBe(true);
+    expect(progressSeen).toHaveLength(TIME_LIMITS.ceilingS / 10);
+    expect(progressSeen.every(([, total]) => total === undefined)).toBe(true);
   });
 
   test.each([
@@ -210,6 +210,6 @@ describe('a time limit that follows the reply', () => {
     request.write('{"data":[]}  ');
     request.end();
     expect((await outcome).length).toBe(0);
-    expect(told).toEqual([[13, total]]);
+    expect(progressSeen).toEqual([[13, total]]);
   });
 });

@@ -131,8 +131,8 @@ describe('the time-limit timer', () => {
 describe('the abort signals', () => {
   /** The signals every request listens to: the client's and the current sign-in's. */
   const sharedSignals = (api: ApiService): [AbortSignal, AbortSignal] => {
-    const own = api as unknown as { _client: AbortController; _scope: AbortController };
-    return [own._client.signal, own._scope.signal];
+    const internals = api as unknown as { _client: AbortController; _scope: AbortController };
+    return [internals._client.signal, internals._scope.signal];
   };
 
   test.each(CALLS.filter(([name]) => name !== 'logout'))(

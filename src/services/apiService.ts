@@ -11,6 +11,7 @@ import {
 import { AppUser, asText, ChannelItem, ConversationItem, type RecordList } from '../models/models';
 import { JsonReply } from '../models/reply';
 import { apiRequestCache, httpFetch, type HttpFetch } from '../platform/httpClient';
+import { ReplyDeadline } from './replyDeadline';
 
 /** The client's own texts of an ApiException, by their key in the text tables. */
 export type ApiFixedText = 'requestFailed' | 'missingToken';
@@ -202,9 +203,7 @@ export class ApiService {
     scope: AbortSignal | undefined,
     onProgress: ReplyProgress | undefined,
   ): Promise<Reply> {
-    const limitS = method === 'POST' ? this._limits.postS : this._limits.getS;
     if (method === 'POST') headers['Content-Type'] = 'application/json';
-    const url = this._uri(path);
     const client = this._client?.signal;
     if (!client) throw new NetworkError(CLOSED_TEXT);
     if (scope?.aborted) throw new SessionEndedError();
@@ -214,73 +213,75 @@ export class ApiService {
     const release = () => request.abort();
     client.addEventListener('abort', release);
     scope?.addEventListener('abort', release);
-    // The time limit follows the reply's progress: `limitS` for its head, then again for each part
-    // of its body, so that a long reply that keeps coming is read to its end; a reply that stalls
-    // for the limit fails, and so does one still arriving at the ceiling.
-    let fail: (e: Error) => void = () => undefined;
-    const limit = new Promise<never>((_, reject) => {
-      fail = reject;
-    });
-    const timeOut = (seconds: number) => () => {
-      fail(new RequestTimeoutError(seconds));
-      request.abort();
-    };
-    let pause = setTimeout(timeOut(limitS), limitS * 1000);
-    const ceiling = setTimeout(timeOut(this._limits.ceilingS), this._limits.ceilingS * 1000);
-    const progressed = () => {
-      clearTimeout(pause);
-      pause = setTimeout(timeOut(limitS), limitS * 1000);
-    };
+    const limitS = method === 'POST' ? this._limits.postS : this._limits.getS;
+    const deadline = new ReplyDeadline(
+      limitS,
+      this._limits.ceilingS,
+      (seconds) => new RequestTimeoutError(seconds),
+      release,
+    );
     // The one place where an ended sign-in's requests are dropped: the wait ends at once with a
     // SessionEndedError, whatever the reply (also where the HTTP stack ignores the abort).
-    const onEnded = () => fail(new SessionEndedError());
+    const onEnded = () => deadline.fail(new SessionEndedError());
     scope?.addEventListener('abort', onEnded);
-    const exchange = (async (): Promise<Reply> => {
-      let response: Response;
-      try {
-        response = await this._fetch(url, {
-          method,
-          headers,
-          body: method === 'POST' ? body : undefined,
-          // A redirect is never followed: the bearer token must not travel to another address.
-          redirect: 'manual',
-          credentials: 'omit',
-          ...(apiRequestCache === undefined ? {} : { cache: apiRequestCache }),
-          signal: request.signal,
-        });
-      } catch (e) {
-        throw new NetworkError(client.aborted ? CLOSED_TEXT : networkText(e));
-      }
-      if (
-        response.type === 'opaqueredirect' ||
-        response.redirected ||
-        (response.status >= 300 && response.status < 400)
-      ) {
-        throw new NetworkError(`The service answered with a redirect (${response.status || 'opaque'})`);
-      }
-      progressed();
-      let bytes: Uint8Array;
-      try {
-        bytes = await readBody(response, (received, total) => {
-          progressed();
-          onProgress?.(received, total);
-        });
-      } catch (e) {
-        throw new NetworkError(client.aborted ? CLOSED_TEXT : networkText(e));
-      }
-      return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
-    })();
+    const init: RequestInit = {
+      method,
+      headers,
+      body: method === 'POST' ? body : undefined,
+      // A redirect is never followed: the bearer token must not travel to another address.
+      redirect: 'manual',
+      credentials: 'omit',
+      ...(apiRequestCache === undefined ? {} : { cache: apiRequestCache }),
+      signal: request.signal,
+    };
+    const exchange = this._exchange(this._uri(path), init, client, deadline, onProgress);
     // The exchange's own failure after a time-out (the abort) must not go unhandled.
     exchange.catch(() => undefined);
     try {
-      return await Promise.race([exchange, limit]);
+      return await Promise.race([exchange, deadline.passed]);
     } finally {
-      clearTimeout(pause);
-      clearTimeout(ceiling);
+      deadline.stop();
       client.removeEventListener('abort', release);
       scope?.removeEventListener('abort', release);
       scope?.removeEventListener('abort', onEnded);
     }
+  }
+
+  /**
+   * The request sent and its whole reply read, each step telling `deadline` of the progress. A
+   * failure of the connection is a NetworkError, and so is a redirect.
+   */
+  private async _exchange(
+    url: string,
+    init: RequestInit,
+    client: AbortSignal,
+    deadline: ReplyDeadline,
+    onProgress: ReplyProgress | undefined,
+  ): Promise<Reply> {
+    let response: Response;
+    try {
+      response = await this._fetch(url, init);
+    } catch (e) {
+      throw new NetworkError(client.aborted ? CLOSED_TEXT : networkText(e));
+    }
+    if (
+      response.type === 'opaqueredirect' ||
+      response.redirected ||
+      (response.status >= 300 && response.status < 400)
+    ) {
+      throw new NetworkError(`The service answered with a redirect (${response.status || 'opaque'})`);
+    }
+    deadline.progressed();
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(response, (received, total) => {
+        deadline.progressed();
+        onProgress?.(received, total);
+      });
+    } catch (e) {
+      throw new NetworkError(client.aborted ? CLOSED_TEXT : networkText(e));
+    }
+    return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
   }
 
   private async _get(path: string, onProgress?: ReplyProgress): Promise<JsonReply> {

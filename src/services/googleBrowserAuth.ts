@@ -394,11 +394,11 @@ export class GoogleBrowserAuth {
 }
 
 /**
- * Whether a link's state lets it through to an attempt with state `own`: its own state always,
- * another never, none only when `stateless` allows it.
+ * Whether a link's state lets it through to an attempt with state `attemptState`: its own state
+ * always, another never, none only when `stateless` allows it.
  */
-function stateAllows(state: string | null, own: string, stateless: boolean): boolean {
-  return state === null ? stateless : state === own;
+function stateAllows(state: string | null, attemptState: string, stateless: boolean): boolean {
+  return state === null ? stateless : state === attemptState;
 }
 
 /** The bytes of an ASCII text (a verifier is base64url). */

@@ -128,6 +128,7 @@ export function languageCodeOf(tag: string): string {
   const cleaned = tag.trim().replace(/_/g, '-');
   if (!cleaned) return 'en';
   const first = (canonicalTag(cleaned).split('-')[0] ?? '').toLowerCase();
-  const code = Object.prototype.hasOwnProperty.call(REPLACEMENTS, first) ? REPLACEMENTS[first] : first;
+  const code =
+    (Object.prototype.hasOwnProperty.call(REPLACEMENTS, first) ? REPLACEMENTS[first] : first) ?? first;
   return /^[a-z]{2,8}$/.test(code) && code !== 'und' && code !== 'root' ? code : 'en';
 }

@@ -62,13 +62,13 @@ test('a start list tells the tab that takes it how far it has come, then each ne
   // Part of the list came before any tab asked for it.
   conversations.write(body.slice(0, 10));
   await settle();
-  const told: [number, number | undefined][] = [];
-  const list = session.conversations((received, total) => told.push([received, total]));
-  expect(told).toEqual([[10, body.length]]);
+  const progress: [number, number | undefined][] = [];
+  const list = session.conversations((received, total) => progress.push([received, total]));
+  expect(progress).toEqual([[10, body.length]]);
   conversations.write(body.slice(10));
   conversations.end();
   expect((await list).at(1)?.title).toBe('Two');
-  expect(told).toEqual([
+  expect(progress).toEqual([
     [10, body.length],
     [body.length, body.length],
   ]);

@@ -4,7 +4,7 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { palette } from './appTheme';
-import { PageProgress } from './components';
+import { PageProgress } from './pageProgress';
 import { useLook } from './look';
 
 /** `percent` is how much has come (0 to 100); undefined when nobody knows. */

@@ -6,15 +6,10 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme, directStyles, face, fontFacesInUse, palette } from './appTheme';
 import { headingFace } from './headingFace';
 import { argbToCss, mixArgb, withOpacity } from './color';
-import {
-  AppTextField,
-  type AppTextFieldHandle,
-  FilledButton,
-  OutlinedButton,
-  TextLinkButton,
-  appBarScreenOptions,
-  navigationBarTheme,
-} from './components';
+import { appBarScreenOptions } from './appBar';
+import { FilledButton, OutlinedButton, TextLinkButton } from './buttons';
+import { navigationBarTheme } from './navigationBar';
+import { AppTextField, type AppTextFieldHandle } from './textField';
 import { fontFaceSources } from './fonts';
 
 const theme = AppTheme.light();

@@ -6,7 +6,8 @@ import { StyleSheet } from 'react-native';
 
 import { AppTheme, contrastArgb, contrastColors, paletteArgb, schemeArgb, type Contrast } from './appTheme';
 import { contrastRatio, argbToCss } from './color';
-import { FilledButton, indicatorStyle, OutlinedButton, TextLinkButton } from './components';
+import { FilledButton, OutlinedButton, TextLinkButton } from './buttons';
+import { indicatorStyle } from './navigationBar';
 import { LookProvider } from './look';
 
 const cssToArgb = (css: string) => (0xff000000 | parseInt(css.slice(1, 7), 16)) >>> 0;

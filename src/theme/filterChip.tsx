@@ -7,7 +7,7 @@ import { TouchableRipple } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
 import { faceStyle, palette } from './appTheme';
-import { MIN_TARGET } from './components';
+import { MIN_TARGET } from './buttons';
 import { useLook } from './look';
 
 export const filterChipLook = Object.freeze({ height: 32, radius: 8, checkSize: 18 });

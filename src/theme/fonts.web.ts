@@ -4,6 +4,21 @@
 // swaps them in when they arrive. The script carries no font files.
 //
 // The development server serves a page without those rules; there the faces load as on phones.
+import { FIRST_SCREEN_FACES } from './firstScreenFaces';
+
+/**
+ * Asks for the files of the first screen's faces (their Latin subsets) now, while the script runs
+ * and before anything is drawn, so that they travel after the script instead of beside it.
+ */
+export function startFirstScreenFonts(): void {
+  const fonts = (globalThis.document as Document | undefined)?.fonts;
+  if (fonts === undefined) return;
+  for (const face of FIRST_SCREEN_FACES) {
+    // A face that cannot be loaded leaves the browser's font in its place.
+    fonts.load(`1em ${face}`, 'a').catch(() => undefined);
+  }
+}
+
 export function useAppFonts(): void {
   if (__DEV__) {
     // Dropped from production bundles with the rest of this branch.

@@ -67,7 +67,7 @@ const cases: [string, string, string | null][] = [
   ['src/state/probe.ts', '../services/apiService', null],
   ['src/screens/probe.ts', '../services/apiService', 'screens/'],
   ['src/screens/probe.ts', '../state/sessionContext', null],
-  ['src/screens/probe.ts', '../theme/components', null],
+  ['src/screens/probe.ts', '../theme/buttons', null],
   ['src/screens/probe.ts', '../../test/support/fakePreferences', 'The client imports nothing'],
   ['src/main.tsx', '../service/server', 'The client imports nothing'],
   ['src/main.tsx', './state/startup', null],
