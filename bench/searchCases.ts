@@ -458,3 +458,21 @@ function checkAgainstScan(index: SearchIndex, texts: readonly string[], keys: re
 export const V8_OPTIONS: EngineOptions = { reps: 5, buildReps: 5, fuzzyQueries: QUERIES };
 /** On the interpreters: fewer, and uFuzzy on one query's keystrokes (each about a second on Hermes). */
 export const HERMES_OPTIONS: EngineOptions = { reps: 3, buildReps: 3, fuzzyQueries: ['parcle'] };
+
+/**
+ * The time of each phase of a build in `addSome(256)` slices (ms, by the phase each slice began
+ * in): where a build's time goes, engine by engine.
+ */
+export function phaseTimes(rows: readonly ConversationItem[]): Record<string, number> {
+  const builder = new SearchIndexBuilder(inboxSource(rows));
+  const phaseOf = () => (builder as unknown as { phase: number }).phase;
+  const out: Record<string, number> = {};
+  let done = false;
+  while (!done) {
+    const phase = phaseOf();
+    const t0 = now();
+    done = builder.addSome(256);
+    out[phase] = (out[phase] ?? 0) + now() - t0;
+  }
+  return out;
+}

@@ -21,6 +21,7 @@ import {
   SearchIndexBuilder,
 } from '.';
 import type { SearchIndex } from '.';
+import { foldWordsByTable } from './fold';
 
 function indexOf(
   rows: { fields: (string | undefined)[]; flagged: boolean }[],
@@ -178,6 +179,23 @@ describe('folding', () => {
 
   test('a lone surrogate splits words', () => {
     expect(foldText('ab\ud83dcd\ude00ef')).toEqual(['ab', 'cd', 'ef']);
+  });
+
+  // Most texts take the engine's lower-casing and split; the tables define the fold. Every code
+  // unit, inside a word and at its ends, in upper- and lower-case company, folds alike both ways.
+  test('the native path folds every code unit as the tables do', () => {
+    const differ: string[] = [];
+    for (let c = 0; c < 0x10000; c++) {
+      const u = String.fromCharCode(c);
+      for (const text of [`Ab${u}cD Ё${u}`, `${u}x ${u}`, `Я${u}${u}9`]) {
+        const byTable: string[] = [];
+        foldWordsByTable(text, byTable);
+        const words = foldText(text);
+        if (words.join(' ') !== byTable.join(' ') || words.length !== byTable.length)
+          differ.push(`U+${c.toString(16)}: ${JSON.stringify(words)} ≠ ${JSON.stringify(byTable)}`);
+      }
+    }
+    expect(differ.slice(0, 10)).toEqual([]);
   });
 });
 

@@ -12,7 +12,7 @@
 // vocabulary itself (a unit too many in the term, or neighbours swapped) and in two more sorted
 // orders of it, by each word without its first unit and without its second (a unit of the term
 // replaced or missing there).
-import { foldWords, hasDigit } from './fold';
+import { foldedWordList, hasDigit } from './fold';
 import { forgivenPrefix, parseQuery, type ParsedQuery } from './query';
 
 export interface SearchSource {
@@ -274,13 +274,6 @@ const PHASE_SortWithoutSecond = 12;
 const PHASE_TypoRanks = 13;
 const PHASE_Done = 14;
 
-const ID_SHARDS = 64;
-
-/** Which of the id maps holds a word. */
-function shardOf(word: string): number {
-  return (word.charCodeAt(0) + 7 * word.charCodeAt(word.length - 1) + 31 * word.length) & (ID_SHARDS - 1);
-}
-
 /** Vocabulary entries (or sorted elements) per document of an `addSome` count. */
 const WORDS_PER_UNIT = 4;
 
@@ -310,8 +303,8 @@ export class SearchIndexBuilder {
   private phase = PHASE_Documents;
   /** Where the current phase is (a document, token, rank or group). */
   private at = 0;
-  /** Each word's id, in one of ID_SHARDS maps by `shardOf` (a map grows by rehashing all it holds at once: smaller maps, shorter pauses). */
-  private readonly ids: Map<string, number>[] = [];
+  /** Each word's id. */
+  private readonly ids = new Map<string, number>();
   private words: string[] = [];
   private lastDoc: Int32Array = new Int32Array(1024).fill(-1);
   private tokens: Int32Array = new Int32Array(4096);
@@ -319,7 +312,6 @@ export class SearchIndexBuilder {
   private readonly docStart: Int32Array;
   private readonly flags: Uint8Array;
   private flaggedCount = 0;
-  private readonly scratch: string[] = [];
   private sorter: SlicedSort | undefined;
   private rankOf: Int32Array = EMPTY;
   private postStart: Int32Array = EMPTY;
@@ -348,7 +340,6 @@ export class SearchIndexBuilder {
     this.source = source;
     this.docStart = new Int32Array(source.length + 1);
     this.flags = new Uint8Array(source.length);
-    for (let k = 0; k < ID_SHARDS; k++) this.ids.push(new Map());
   }
 
   /**
@@ -406,11 +397,11 @@ export class SearchIndexBuilder {
         const end = this.sliceEnd(V, wordBudget);
         for (let r = this.at; r < end; r++) {
           const w = words[r];
-          rankOf[ids[shardOf(w)].get(w) as number] = r;
+          rankOf[ids.get(w) as number] = r;
         }
         this.at = end;
         if (end >= V) {
-          for (const m of ids) m.clear();
+          ids.clear();
           this.postStart = new Int32Array(V + 1);
           this.enter(PHASE_Remap);
         }
@@ -547,35 +538,33 @@ export class SearchIndexBuilder {
     const end = this.sliceEnd(source.length, count);
     const ids = this.ids;
     const words = this.words;
-    const scratch = this.scratch;
     const flags = this.flags;
     let lastDoc = this.lastDoc;
     let tokens = this.tokens;
     let tokenCount = this.tokenCount;
     let flagged = this.flaggedCount;
     for (let d = this.at; d < end; d++) {
-      scratch.length = 0;
       const fields = source.fields(d);
       for (let f = 0; f < fields.length; f++) {
         const text = fields[f];
         // A field that repeats the one before it (the channel as the second line) adds no word.
-        if (text !== undefined && text !== '' && (f === 0 || text !== fields[f - 1]))
-          foldWords(text, scratch);
-      }
-      for (let k = 0; k < scratch.length; k++) {
-        const word = scratch[k];
-        const shard = ids[shardOf(word)];
-        let id = shard.get(word);
-        if (id === undefined) {
-          id = words.length;
-          words.push(word);
-          shard.set(word, id);
-          if (id >= lastDoc.length) lastDoc = grown(lastDoc, id + 1, -1);
-        }
-        if (lastDoc[id] !== d) {
-          lastDoc[id] = d;
-          if (tokenCount >= tokens.length) tokens = grown(tokens, tokenCount + 1);
-          tokens[tokenCount++] = id;
+        if (text === undefined || text === '' || (f > 0 && text === fields[f - 1])) continue;
+        const list = foldedWordList(text);
+        for (let k = 0; k < list.length; k++) {
+          const word = list[k]!;
+          if (word === '') continue;
+          let id = ids.get(word);
+          if (id === undefined) {
+            id = words.length;
+            words.push(word);
+            ids.set(word, id);
+            if (id >= lastDoc.length) lastDoc = grown(lastDoc, id + 1, -1);
+          }
+          if (lastDoc[id] !== d) {
+            lastDoc[id] = d;
+            if (tokenCount >= tokens.length) tokens = grown(tokens, tokenCount + 1);
+            tokens[tokenCount++] = id;
+          }
         }
       }
       this.docStart[d + 1] = tokenCount;
