@@ -75,6 +75,17 @@ describe('search over the inbox', () => {
     },
   );
 
+  test("a search's typo marks do not carry over to the next", () => {
+    const small = indexOf([
+      { fields: ['parcel tracking'], flagged: false },
+      { fields: ['hello world'], flagged: false },
+    ]);
+    // "parcle" as the second term marks "parcel" for that term; "hallo" is the second term next.
+    expect(found(small, 'x parcle')).toEqual({ exact: [], forgiven: [] });
+    expect(found(small, 'tracking hallo')).toEqual({ exact: [], forgiven: [] });
+    expect(found(small, 'world hallo')).toEqual({ exact: [], forgiven: [1] });
+  });
+
   test('the result carries the parsed query', () => {
     expect(index.search('Фёдоров  parcle').query).toEqual({
       terms: ['федоров', 'parcle'],

@@ -677,8 +677,8 @@ export class SearchIndexBuilder {
       docStart: this.docStart,
       postings: this.postings,
       postStart: this.postStart,
-      byFirst: { group: this.group1, start: this.start1, docs: this.docs1 },
-      byFirstTwo: { group: this.group2, start: this.start2, docs: this.docs2 },
+      byFirst: { first: firstRanks(this.group1, this.groups1), start: this.start1, docs: this.docs1 },
+      byFirstTwo: { first: firstRanks(this.group2, this.groups2), start: this.start2, docs: this.docs2 },
       withoutFirst: this.fill1,
       withoutSecond: this.fill2,
       forgivable: this.forgivable,
@@ -706,10 +706,31 @@ export class SearchIndexBuilder {
 
 /** A prefix table: the documents of each group of words (by their first unit, or first two). */
 interface PrefixTable {
-  /** For each rank, its group. */
-  readonly group: Int32Array;
+  /** The first rank of each group (groups are runs of ranks), ascending. */
+  readonly first: Int32Array;
+  /** Group g's documents: docs[start[g] .. start[g + 1]). */
   readonly start: Int32Array;
   readonly docs: Int32Array;
+}
+
+/** The group of a rank: the last whose first rank is at or before it. */
+function groupOf(table: PrefixTable, rank: number): number {
+  const first = table.first;
+  let lo = 0;
+  let hi = first.length;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >>> 1;
+    if (first[mid]! <= rank) lo = mid;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The first rank of each of `groups` groups, from each rank's group. */
+function firstRanks(group: Int32Array, groups: number): Int32Array {
+  const first = new Int32Array(groups);
+  for (let r = group.length - 1; r >= 0; r--) first[group[r]!] = r;
+  return first;
 }
 
 class WordIndex implements SearchIndex {
@@ -733,11 +754,9 @@ class WordIndex implements SearchIndex {
   private readonly flags: Uint8Array;
   private flaggedDocs: Int32Array | undefined;
   private allDocs: Int32Array | undefined;
-  // The typo marks of one search: markBits[r] holds the terms (bits) that reach rank r with a typo,
-  // valid where markGen[r] is the search's number.
-  private readonly markGen: Int32Array;
+  // The typo marks of one search: markBits[r] holds the terms (bits) that reach rank r with a typo;
+  // all 0 between searches (each clears those it set).
   private readonly markBits: Int32Array;
-  private generation = 0;
   private last: LastSearch | undefined;
 
   constructor(parts: IndexParts) {
@@ -755,7 +774,6 @@ class WordIndex implements SearchIndex {
     this.withoutFirst = parts.withoutFirst;
     this.withoutSecond = parts.withoutSecond;
     const V = parts.vocabulary.length;
-    this.markGen = new Int32Array(V);
     this.markBits = new Int32Array(V);
   }
 
@@ -767,13 +785,20 @@ class WordIndex implements SearchIndex {
       const docs = flaggedOnly ? this.flagged() : this.all();
       return { indices: docs, exactCount: docs.length, query: parsed };
     }
-    this.generation++;
     const plans: TermPlan[] = [];
-    for (let j = 0; j < parsed.terms.length; j++) {
-      const forgiving = parsed.forgiving[j] && j < MAX_FORGIVING_TERMS;
-      plans.push(this.plan(parsed.terms[j], forgiving ? 1 << j : 0));
+    try {
+      for (let j = 0; j < parsed.terms.length; j++) {
+        const forgiving = parsed.forgiving[j] && j < MAX_FORGIVING_TERMS;
+        plans.push(this.plan(parsed.terms[j]!, forgiving ? 1 << j : 0));
+      }
+      return this.searchPlans(parsed, plans, flaggedOnly);
+    } finally {
+      const markBits = this.markBits;
+      for (const p of plans) for (const r of p.fuzzy) markBits[r] = 0;
     }
+  }
 
+  private searchPlans(parsed: ParsedQuery, plans: TermPlan[], flaggedOnly: boolean): SearchResult {
     // Where this search extends the last one, its documents are among the last one's: start from
     // those when checking them for the changed terms is less work than listing the cheapest
     // term's documents (sorting them unless they are at hand) and checking those for the others.
@@ -891,7 +916,7 @@ class WordIndex implements SearchIndex {
     let direct = hi - lo <= 1;
     if (term.length <= 2 && lo < hi) {
       const table = term.length === 1 ? this.byFirst : this.byFirstTwo;
-      const g = table.group[lo];
+      const g = groupOf(table, lo);
       cost = table.start[g + 1] - table.start[g];
       direct = true;
     }
@@ -904,16 +929,10 @@ class WordIndex implements SearchIndex {
   /** Marks (with `bit`) and lists the ranks outside lo..hi that `term` reaches with one typo. */
   private typoRanks(term: string, lo: number, hi: number, bit: number): number[] {
     const out: number[] = [];
-    const gen = this.generation;
-    const markGen = this.markGen;
     const markBits = this.markBits;
     const forgivable = this.forgivable;
     const mark = (r: number) => {
       if (forgivable[r] === 0 || (r >= lo && r < hi)) return;
-      if (markGen[r] !== gen) {
-        markGen[r] = gen;
-        markBits[r] = 0;
-      }
       if ((markBits[r] & bit) === 0) {
         markBits[r] |= bit;
         out.push(r);
@@ -1006,7 +1025,7 @@ class WordIndex implements SearchIndex {
     if (lo >= hi) return EMPTY;
     if (p.term.length <= 2) {
       const table = p.term.length === 1 ? this.byFirst : this.byFirstTwo;
-      const g = table.group[lo];
+      const g = groupOf(table, lo);
       return table.docs.subarray(table.start[g], table.start[g + 1]);
     }
     const ps = this.postStart;
@@ -1028,9 +1047,7 @@ class WordIndex implements SearchIndex {
     const { lo, hi, bit } = p;
     const docWords = this.docWords;
     const docStart = this.docStart;
-    const markGen = this.markGen;
     const markBits = this.markBits;
-    const gen = this.generation;
     const outDocs = new Int32Array(docs.length);
     const outForgiven = new Uint8Array(docs.length);
     let anyForgiven = false;
@@ -1044,7 +1061,7 @@ class WordIndex implements SearchIndex {
           how = 2;
           break;
         }
-        if (bit !== 0 && markGen[r] === gen && (markBits[r] & bit) !== 0) how = 1;
+        if ((markBits[r]! & bit) !== 0) how = 1;
       }
       if (how === 0) continue;
       const typo = (forgiven !== null && forgiven[i] !== 0) || how === 1;
