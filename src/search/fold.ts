@@ -109,8 +109,8 @@ for (let c = 0x61; c <= 0x7a; c++) {
   folds[c - 0x20] = c;
 }
 for (let r = 0; r < FOLD_RANGES.length; r++) {
-  const from = FOLD_RANGES[r][0];
-  const units = FOLD_RANGES[r][1];
+  const from = FOLD_RANGES[r]![0];
+  const units = FOLD_RANGES[r]![1];
   for (let k = 0; k < units.length; k++) {
     const c = from + k;
     const f = units.charCodeAt(k);
@@ -133,7 +133,7 @@ function foldOutside(c: number): number {
 
 /** The fold of one code unit: its folded unit, or SEPARATOR, DROP or MULTI. */
 function foldOf(c: number): number {
-  const f = folds[c];
+  const f = folds[c]!;
   return f === UNKNOWN ? foldOutside(c) : f;
 }
 
@@ -184,7 +184,7 @@ export function foldedWordList(text: string): string[] {
 /** Appends the folded words of `text` to `out`. */
 export function foldWords(text: string, out: string[]): void {
   const words = foldedWordList(text);
-  for (let k = 0; k < words.length; k++) if (words[k] !== '') out.push(words[k]);
+  for (let k = 0; k < words.length; k++) if (words[k] !== '') out.push(words[k]!);
 }
 
 /**

@@ -29,8 +29,8 @@ function indexOf(
 ): SearchIndex {
   const builder = new SearchIndexBuilder({
     length: rows.length,
-    fields: (i) => rows[i].fields,
-    flagged: (i) => rows[i].flagged,
+    fields: (i) => rows[i]!.fields,
+    flagged: (i) => rows[i]!.flagged,
   });
   // In slices, as the list tab builds it between frames.
   while (!builder.addSome(slice));
@@ -121,8 +121,8 @@ describe('the build in slices', () => {
   }));
   const source = {
     length: rows.length,
-    fields: (i: number) => rows[i].fields,
-    flagged: (i: number) => rows[i].flagged,
+    fields: (i: number) => rows[i]!.fields,
+    flagged: (i: number) => rows[i]!.flagged,
   };
 
   /** The processor time of each `addSome(256)` call of one build, in microseconds. */
@@ -144,8 +144,8 @@ describe('the build in slices', () => {
     // builds leaves out what a collection or the compiler's threads happened to add to it.
     callTimes();
     const runs = [callTimes(), callTimes(), callTimes()];
-    expect(runs.map((r) => r.length)).toEqual([runs[0].length, runs[0].length, runs[0].length]);
-    const least = runs[0].map((_, k) => Math.min(runs[0][k], runs[1][k], runs[2][k]));
+    expect(runs.map((r) => r.length)).toEqual([runs[0]!.length, runs[0]!.length, runs[0]!.length]);
+    const least = runs[0]!.map((_, k) => Math.min(runs[0]![k]!, runs[1]![k]!, runs[2]![k]!));
     const total = least.reduce((a, b) => a + b, 0);
     const largest = Math.max(...least);
     expect(largest).toBeLessThanOrEqual(total * 0.04);
@@ -216,16 +216,20 @@ function distance(a: string, b: string): number {
   for (let i = 0; i <= a.length; i++) {
     d.push([]);
     for (let j = 0; j <= b.length; j++) {
-      if (i === 0 || j === 0) d[i].push(i + j);
+      if (i === 0 || j === 0) d[i]!.push(i + j);
       else {
-        let v = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+        let v = Math.min(
+          d[i - 1]![j]! + 1,
+          d[i]![j - 1]! + 1,
+          d[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+        );
         if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
-          v = Math.min(v, d[i - 2][j - 2] + 1);
-        d[i].push(v);
+          v = Math.min(v, d[i - 2]![j - 2]! + 1);
+        d[i]!.push(v);
       }
     }
   }
-  return d[a.length][b.length];
+  return d[a.length]![b.length]!;
 }
 
 describe('a forgiven typo', () => {
@@ -254,7 +258,7 @@ describe('a forgiven typo', () => {
     ['4512a', false],
     ['order1', false],
   ])('is forgiven on %j: %j', (term, yes) => {
-    expect(forgives(foldText(term)[0])).toBe(yes);
+    expect(forgives(foldText(term)[0]!)).toBe(yes);
   });
 });
 

@@ -67,18 +67,18 @@ function sortedUnique(a: Int32Array): Int32Array {
   if (a.length < 2) return a;
   a.sort();
   let k = 1;
-  for (let i = 1; i < a.length; i++) if (a[i] !== a[k - 1]) a[k++] = a[i];
+  for (let i = 1; i < a.length; i++) if (a[i] !== a[k - 1]) a[k++] = a[i]!;
   return a.subarray(0, k);
 }
 
 /** The first index at or after `from` whose value is ≥ x in the sorted `list` (galloping). */
 function seek(list: Int32Array, from: number, x: number): number {
   const n = list.length;
-  if (from >= n || list[from] >= x) return from;
+  if (from >= n || list[from]! >= x) return from;
   let step = 1;
   let lo = from;
   let hi = from + 1;
-  while (hi < n && list[hi] < x) {
+  while (hi < n && list[hi]! < x) {
     lo = hi;
     step <<= 1;
     hi = from + step;
@@ -87,7 +87,7 @@ function seek(list: Int32Array, from: number, x: number): number {
   // list[lo] < x; the answer is in (lo, hi].
   while (lo + 1 < hi) {
     const mid = (lo + hi) >>> 1;
-    if (list[mid] < x) lo = mid;
+    if (list[mid]! < x) lo = mid;
     else hi = mid;
   }
   return hi;
@@ -99,7 +99,7 @@ function lowerBound(sorted: readonly string[], key: string): number {
   let hi = sorted.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < key) lo = mid + 1;
+    if (sorted[mid]! < key) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -198,7 +198,7 @@ class SlicedSort {
       const from = this.sortedTo;
       const to = Math.min(n, from + SORT_RUN);
       const run = a.slice(from, to).sort();
-      for (let t = 0; t < run.length; t++) a[from + t] = run[t];
+      for (let t = 0; t < run.length; t++) a[from + t] = run[t]!;
       // A run's sort compares each element about log2(SORT_RUN) times; a merge, once.
       budget -= (to - from) * 9;
       this.sortedTo = to;
@@ -223,8 +223,8 @@ class SlicedSort {
       const stop = Math.min(hi, k + budget);
       budget -= stop - k;
       while (k < stop) {
-        if (j >= hi || (i < mid && src[i] < src[j])) dst[k++] = src[i++];
-        else dst[k++] = src[j++];
+        if (j >= hi || (i < mid && src[i]! < src[j]!)) dst[k++] = src[i++]!;
+        else dst[k++] = src[j++]!;
       }
       this.i = i;
       this.j = j;
@@ -396,7 +396,7 @@ export class SearchIndexBuilder {
         const { ids, words, rankOf } = this;
         const end = this.sliceEnd(V, wordBudget);
         for (let r = this.at; r < end; r++) {
-          const w = words[r];
+          const w = words[r]!;
           rankOf[ids.get(w) as number] = r;
         }
         this.at = end;
@@ -411,9 +411,9 @@ export class SearchIndexBuilder {
         const { tokens, rankOf, postStart } = this;
         const end = this.sliceEnd(tokens.length, count * perDoc);
         for (let t = this.at; t < end; t++) {
-          const r = rankOf[tokens[t]];
+          const r = rankOf[tokens[t]!]!;
           tokens[t] = r;
-          postStart[r + 1]++;
+          postStart[r + 1]!++;
         }
         this.at = end;
         if (end >= tokens.length) {
@@ -425,7 +425,7 @@ export class SearchIndexBuilder {
       case PHASE_PostingStarts: {
         const postStart = this.postStart;
         const end = this.sliceEnd(V, wordBudget);
-        for (let r = this.at; r < end; r++) postStart[r + 1] += postStart[r];
+        for (let r = this.at; r < end; r++) postStart[r + 1] = postStart[r + 1]! + postStart[r]!;
         this.at = end;
         if (end >= V) {
           this.postings = new Int32Array(this.tokens.length);
@@ -438,7 +438,7 @@ export class SearchIndexBuilder {
         const { tokens, docStart, postings, fill } = this;
         const end = this.sliceEnd(n, count);
         for (let d = this.at; d < end; d++) {
-          for (let t = docStart[d]; t < docStart[d + 1]; t++) postings[fill[tokens[t]]++] = d;
+          for (let t = docStart[d]!; t < docStart[d + 1]!; t++) postings[fill[tokens[t]!]!++] = d;
         }
         this.at = end;
         if (end >= n) {
@@ -477,13 +477,13 @@ export class SearchIndexBuilder {
         const { start1, start2, groups1, groups2 } = this;
         const end = this.sliceEnd(groups2, wordBudget);
         for (let g = this.at; g < end; g++) {
-          if (g < groups1) start1[g + 1] += start1[g];
-          start2[g + 1] += start2[g];
+          if (g < groups1) start1[g + 1] = start1[g + 1]! + start1[g]!;
+          start2[g + 1] = start2[g + 1]! + start2[g]!;
         }
         this.at = end;
         if (end >= groups2) {
-          this.docs1 = new Int32Array(start1[groups1]);
-          this.docs2 = new Int32Array(start2[groups2]);
+          this.docs1 = new Int32Array(start1[groups1]!);
+          this.docs2 = new Int32Array(start2[groups2]!);
           this.fill1 = start1.slice(0, groups1);
           this.fill2 = start2.slice(0, groups2);
           this.seen1.fill(-1);
@@ -496,7 +496,7 @@ export class SearchIndexBuilder {
         const { words, forgivable, withoutFirst, withoutSecond } = this;
         const end = this.sliceEnd(V, wordBudget);
         for (let r = this.at; r < end; r++) {
-          const w = words[r];
+          const w = words[r]!;
           if (w.length < FUZZY_MIN_WORD || hasDigit(w)) continue;
           forgivable[r] = 1;
           const tail = `\u0000${rankUnits(r)}`;
@@ -592,7 +592,7 @@ export class SearchIndexBuilder {
     let key2 = this.lastKey2;
     for (let r = this.at; r < end; r++) {
       // A group starts where the key changes from the word before (the words are sorted).
-      const w = words[r];
+      const w = words[r]!;
       const c0 = w.charCodeAt(0);
       if (c0 !== key1) {
         groups1++;
@@ -627,19 +627,19 @@ export class SearchIndexBuilder {
     const docs1 = this.docs1;
     const docs2 = this.docs2;
     for (let d = this.at; d < end; d++) {
-      const last = docStart[d + 1];
-      for (let t = docStart[d]; t < last; t++) {
-        const r = tokens[t];
-        const a = group1[r];
-        const b = group2[r];
+      const last = docStart[d + 1]!;
+      for (let t = docStart[d]!; t < last; t++) {
+        const r = tokens[t]!;
+        const a = group1[r]!;
+        const b = group2[r]!;
         if (seen2[b] !== d) {
           seen2[b] = d;
-          if (place) docs2[start2[b]++] = d;
-          else start2[b + 1]++;
+          if (place) docs2[start2[b]!++] = d;
+          else start2[b + 1]!++;
           if (seen1[a] !== d) {
             seen1[a] = d;
-            if (place) docs1[start1[a]++] = d;
-            else start1[a + 1]++;
+            if (place) docs1[start1[a]!++] = d;
+            else start1[a + 1]!++;
           }
         }
       }
@@ -661,8 +661,8 @@ export class SearchIndexBuilder {
     const ranks1 = this.fill1;
     const ranks2 = this.fill2;
     for (let k = this.at; k < end; k++) {
-      const a = first[k];
-      const b = second[k];
+      const a = first[k]!;
+      const b = second[k]!;
       ranks1[k] = a.charCodeAt(a.length - 2) | (a.charCodeAt(a.length - 1) << 16);
       ranks2[k] = b.charCodeAt(b.length - 2) | (b.charCodeAt(b.length - 1) << 16);
     }
@@ -804,7 +804,7 @@ class WordIndex implements SearchIndex {
     // term's documents (sorting them unless they are at hand) and checking those for the others.
     let found: Candidates;
     let pending: TermPlan[];
-    let cheapest = plans[0];
+    let cheapest = plans[0]!;
     for (const p of plans) if (p.cost < cheapest.cost) cheapest = p;
     const base = this.narrowsFrom(parsed, flaggedOnly);
     let narrowed = false;
@@ -837,8 +837,8 @@ class WordIndex implements SearchIndex {
     const before = last.query;
     if (before.terms.length > parsed.terms.length) return undefined;
     for (let j = 0; j < before.terms.length; j++) {
-      const was = before.terms[j];
-      const now = parsed.terms[j];
+      const was = before.terms[j]!;
+      const now = parsed.terms[j]!;
       if (now.length < was.length || now.slice(0, was.length) !== was) return undefined;
       // A term that starts forgiving a typo reaches words the shorter one did not.
       if (parsed.forgiving[j] && !before.forgiving[j]) return undefined;
@@ -859,9 +859,9 @@ class WordIndex implements SearchIndex {
       const keepForgiven = forgiven === null ? null : new Uint8Array(docs.length);
       let k = 0;
       for (let i = 0; i < docs.length; i++) {
-        if (flags[docs[i]] === 0) continue;
-        if (keepForgiven !== null && forgiven !== null) keepForgiven[k] = forgiven[i];
-        keepDocs[k++] = docs[i];
+        if (flags[docs[i]!] === 0) continue;
+        if (keepForgiven !== null && forgiven !== null) keepForgiven[k] = forgiven[i]!;
+        keepDocs[k++] = docs[i]!;
       }
       docs = keepDocs.subarray(0, k);
       forgiven = keepForgiven === null ? null : keepForgiven.subarray(0, k);
@@ -870,9 +870,9 @@ class WordIndex implements SearchIndex {
     if (forgiven === null) return { indices: docs, exactCount: docs.length, query };
     const indices = new Int32Array(docs.length);
     let e = 0;
-    for (let i = 0; i < docs.length; i++) if (forgiven[i] === 0) indices[e++] = docs[i];
+    for (let i = 0; i < docs.length; i++) if (forgiven[i] === 0) indices[e++] = docs[i]!;
     let f = e;
-    for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i];
+    for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i]!;
     return { indices, exactCount: e, query };
   }
 
@@ -905,23 +905,23 @@ class WordIndex implements SearchIndex {
     // The words after lo that start with the prefix: up to the lower bound of the next prefix.
     const last = prefix.charCodeAt(prefix.length - 1);
     if (last < 0xffff) hi = lowerBound(v, prefix.slice(0, -1) + String.fromCharCode(last + 1));
-    else while (hi < v.length && v[hi].slice(0, prefix.length) === prefix) hi++;
+    else while (hi < v.length && v[hi]!.slice(0, prefix.length) === prefix) hi++;
     return [lo, hi];
   }
 
   private plan(term: string, bit: number): TermPlan {
     const [lo, hi] = this.range(term);
     const ps = this.postStart;
-    let cost = ps[hi] - ps[lo];
+    let cost = ps[hi]! - ps[lo]!;
     let direct = hi - lo <= 1;
     if (term.length <= 2 && lo < hi) {
       const table = term.length === 1 ? this.byFirst : this.byFirstTwo;
       const g = groupOf(table, lo);
-      cost = table.start[g + 1] - table.start[g];
+      cost = table.start[g + 1]! - table.start[g]!;
       direct = true;
     }
     const fuzzy = bit === 0 ? [] : this.typoRanks(term, lo, hi, bit);
-    for (const r of fuzzy) cost += ps[r + 1] - ps[r];
+    for (const r of fuzzy) cost += ps[r + 1]! - ps[r]!;
     if (fuzzy.length > 0) direct = false;
     return { term, lo, hi, fuzzy, bit, cost, direct };
   }
@@ -933,8 +933,8 @@ class WordIndex implements SearchIndex {
     const forgivable = this.forgivable;
     const mark = (r: number) => {
       if (forgivable[r] === 0 || (r >= lo && r < hi)) return;
-      if ((markBits[r] & bit) === 0) {
-        markBits[r] |= bit;
+      if ((markBits[r]! & bit) === 0) {
+        markBits[r] = markBits[r]! | bit;
         out.push(r);
       }
     };
@@ -949,12 +949,12 @@ class WordIndex implements SearchIndex {
       let b = order.length;
       while (a < b) {
         const mid = (a + b) >>> 1;
-        if (key(v[order[mid]]) < prefix) a = mid + 1;
+        if (key(v[order[mid]!]!) < prefix) a = mid + 1;
         else b = mid;
       }
       for (let k = a; k < order.length; k++) {
-        const r = order[k];
-        if (key(v[r]).slice(0, prefix.length) !== prefix) break;
+        const r = order[k]!;
+        if (key(v[r]!).slice(0, prefix.length) !== prefix) break;
         mark(r);
       }
     };
@@ -964,7 +964,7 @@ class WordIndex implements SearchIndex {
     // An edit from the third unit on: among the words that share the first two, checked one by one.
     const [a, b] = this.range(term.slice(0, 2));
     for (let r = a; r < b; r++) {
-      if (forgivable[r] !== 0 && (r < lo || r >= hi) && forgivenPrefix(term, v[r], 2) >= 0) mark(r);
+      if (forgivable[r] !== 0 && (r < lo || r >= hi) && forgivenPrefix(term, v[r]!, 2) >= 0) mark(r);
     }
     // A typo in the first two units of the term (as the term has it wrong against the word):
     markRun(term.slice(1)); // a unit too many before the first ("xrefund")
@@ -984,12 +984,12 @@ class WordIndex implements SearchIndex {
     if (p.fuzzy.length === 0) return { docs: exact, forgiven: null };
     const ps = this.postStart;
     let total = 0;
-    for (const r of p.fuzzy) total += ps[r + 1] - ps[r];
+    for (const r of p.fuzzy) total += ps[r + 1]! - ps[r]!;
     const loose = new Int32Array(total);
     let k = 0;
     for (const r of p.fuzzy) {
       loose.set(this.postings.subarray(ps[r], ps[r + 1]), k);
-      k += ps[r + 1] - ps[r];
+      k += ps[r + 1]! - ps[r]!;
     }
     // The documents that only a typo reaches; often none (the words close to the term stand in the
     // same documents as those that start with it), and then the exact list is the answer as it is.
@@ -997,8 +997,8 @@ class WordIndex implements SearchIndex {
     let only = 0;
     let at = 0;
     for (let t = 0; t < reached.length; t++) {
-      at = seek(exact, at, reached[t]);
-      if (at >= exact.length || exact[at] !== reached[t]) reached[only++] = reached[t];
+      at = seek(exact, at, reached[t]!);
+      if (at >= exact.length || exact[at] !== reached[t]) reached[only++] = reached[t]!;
     }
     if (only === 0) return { docs: exact, forgiven: null };
     const typo = reached.subarray(0, only);
@@ -1009,11 +1009,11 @@ class WordIndex implements SearchIndex {
     let j = 0;
     let o = 0;
     while (i < exact.length || j < typo.length) {
-      if (j >= typo.length || (i < exact.length && exact[i] < typo[j])) {
-        docs[o++] = exact[i++];
+      if (j >= typo.length || (i < exact.length && exact[i]! < typo[j]!)) {
+        docs[o++] = exact[i++]!;
       } else {
         forgiven[o] = 1;
-        docs[o++] = typo[j++];
+        docs[o++] = typo[j++]!;
       }
     }
     return { docs: docs.subarray(0, o), forgiven: forgiven.subarray(0, o) };
@@ -1053,10 +1053,10 @@ class WordIndex implements SearchIndex {
     let anyForgiven = false;
     let k = 0;
     for (let i = 0; i < docs.length; i++) {
-      const d = docs[i];
+      const d = docs[i]!;
       let how = 0; // 0 none, 1 with a typo, 2 exact
-      for (let t = docStart[d]; t < docStart[d + 1]; t++) {
-        const r = docWords[t];
+      for (let t = docStart[d]!; t < docStart[d + 1]!; t++) {
+        const r = docWords[t]!;
         if (r >= lo && r < hi) {
           how = 2;
           break;
@@ -1083,7 +1083,7 @@ class WordIndex implements SearchIndex {
     let k = 0;
     let at = 0;
     for (let i = 0; i < docs.length && at < list.length; i++) {
-      const d = docs[i];
+      const d = docs[i]!;
       at = seek(list, at, d);
       if (at >= list.length || list[at] !== d) continue;
       const typo =
