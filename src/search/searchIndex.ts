@@ -125,6 +125,8 @@ interface Candidates {
   docs: Int32Array;
   /** 1 where a forgiven typo was needed; null when none was. */
   forgiven: Uint8Array | null;
+  /** The documents in a result's order (exact ones first), once a result has needed them. */
+  ordered?: { readonly indices: Int32Array; readonly exactCount: number };
 }
 
 /** One term of a search: its run of exact ranks and the ranks it reaches with a forgiven typo. */
@@ -758,6 +760,10 @@ class WordIndex implements SearchIndex {
   // all 0 between searches (each clears those it set).
   private readonly markBits: Int32Array;
   private last: LastSearch | undefined;
+  // The documents of each term listed by this search and by the one before (by `termKey`): typing
+  // adds to one term while the others stay, and deleting brings back a term just listed.
+  private termDocs = new Map<string, Candidates>();
+  private lastTermDocs = new Map<string, Candidates>();
 
   constructor(parts: IndexParts) {
     this.size = parts.docStart.length - 1;
@@ -782,9 +788,12 @@ class WordIndex implements SearchIndex {
     const flaggedOnly = options?.flaggedOnly === true;
     if (parsed.terms.length === 0) {
       this.last = undefined;
+      this.lastTermDocs = this.termDocs = new Map();
       const docs = flaggedOnly ? this.flagged() : this.all();
       return { indices: docs, exactCount: docs.length, query: parsed };
     }
+    this.lastTermDocs = this.termDocs;
+    this.termDocs = new Map();
     const plans: TermPlan[] = [];
     try {
       for (let j = 0; j < parsed.terms.length; j++) {
@@ -811,7 +820,7 @@ class WordIndex implements SearchIndex {
     if (base !== undefined) {
       const changed = plans.filter((p, j) => p.term !== base.query.terms[j]).length;
       const baseWork = base.found.docs.length * this.wordsPerDoc() * changed;
-      const freshWork = (cheapest.direct ? 0 : cheapest.cost) + (plans.length - 1) * cheapest.cost * 2;
+      const freshWork = this.listingWork(cheapest) + (plans.length - 1) * cheapest.cost * 2;
       narrowed = baseWork <= freshWork;
     }
     if (narrowed && base !== undefined) {
@@ -866,14 +875,18 @@ class WordIndex implements SearchIndex {
       docs = keepDocs.subarray(0, k);
       forgiven = keepForgiven === null ? null : keepForgiven.subarray(0, k);
     }
-    this.last = { query, flaggedOnly, found: { docs, forgiven } };
+    const kept = docs === found.docs ? found : { docs, forgiven };
+    this.last = { query, flaggedOnly, found: kept };
     if (forgiven === null) return { indices: docs, exactCount: docs.length, query };
-    const indices = new Int32Array(docs.length);
-    let e = 0;
-    for (let i = 0; i < docs.length; i++) if (forgiven[i] === 0) indices[e++] = docs[i]!;
-    let f = e;
-    for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i]!;
-    return { indices, exactCount: e, query };
+    if (kept.ordered === undefined) {
+      const indices = new Int32Array(docs.length);
+      let e = 0;
+      for (let i = 0; i < docs.length; i++) if (forgiven[i] === 0) indices[e++] = docs[i]!;
+      let f = e;
+      for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i]!;
+      kept.ordered = { indices, exactCount: e };
+    }
+    return { indices: kept.ordered.indices, exactCount: kept.ordered.exactCount, query };
   }
 
   private wordsPerDoc(): number {
@@ -978,8 +991,28 @@ class WordIndex implements SearchIndex {
     return out;
   }
 
+  /** The key of a term's documents: the term, and whether a typo in it is forgiven. */
+  private termKey(p: TermPlan): string {
+    return p.bit === 0 ? `=${p.term}` : `~${p.term}`;
+  }
+
+  /** The work of listing a term's documents (sorted): none when they are at hand. */
+  private listingWork(p: TermPlan): number {
+    if (p.direct) return 0;
+    const key = this.termKey(p);
+    return this.termDocs.has(key) || this.lastTermDocs.has(key) ? 0 : p.cost;
+  }
+
   /** The documents of one term, sorted, with those reached only by a typo marked. */
   private documentsOf(p: TermPlan): Candidates {
+    const key = this.termKey(p);
+    let docs = this.termDocs.get(key) ?? this.lastTermDocs.get(key);
+    if (docs === undefined) docs = this.listDocuments(p);
+    this.termDocs.set(key, docs);
+    return docs;
+  }
+
+  private listDocuments(p: TermPlan): Candidates {
     const exact = this.exactDocs(p);
     if (p.fuzzy.length === 0) return { docs: exact, forgiven: null };
     const ps = this.postStart;
@@ -1038,7 +1071,7 @@ class WordIndex implements SearchIndex {
     const n = found.docs.length;
     // Checking each candidate's words, or walking the term's own sorted documents beside them.
     const byWords = n * this.wordsPerDoc();
-    const byList = (p.direct ? 0 : p.cost) + n * Math.log2(2 + p.cost / Math.max(1, n));
+    const byList = this.listingWork(p) + n * Math.log2(2 + p.cost / Math.max(1, n));
     return byWords <= byList ? this.keepByWords(found, p) : this.keepByList(found, this.documentsOf(p));
   }
 
