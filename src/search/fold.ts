@@ -4,8 +4,9 @@
 // tables of code units, with no `Intl` and no `String.prototype.normalize` (the engines of the phone
 // have neither, or not alike). Most texts (ASCII, Cyrillic, punctuation, emoji) need none of the
 // tables' work beyond what the engine's own `toLowerCase` and `split` do; on an interpreter those
-// native passes cost a fraction of a loop over the units in JavaScript, so such texts take them,
-// and only a text holding another unit goes through the tables unit by unit.
+// native passes cost a fraction of a loop over the units in JavaScript, so the index's build takes
+// them for such texts, and only a text holding another unit goes through the tables unit by unit.
+// A query (a few units, on a keystroke's path) goes through the tables: no regular expression there.
 
 // A code unit's fold: its folded unit (>= 0x30), or one of these.
 const UNKNOWN = 0;
@@ -156,9 +157,9 @@ export function hasDigit(word: string): boolean {
 }
 
 // The units whose fold `toLowerCase` gives alone: ASCII, Latin-1's signs, the basic Cyrillic
-// letters, punctuation and signs (but the marks that combine with signs, and the Ohm, Kelvin and Ångström signs, which the tables keep as
-// signs while `toLowerCase` makes them letters), variation selectors and surrogates (emoji).
-// A text with any other unit goes through the tables.
+// letters, punctuation and signs (but not the marks that combine with signs, nor the Ohm, Kelvin
+// and Ångström signs, which the tables keep as signs while `toLowerCase` makes them letters),
+// variation selectors and surrogates (emoji). A text with any other unit goes through the tables.
 const NEEDS_TABLE =
   /[^\x00-\xbf\u0400-\u045f\u2000-\u20cf\u2100-\u2125\u2127-\u2129\u212c-\u2bff\ufe00-\ufe0f\ud800-\udfff]/;
 /** What splits a lower-cased text of those units into words. */
@@ -179,12 +180,6 @@ export function foldedWordList(text: string): string[] {
   let lower = text.toLowerCase();
   if (lower.indexOf('\u0451') >= 0 || lower.indexOf('\u0450') >= 0) lower = lower.replace(YO, '\u0435');
   return lower.split(NOT_WORD);
-}
-
-/** Appends the folded words of `text` to `out`. */
-export function foldWords(text: string, out: string[]): void {
-  const words = foldedWordList(text);
-  for (let k = 0; k < words.length; k++) if (words[k] !== '') out.push(words[k]!);
 }
 
 /**
@@ -262,6 +257,7 @@ export function foldedWords(text: string): FoldedWord[] {
 /** The folded words of `text`, in order. */
 export function foldText(text: string): string[] {
   const out: string[] = [];
-  foldWords(text, out);
+  // A query's few units through the tables: no regular expression on a keystroke's path.
+  foldWordsByTable(text, out);
   return out;
 }

@@ -21,7 +21,7 @@ import {
   SearchIndexBuilder,
 } from '.';
 import type { SearchIndex } from '.';
-import { foldWordsByTable } from './fold';
+import { foldedWordList, foldWordsByTable } from './fold';
 
 function indexOf(
   rows: { fields: (string | undefined)[]; flagged: boolean }[],
@@ -201,7 +201,7 @@ describe('folding', () => {
       for (const text of [`Ab${u}cD Ё${u}`, `${u}x ${u}`, `Я${u}${u}9`]) {
         const byTable: string[] = [];
         foldWordsByTable(text, byTable);
-        const words = foldText(text);
+        const words = foldedWordList(text).filter((w) => w !== '');
         if (words.join(' ') !== byTable.join(' ') || words.length !== byTable.length)
           differ.push(`U+${c.toString(16)}: ${JSON.stringify(words)} ≠ ${JSON.stringify(byTable)}`);
       }
