@@ -94,7 +94,7 @@ function child(flags: string[], args: string[]): string {
   })
     .trim()
     .split('\n');
-  return lines[lines.length - 1];
+  return lines[lines.length - 1]!;
 }
 
 /** The VM's name in a row: its folder's, or hermes-engine-cli's with its version. */
@@ -115,7 +115,7 @@ async function hermesFigures(vm: HermesVm): Promise<EngineFigures> {
   }
   if (run.status !== 0) throw new Error(`Hermes (${vm.dir}) failed:\n${run.output}`);
   const lines = run.output.trim().split('\n');
-  return JSON.parse(lines[lines.length - 1]) as EngineFigures;
+  return JSON.parse(lines[lines.length - 1]!) as EngineFigures;
 }
 
 async function main(): Promise<void> {

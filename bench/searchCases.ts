@@ -131,7 +131,7 @@ const RU = [
 ];
 
 function pick<T>(r: () => number, list: readonly T[]): T {
-  return list[Math.floor(r() * list.length)];
+  return list[Math.floor(r() * list.length)]!;
 }
 
 /** A made-up product name: the previews' large vocabulary, as real inboxes have. */
@@ -220,10 +220,10 @@ export function inboxSource(rows: readonly ConversationItem[]): SearchSource {
   return {
     length: rows.length,
     fields: (i) => {
-      const c = rows[i];
+      const c = rows[i]!;
       return [c.title, c.preview ?? c.channel, c.channel];
     },
-    flagged: (i) => rows[i].unread > 0n,
+    flagged: (i) => rows[i]!.unread > 0n,
   };
 }
 
@@ -295,10 +295,10 @@ export function scan(texts: readonly string[], query: string): number[] {
   const terms = parseQuery(query).terms;
   const out: number[] = [];
   for (let i = 0; i < texts.length; i++) {
-    const t = texts[i];
+    const t = texts[i]!;
     let all = true;
     for (let j = 0; j < terms.length; j++) {
-      if (t.indexOf(terms[j]) < 0) {
+      if (t.indexOf(terms[j]!) < 0) {
         all = false;
         break;
       }
@@ -335,7 +335,7 @@ export function quantile(xs: readonly number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
   if (s.length === 0) return NaN;
   const at = Math.min(s.length - 1, Math.ceil(q * s.length) - 1);
-  return s[Math.max(0, at)];
+  return s[Math.max(0, at)]!;
 }
 
 /**
@@ -354,9 +354,9 @@ export function keystrokeTimes(
   for (let k = 0; k < keys.length; k++) {
     let total = 0;
     for (let r = 0; r < reps; r++) {
-      if (typed) search(k > 0 ? keys[k - 1] : '');
+      if (typed) search(k > 0 ? keys[k - 1]! : '');
       const t0 = now();
-      search(keys[k]);
+      search(keys[k]!);
       total += now() - t0;
     }
     out.push(total / reps);
@@ -458,3 +458,21 @@ function checkAgainstScan(index: SearchIndex, texts: readonly string[], keys: re
 export const V8_OPTIONS: EngineOptions = { reps: 5, buildReps: 5, fuzzyQueries: QUERIES };
 /** On the interpreters: fewer, and uFuzzy on one query's keystrokes (each about a second on Hermes). */
 export const HERMES_OPTIONS: EngineOptions = { reps: 3, buildReps: 3, fuzzyQueries: ['parcle'] };
+
+/**
+ * The time of each phase of a build in `addSome(256)` slices (ms, by the phase each slice began
+ * in): where a build's time goes, engine by engine.
+ */
+export function phaseTimes(rows: readonly ConversationItem[]): Record<string, number> {
+  const builder = new SearchIndexBuilder(inboxSource(rows));
+  const phaseOf = () => (builder as unknown as { phase: number }).phase;
+  const out: Record<string, number> = {};
+  let done = false;
+  while (!done) {
+    const phase = phaseOf();
+    const t0 = now();
+    done = builder.addSome(256);
+    out[phase] = (out[phase] ?? 0) + now() - t0;
+  }
+  return out;
+}

@@ -1,9 +1,12 @@
 // Folding for search: the form in which a text's words are compared. Case is dropped, Latin and Greek
 // accents are folded ("Café" → "cafe", "Köln" → "koln", "Straße" → "strasse"), "ё" is "е", combining
-// marks are dropped; words are the runs of letters and digits, everything else splits them. All by
-// tables of code units, with no `Intl`, no `String.prototype.normalize` and no regular expression:
-// the engines of the phone have neither of the first two (or not alike), and Hermes's regular
-// expressions are slow.
+// marks are dropped; words are the runs of letters and digits, everything else splits them. By
+// tables of code units, with no `Intl` and no `String.prototype.normalize` (the engines of the phone
+// have neither, or not alike). Most texts (ASCII, Cyrillic, punctuation, emoji) need none of the
+// tables' work beyond what the engine's own `toLowerCase` and `split` do; on an interpreter those
+// native passes cost a fraction of a loop over the units in JavaScript, so the index's build takes
+// them for such texts, and only a text holding another unit goes through the tables unit by unit.
+// A query (a few units, on a keystroke's path) goes through the tables: no regular expression there.
 
 // A code unit's fold: its folded unit (>= 0x30), or one of these.
 const UNKNOWN = 0;
@@ -107,8 +110,8 @@ for (let c = 0x61; c <= 0x7a; c++) {
   folds[c - 0x20] = c;
 }
 for (let r = 0; r < FOLD_RANGES.length; r++) {
-  const from = FOLD_RANGES[r][0];
-  const units = FOLD_RANGES[r][1];
+  const from = FOLD_RANGES[r]![0];
+  const units = FOLD_RANGES[r]![1];
   for (let k = 0; k < units.length; k++) {
     const c = from + k;
     const f = units.charCodeAt(k);
@@ -131,7 +134,7 @@ function foldOutside(c: number): number {
 
 /** The fold of one code unit: its folded unit, or SEPARATOR, DROP or MULTI. */
 function foldOf(c: number): number {
-  const f = folds[c];
+  const f = folds[c]!;
   return f === UNKNOWN ? foldOutside(c) : f;
 }
 
@@ -153,11 +156,37 @@ export function hasDigit(word: string): boolean {
   return false;
 }
 
+// The units whose fold `toLowerCase` gives alone: ASCII, Latin-1's signs, the basic Cyrillic
+// letters, punctuation and signs (but not the marks that combine with signs, nor the Ohm, Kelvin
+// and Ångström signs, which the tables keep as signs while `toLowerCase` makes them letters),
+// variation selectors and surrogates (emoji). A text with any other unit goes through the tables.
+const NEEDS_TABLE =
+  /[^\x00-\xbf\u0400-\u045f\u2000-\u20cf\u2100-\u2125\u2127-\u2129\u212c-\u2bff\ufe00-\ufe0f\ud800-\udfff]/;
+/** What splits a lower-cased text of those units into words. */
+const NOT_WORD = /[^0-9a-z\u0430-\u045f]+/;
+/** "ё" and "ѐ", which fold to "е". */
+const YO = /[\u0450\u0451]/g;
+
 /**
- * Appends the folded words of `text` to `out`: the path of the index. Unit by unit through the
- * table; words that fold to their own units are slices of the text.
+ * The folded words of `text`, possibly with empty strings among them (to be skipped): the path of
+ * the index. The array is the caller's.
  */
-export function foldWords(text: string, out: string[]): void {
+export function foldedWordList(text: string): string[] {
+  if (NEEDS_TABLE.test(text)) {
+    const out: string[] = [];
+    foldWordsByTable(text, out);
+    return out;
+  }
+  let lower = text.toLowerCase();
+  if (lower.indexOf('\u0451') >= 0 || lower.indexOf('\u0450') >= 0) lower = lower.replace(YO, '\u0435');
+  return lower.split(NOT_WORD);
+}
+
+/**
+ * Appends the folded words of `text` to `out`, unit by unit through the tables; words that fold to
+ * their own units are slices of the text.
+ */
+export function foldWordsByTable(text: string, out: string[]): void {
   const n = text.length;
   let start = -1;
   let same = true;
@@ -228,6 +257,7 @@ export function foldedWords(text: string): FoldedWord[] {
 /** The folded words of `text`, in order. */
 export function foldText(text: string): string[] {
   const out: string[] = [];
-  foldWords(text, out);
+  // A query's few units through the tables: no regular expression on a keystroke's path.
+  foldWordsByTable(text, out);
   return out;
 }

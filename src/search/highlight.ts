@@ -18,13 +18,13 @@ export function matchedRanges(text: string, query: ParsedQuery): TextRange[] {
   for (const w of foldedWords(text)) {
     let longest = 0;
     for (let j = 0; j < query.terms.length; j++) {
-      const term = query.terms[j];
+      const term = query.terms[j]!;
       let length = w.word.slice(0, term.length) === term ? term.length : 0;
       if (length === 0 && query.forgiving[j]) length = Math.max(0, forgivenPrefix(term, w.word));
       if (length > longest) longest = length;
     }
     if (longest === 0) continue;
-    const end = w.ends[Math.min(longest, w.ends.length) - 1];
+    const end = w.ends[Math.min(longest, w.ends.length) - 1]!;
     const prev = ranges.length > 0 ? ranges[ranges.length - 1] : undefined;
     if (prev !== undefined && prev.end >= w.start) prev.end = Math.max(prev.end, end);
     else ranges.push({ start: w.start, end });

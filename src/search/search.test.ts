@@ -21,6 +21,7 @@ import {
   SearchIndexBuilder,
 } from '.';
 import type { SearchIndex } from '.';
+import { foldedWordList, foldWordsByTable } from './fold';
 
 function indexOf(
   rows: { fields: (string | undefined)[]; flagged: boolean }[],
@@ -28,8 +29,8 @@ function indexOf(
 ): SearchIndex {
   const builder = new SearchIndexBuilder({
     length: rows.length,
-    fields: (i) => rows[i].fields,
-    flagged: (i) => rows[i].flagged,
+    fields: (i) => rows[i]!.fields,
+    flagged: (i) => rows[i]!.flagged,
   });
   // In slices, as the list tab builds it between frames.
   while (!builder.addSome(slice));
@@ -74,6 +75,17 @@ describe('search over the inbox', () => {
     },
   );
 
+  test("a search's typo marks do not carry over to the next", () => {
+    const small = indexOf([
+      { fields: ['parcel tracking'], flagged: false },
+      { fields: ['hello world'], flagged: false },
+    ]);
+    // "parcle" as the second term marks "parcel" for that term; "hallo" is the second term next.
+    expect(found(small, 'x parcle')).toEqual({ exact: [], forgiven: [] });
+    expect(found(small, 'tracking hallo')).toEqual({ exact: [], forgiven: [] });
+    expect(found(small, 'world hallo')).toEqual({ exact: [], forgiven: [1] });
+  });
+
   test('the result carries the parsed query', () => {
     expect(index.search('Фёдоров  parcle').query).toEqual({
       terms: ['федоров', 'parcle'],
@@ -109,8 +121,8 @@ describe('the build in slices', () => {
   }));
   const source = {
     length: rows.length,
-    fields: (i: number) => rows[i].fields,
-    flagged: (i: number) => rows[i].flagged,
+    fields: (i: number) => rows[i]!.fields,
+    flagged: (i: number) => rows[i]!.flagged,
   };
 
   /** The processor time of each `addSome(256)` call of one build, in microseconds. */
@@ -132,8 +144,8 @@ describe('the build in slices', () => {
     // builds leaves out what a collection or the compiler's threads happened to add to it.
     callTimes();
     const runs = [callTimes(), callTimes(), callTimes()];
-    expect(runs.map((r) => r.length)).toEqual([runs[0].length, runs[0].length, runs[0].length]);
-    const least = runs[0].map((_, k) => Math.min(runs[0][k], runs[1][k], runs[2][k]));
+    expect(runs.map((r) => r.length)).toEqual([runs[0]!.length, runs[0]!.length, runs[0]!.length]);
+    const least = runs[0]!.map((_, k) => Math.min(runs[0]![k]!, runs[1]![k]!, runs[2]![k]!));
     const total = least.reduce((a, b) => a + b, 0);
     const largest = Math.max(...least);
     expect(largest).toBeLessThanOrEqual(total * 0.04);
@@ -179,6 +191,23 @@ describe('folding', () => {
   test('a lone surrogate splits words', () => {
     expect(foldText('ab\ud83dcd\ude00ef')).toEqual(['ab', 'cd', 'ef']);
   });
+
+  // Most texts take the engine's lower-casing and split; the tables define the fold. Every code
+  // unit, inside a word and at its ends, in upper- and lower-case company, folds alike both ways.
+  test('the native path folds every code unit as the tables do', () => {
+    const differ: string[] = [];
+    for (let c = 0; c < 0x10000; c++) {
+      const u = String.fromCharCode(c);
+      for (const text of [`Ab${u}cD Ё${u}`, `${u}x ${u}`, `Я${u}${u}9`]) {
+        const byTable: string[] = [];
+        foldWordsByTable(text, byTable);
+        const words = foldedWordList(text).filter((w) => w !== '');
+        if (words.join(' ') !== byTable.join(' ') || words.length !== byTable.length)
+          differ.push(`U+${c.toString(16)}: ${JSON.stringify(words)} ≠ ${JSON.stringify(byTable)}`);
+      }
+    }
+    expect(differ.slice(0, 10)).toEqual([]);
+  });
 });
 
 /** The edit distance (adjacent swaps allowed) of a and b, by the textbook table. */
@@ -187,16 +216,20 @@ function distance(a: string, b: string): number {
   for (let i = 0; i <= a.length; i++) {
     d.push([]);
     for (let j = 0; j <= b.length; j++) {
-      if (i === 0 || j === 0) d[i].push(i + j);
+      if (i === 0 || j === 0) d[i]!.push(i + j);
       else {
-        let v = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+        let v = Math.min(
+          d[i - 1]![j]! + 1,
+          d[i]![j - 1]! + 1,
+          d[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+        );
         if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
-          v = Math.min(v, d[i - 2][j - 2] + 1);
-        d[i].push(v);
+          v = Math.min(v, d[i - 2]![j - 2]! + 1);
+        d[i]!.push(v);
       }
     }
   }
-  return d[a.length][b.length];
+  return d[a.length]![b.length]!;
 }
 
 describe('a forgiven typo', () => {
@@ -225,7 +258,7 @@ describe('a forgiven typo', () => {
     ['4512a', false],
     ['order1', false],
   ])('is forgiven on %j: %j', (term, yes) => {
-    expect(forgives(foldText(term)[0])).toBe(yes);
+    expect(forgives(foldText(term)[0]!)).toBe(yes);
   });
 });
 

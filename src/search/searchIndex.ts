@@ -12,7 +12,7 @@
 // vocabulary itself (a unit too many in the term, or neighbours swapped) and in two more sorted
 // orders of it, by each word without its first unit and without its second (a unit of the term
 // replaced or missing there).
-import { foldWords, hasDigit } from './fold';
+import { foldedWordList, hasDigit } from './fold';
 import { forgivenPrefix, parseQuery, type ParsedQuery } from './query';
 
 export interface SearchSource {
@@ -67,18 +67,18 @@ function sortedUnique(a: Int32Array): Int32Array {
   if (a.length < 2) return a;
   a.sort();
   let k = 1;
-  for (let i = 1; i < a.length; i++) if (a[i] !== a[k - 1]) a[k++] = a[i];
+  for (let i = 1; i < a.length; i++) if (a[i] !== a[k - 1]) a[k++] = a[i]!;
   return a.subarray(0, k);
 }
 
 /** The first index at or after `from` whose value is ≥ x in the sorted `list` (galloping). */
 function seek(list: Int32Array, from: number, x: number): number {
   const n = list.length;
-  if (from >= n || list[from] >= x) return from;
+  if (from >= n || list[from]! >= x) return from;
   let step = 1;
   let lo = from;
   let hi = from + 1;
-  while (hi < n && list[hi] < x) {
+  while (hi < n && list[hi]! < x) {
     lo = hi;
     step <<= 1;
     hi = from + step;
@@ -87,7 +87,7 @@ function seek(list: Int32Array, from: number, x: number): number {
   // list[lo] < x; the answer is in (lo, hi].
   while (lo + 1 < hi) {
     const mid = (lo + hi) >>> 1;
-    if (list[mid] < x) lo = mid;
+    if (list[mid]! < x) lo = mid;
     else hi = mid;
   }
   return hi;
@@ -99,7 +99,7 @@ function lowerBound(sorted: readonly string[], key: string): number {
   let hi = sorted.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < key) lo = mid + 1;
+    if (sorted[mid]! < key) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -125,6 +125,8 @@ interface Candidates {
   docs: Int32Array;
   /** 1 where a forgiven typo was needed; null when none was. */
   forgiven: Uint8Array | null;
+  /** The documents in a result's order (exact ones first), once a result has needed them. */
+  ordered?: { readonly indices: Int32Array; readonly exactCount: number };
 }
 
 /** One term of a search: its run of exact ranks and the ranks it reaches with a forgiven typo. */
@@ -198,7 +200,7 @@ class SlicedSort {
       const from = this.sortedTo;
       const to = Math.min(n, from + SORT_RUN);
       const run = a.slice(from, to).sort();
-      for (let t = 0; t < run.length; t++) a[from + t] = run[t];
+      for (let t = 0; t < run.length; t++) a[from + t] = run[t]!;
       // A run's sort compares each element about log2(SORT_RUN) times; a merge, once.
       budget -= (to - from) * 9;
       this.sortedTo = to;
@@ -223,8 +225,8 @@ class SlicedSort {
       const stop = Math.min(hi, k + budget);
       budget -= stop - k;
       while (k < stop) {
-        if (j >= hi || (i < mid && src[i] < src[j])) dst[k++] = src[i++];
-        else dst[k++] = src[j++];
+        if (j >= hi || (i < mid && src[i]! < src[j]!)) dst[k++] = src[i++]!;
+        else dst[k++] = src[j++]!;
       }
       this.i = i;
       this.j = j;
@@ -274,13 +276,6 @@ const PHASE_SortWithoutSecond = 12;
 const PHASE_TypoRanks = 13;
 const PHASE_Done = 14;
 
-const ID_SHARDS = 64;
-
-/** Which of the id maps holds a word. */
-function shardOf(word: string): number {
-  return (word.charCodeAt(0) + 7 * word.charCodeAt(word.length - 1) + 31 * word.length) & (ID_SHARDS - 1);
-}
-
 /** Vocabulary entries (or sorted elements) per document of an `addSome` count. */
 const WORDS_PER_UNIT = 4;
 
@@ -310,8 +305,8 @@ export class SearchIndexBuilder {
   private phase = PHASE_Documents;
   /** Where the current phase is (a document, token, rank or group). */
   private at = 0;
-  /** Each word's id, in one of ID_SHARDS maps by `shardOf` (a map grows by rehashing all it holds at once: smaller maps, shorter pauses). */
-  private readonly ids: Map<string, number>[] = [];
+  /** Each word's id. */
+  private readonly ids = new Map<string, number>();
   private words: string[] = [];
   private lastDoc: Int32Array = new Int32Array(1024).fill(-1);
   private tokens: Int32Array = new Int32Array(4096);
@@ -319,7 +314,6 @@ export class SearchIndexBuilder {
   private readonly docStart: Int32Array;
   private readonly flags: Uint8Array;
   private flaggedCount = 0;
-  private readonly scratch: string[] = [];
   private sorter: SlicedSort | undefined;
   private rankOf: Int32Array = EMPTY;
   private postStart: Int32Array = EMPTY;
@@ -348,7 +342,6 @@ export class SearchIndexBuilder {
     this.source = source;
     this.docStart = new Int32Array(source.length + 1);
     this.flags = new Uint8Array(source.length);
-    for (let k = 0; k < ID_SHARDS; k++) this.ids.push(new Map());
   }
 
   /**
@@ -405,12 +398,12 @@ export class SearchIndexBuilder {
         const { ids, words, rankOf } = this;
         const end = this.sliceEnd(V, wordBudget);
         for (let r = this.at; r < end; r++) {
-          const w = words[r];
-          rankOf[ids[shardOf(w)].get(w) as number] = r;
+          const w = words[r]!;
+          rankOf[ids.get(w) as number] = r;
         }
         this.at = end;
         if (end >= V) {
-          for (const m of ids) m.clear();
+          ids.clear();
           this.postStart = new Int32Array(V + 1);
           this.enter(PHASE_Remap);
         }
@@ -420,9 +413,9 @@ export class SearchIndexBuilder {
         const { tokens, rankOf, postStart } = this;
         const end = this.sliceEnd(tokens.length, count * perDoc);
         for (let t = this.at; t < end; t++) {
-          const r = rankOf[tokens[t]];
+          const r = rankOf[tokens[t]!]!;
           tokens[t] = r;
-          postStart[r + 1]++;
+          postStart[r + 1]!++;
         }
         this.at = end;
         if (end >= tokens.length) {
@@ -434,7 +427,7 @@ export class SearchIndexBuilder {
       case PHASE_PostingStarts: {
         const postStart = this.postStart;
         const end = this.sliceEnd(V, wordBudget);
-        for (let r = this.at; r < end; r++) postStart[r + 1] += postStart[r];
+        for (let r = this.at; r < end; r++) postStart[r + 1] = postStart[r + 1]! + postStart[r]!;
         this.at = end;
         if (end >= V) {
           this.postings = new Int32Array(this.tokens.length);
@@ -447,7 +440,7 @@ export class SearchIndexBuilder {
         const { tokens, docStart, postings, fill } = this;
         const end = this.sliceEnd(n, count);
         for (let d = this.at; d < end; d++) {
-          for (let t = docStart[d]; t < docStart[d + 1]; t++) postings[fill[tokens[t]]++] = d;
+          for (let t = docStart[d]!; t < docStart[d + 1]!; t++) postings[fill[tokens[t]!]!++] = d;
         }
         this.at = end;
         if (end >= n) {
@@ -486,13 +479,13 @@ export class SearchIndexBuilder {
         const { start1, start2, groups1, groups2 } = this;
         const end = this.sliceEnd(groups2, wordBudget);
         for (let g = this.at; g < end; g++) {
-          if (g < groups1) start1[g + 1] += start1[g];
-          start2[g + 1] += start2[g];
+          if (g < groups1) start1[g + 1] = start1[g + 1]! + start1[g]!;
+          start2[g + 1] = start2[g + 1]! + start2[g]!;
         }
         this.at = end;
         if (end >= groups2) {
-          this.docs1 = new Int32Array(start1[groups1]);
-          this.docs2 = new Int32Array(start2[groups2]);
+          this.docs1 = new Int32Array(start1[groups1]!);
+          this.docs2 = new Int32Array(start2[groups2]!);
           this.fill1 = start1.slice(0, groups1);
           this.fill2 = start2.slice(0, groups2);
           this.seen1.fill(-1);
@@ -505,7 +498,7 @@ export class SearchIndexBuilder {
         const { words, forgivable, withoutFirst, withoutSecond } = this;
         const end = this.sliceEnd(V, wordBudget);
         for (let r = this.at; r < end; r++) {
-          const w = words[r];
+          const w = words[r]!;
           if (w.length < FUZZY_MIN_WORD || hasDigit(w)) continue;
           forgivable[r] = 1;
           const tail = `\u0000${rankUnits(r)}`;
@@ -547,35 +540,33 @@ export class SearchIndexBuilder {
     const end = this.sliceEnd(source.length, count);
     const ids = this.ids;
     const words = this.words;
-    const scratch = this.scratch;
     const flags = this.flags;
     let lastDoc = this.lastDoc;
     let tokens = this.tokens;
     let tokenCount = this.tokenCount;
     let flagged = this.flaggedCount;
     for (let d = this.at; d < end; d++) {
-      scratch.length = 0;
       const fields = source.fields(d);
       for (let f = 0; f < fields.length; f++) {
         const text = fields[f];
         // A field that repeats the one before it (the channel as the second line) adds no word.
-        if (text !== undefined && text !== '' && (f === 0 || text !== fields[f - 1]))
-          foldWords(text, scratch);
-      }
-      for (let k = 0; k < scratch.length; k++) {
-        const word = scratch[k];
-        const shard = ids[shardOf(word)];
-        let id = shard.get(word);
-        if (id === undefined) {
-          id = words.length;
-          words.push(word);
-          shard.set(word, id);
-          if (id >= lastDoc.length) lastDoc = grown(lastDoc, id + 1, -1);
-        }
-        if (lastDoc[id] !== d) {
-          lastDoc[id] = d;
-          if (tokenCount >= tokens.length) tokens = grown(tokens, tokenCount + 1);
-          tokens[tokenCount++] = id;
+        if (text === undefined || text === '' || (f > 0 && text === fields[f - 1])) continue;
+        const list = foldedWordList(text);
+        for (let k = 0; k < list.length; k++) {
+          const word = list[k]!;
+          if (word === '') continue;
+          let id = ids.get(word);
+          if (id === undefined) {
+            id = words.length;
+            words.push(word);
+            ids.set(word, id);
+            if (id >= lastDoc.length) lastDoc = grown(lastDoc, id + 1, -1);
+          }
+          if (lastDoc[id] !== d) {
+            lastDoc[id] = d;
+            if (tokenCount >= tokens.length) tokens = grown(tokens, tokenCount + 1);
+            tokens[tokenCount++] = id;
+          }
         }
       }
       this.docStart[d + 1] = tokenCount;
@@ -603,7 +594,7 @@ export class SearchIndexBuilder {
     let key2 = this.lastKey2;
     for (let r = this.at; r < end; r++) {
       // A group starts where the key changes from the word before (the words are sorted).
-      const w = words[r];
+      const w = words[r]!;
       const c0 = w.charCodeAt(0);
       if (c0 !== key1) {
         groups1++;
@@ -638,19 +629,19 @@ export class SearchIndexBuilder {
     const docs1 = this.docs1;
     const docs2 = this.docs2;
     for (let d = this.at; d < end; d++) {
-      const last = docStart[d + 1];
-      for (let t = docStart[d]; t < last; t++) {
-        const r = tokens[t];
-        const a = group1[r];
-        const b = group2[r];
+      const last = docStart[d + 1]!;
+      for (let t = docStart[d]!; t < last; t++) {
+        const r = tokens[t]!;
+        const a = group1[r]!;
+        const b = group2[r]!;
         if (seen2[b] !== d) {
           seen2[b] = d;
-          if (place) docs2[start2[b]++] = d;
-          else start2[b + 1]++;
+          if (place) docs2[start2[b]!++] = d;
+          else start2[b + 1]!++;
           if (seen1[a] !== d) {
             seen1[a] = d;
-            if (place) docs1[start1[a]++] = d;
-            else start1[a + 1]++;
+            if (place) docs1[start1[a]!++] = d;
+            else start1[a + 1]!++;
           }
         }
       }
@@ -672,8 +663,8 @@ export class SearchIndexBuilder {
     const ranks1 = this.fill1;
     const ranks2 = this.fill2;
     for (let k = this.at; k < end; k++) {
-      const a = first[k];
-      const b = second[k];
+      const a = first[k]!;
+      const b = second[k]!;
       ranks1[k] = a.charCodeAt(a.length - 2) | (a.charCodeAt(a.length - 1) << 16);
       ranks2[k] = b.charCodeAt(b.length - 2) | (b.charCodeAt(b.length - 1) << 16);
     }
@@ -688,8 +679,8 @@ export class SearchIndexBuilder {
       docStart: this.docStart,
       postings: this.postings,
       postStart: this.postStart,
-      byFirst: { group: this.group1, start: this.start1, docs: this.docs1 },
-      byFirstTwo: { group: this.group2, start: this.start2, docs: this.docs2 },
+      byFirst: { first: firstRanks(this.group1, this.groups1), start: this.start1, docs: this.docs1 },
+      byFirstTwo: { first: firstRanks(this.group2, this.groups2), start: this.start2, docs: this.docs2 },
       withoutFirst: this.fill1,
       withoutSecond: this.fill2,
       forgivable: this.forgivable,
@@ -717,10 +708,31 @@ export class SearchIndexBuilder {
 
 /** A prefix table: the documents of each group of words (by their first unit, or first two). */
 interface PrefixTable {
-  /** For each rank, its group. */
-  readonly group: Int32Array;
+  /** The first rank of each group (groups are runs of ranks), ascending. */
+  readonly first: Int32Array;
+  /** Group g's documents: docs[start[g] .. start[g + 1]). */
   readonly start: Int32Array;
   readonly docs: Int32Array;
+}
+
+/** The group of a rank: the last whose first rank is at or before it. */
+function groupOf(table: PrefixTable, rank: number): number {
+  const first = table.first;
+  let lo = 0;
+  let hi = first.length;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >>> 1;
+    if (first[mid]! <= rank) lo = mid;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The first rank of each of `groups` groups, from each rank's group. */
+function firstRanks(group: Int32Array, groups: number): Int32Array {
+  const first = new Int32Array(groups);
+  for (let r = group.length - 1; r >= 0; r--) first[group[r]!] = r;
+  return first;
 }
 
 class WordIndex implements SearchIndex {
@@ -744,12 +756,14 @@ class WordIndex implements SearchIndex {
   private readonly flags: Uint8Array;
   private flaggedDocs: Int32Array | undefined;
   private allDocs: Int32Array | undefined;
-  // The typo marks of one search: markBits[r] holds the terms (bits) that reach rank r with a typo,
-  // valid where markGen[r] is the search's number.
-  private readonly markGen: Int32Array;
+  // The typo marks of one search: markBits[r] holds the terms (bits) that reach rank r with a typo;
+  // all 0 between searches (each clears those it set).
   private readonly markBits: Int32Array;
-  private generation = 0;
   private last: LastSearch | undefined;
+  // The documents of each term listed by this search and by the one before (by `termKey`): typing
+  // adds to one term while the others stay, and deleting brings back a term just listed.
+  private termDocs = new Map<string, Candidates>();
+  private lastTermDocs = new Map<string, Candidates>();
 
   constructor(parts: IndexParts) {
     this.size = parts.docStart.length - 1;
@@ -766,7 +780,6 @@ class WordIndex implements SearchIndex {
     this.withoutFirst = parts.withoutFirst;
     this.withoutSecond = parts.withoutSecond;
     const V = parts.vocabulary.length;
-    this.markGen = new Int32Array(V);
     this.markBits = new Int32Array(V);
   }
 
@@ -775,29 +788,39 @@ class WordIndex implements SearchIndex {
     const flaggedOnly = options?.flaggedOnly === true;
     if (parsed.terms.length === 0) {
       this.last = undefined;
+      this.lastTermDocs = this.termDocs = new Map();
       const docs = flaggedOnly ? this.flagged() : this.all();
       return { indices: docs, exactCount: docs.length, query: parsed };
     }
-    this.generation++;
+    this.lastTermDocs = this.termDocs;
+    this.termDocs = new Map();
     const plans: TermPlan[] = [];
-    for (let j = 0; j < parsed.terms.length; j++) {
-      const forgiving = parsed.forgiving[j] && j < MAX_FORGIVING_TERMS;
-      plans.push(this.plan(parsed.terms[j], forgiving ? 1 << j : 0));
+    try {
+      for (let j = 0; j < parsed.terms.length; j++) {
+        const forgiving = parsed.forgiving[j] && j < MAX_FORGIVING_TERMS;
+        plans.push(this.plan(parsed.terms[j]!, forgiving ? 1 << j : 0));
+      }
+      return this.searchPlans(parsed, plans, flaggedOnly);
+    } finally {
+      const markBits = this.markBits;
+      for (const p of plans) for (const r of p.fuzzy) markBits[r] = 0;
     }
+  }
 
+  private searchPlans(parsed: ParsedQuery, plans: TermPlan[], flaggedOnly: boolean): SearchResult {
     // Where this search extends the last one, its documents are among the last one's: start from
     // those when checking them for the changed terms is less work than listing the cheapest
     // term's documents (sorting them unless they are at hand) and checking those for the others.
     let found: Candidates;
     let pending: TermPlan[];
-    let cheapest = plans[0];
+    let cheapest = plans[0]!;
     for (const p of plans) if (p.cost < cheapest.cost) cheapest = p;
     const base = this.narrowsFrom(parsed, flaggedOnly);
     let narrowed = false;
     if (base !== undefined) {
       const changed = plans.filter((p, j) => p.term !== base.query.terms[j]).length;
       const baseWork = base.found.docs.length * this.wordsPerDoc() * changed;
-      const freshWork = (cheapest.direct ? 0 : cheapest.cost) + (plans.length - 1) * cheapest.cost * 2;
+      const freshWork = this.listingWork(cheapest) + (plans.length - 1) * cheapest.cost * 2;
       narrowed = baseWork <= freshWork;
     }
     if (narrowed && base !== undefined) {
@@ -823,8 +846,8 @@ class WordIndex implements SearchIndex {
     const before = last.query;
     if (before.terms.length > parsed.terms.length) return undefined;
     for (let j = 0; j < before.terms.length; j++) {
-      const was = before.terms[j];
-      const now = parsed.terms[j];
+      const was = before.terms[j]!;
+      const now = parsed.terms[j]!;
       if (now.length < was.length || now.slice(0, was.length) !== was) return undefined;
       // A term that starts forgiving a typo reaches words the shorter one did not.
       if (parsed.forgiving[j] && !before.forgiving[j]) return undefined;
@@ -845,21 +868,25 @@ class WordIndex implements SearchIndex {
       const keepForgiven = forgiven === null ? null : new Uint8Array(docs.length);
       let k = 0;
       for (let i = 0; i < docs.length; i++) {
-        if (flags[docs[i]] === 0) continue;
-        if (keepForgiven !== null && forgiven !== null) keepForgiven[k] = forgiven[i];
-        keepDocs[k++] = docs[i];
+        if (flags[docs[i]!] === 0) continue;
+        if (keepForgiven !== null && forgiven !== null) keepForgiven[k] = forgiven[i]!;
+        keepDocs[k++] = docs[i]!;
       }
       docs = keepDocs.subarray(0, k);
       forgiven = keepForgiven === null ? null : keepForgiven.subarray(0, k);
     }
-    this.last = { query, flaggedOnly, found: { docs, forgiven } };
+    const kept = docs === found.docs ? found : { docs, forgiven };
+    this.last = { query, flaggedOnly, found: kept };
     if (forgiven === null) return { indices: docs, exactCount: docs.length, query };
-    const indices = new Int32Array(docs.length);
-    let e = 0;
-    for (let i = 0; i < docs.length; i++) if (forgiven[i] === 0) indices[e++] = docs[i];
-    let f = e;
-    for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i];
-    return { indices, exactCount: e, query };
+    if (kept.ordered === undefined) {
+      const indices = new Int32Array(docs.length);
+      let e = 0;
+      for (let i = 0; i < docs.length; i++) if (forgiven[i] === 0) indices[e++] = docs[i]!;
+      let f = e;
+      for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i]!;
+      kept.ordered = { indices, exactCount: e };
+    }
+    return { indices: kept.ordered.indices, exactCount: kept.ordered.exactCount, query };
   }
 
   private wordsPerDoc(): number {
@@ -891,23 +918,23 @@ class WordIndex implements SearchIndex {
     // The words after lo that start with the prefix: up to the lower bound of the next prefix.
     const last = prefix.charCodeAt(prefix.length - 1);
     if (last < 0xffff) hi = lowerBound(v, prefix.slice(0, -1) + String.fromCharCode(last + 1));
-    else while (hi < v.length && v[hi].slice(0, prefix.length) === prefix) hi++;
+    else while (hi < v.length && v[hi]!.slice(0, prefix.length) === prefix) hi++;
     return [lo, hi];
   }
 
   private plan(term: string, bit: number): TermPlan {
     const [lo, hi] = this.range(term);
     const ps = this.postStart;
-    let cost = ps[hi] - ps[lo];
+    let cost = ps[hi]! - ps[lo]!;
     let direct = hi - lo <= 1;
     if (term.length <= 2 && lo < hi) {
       const table = term.length === 1 ? this.byFirst : this.byFirstTwo;
-      const g = table.group[lo];
-      cost = table.start[g + 1] - table.start[g];
+      const g = groupOf(table, lo);
+      cost = table.start[g + 1]! - table.start[g]!;
       direct = true;
     }
     const fuzzy = bit === 0 ? [] : this.typoRanks(term, lo, hi, bit);
-    for (const r of fuzzy) cost += ps[r + 1] - ps[r];
+    for (const r of fuzzy) cost += ps[r + 1]! - ps[r]!;
     if (fuzzy.length > 0) direct = false;
     return { term, lo, hi, fuzzy, bit, cost, direct };
   }
@@ -915,18 +942,12 @@ class WordIndex implements SearchIndex {
   /** Marks (with `bit`) and lists the ranks outside lo..hi that `term` reaches with one typo. */
   private typoRanks(term: string, lo: number, hi: number, bit: number): number[] {
     const out: number[] = [];
-    const gen = this.generation;
-    const markGen = this.markGen;
     const markBits = this.markBits;
     const forgivable = this.forgivable;
     const mark = (r: number) => {
       if (forgivable[r] === 0 || (r >= lo && r < hi)) return;
-      if (markGen[r] !== gen) {
-        markGen[r] = gen;
-        markBits[r] = 0;
-      }
-      if ((markBits[r] & bit) === 0) {
-        markBits[r] |= bit;
+      if ((markBits[r]! & bit) === 0) {
+        markBits[r] = markBits[r]! | bit;
         out.push(r);
       }
     };
@@ -941,12 +962,12 @@ class WordIndex implements SearchIndex {
       let b = order.length;
       while (a < b) {
         const mid = (a + b) >>> 1;
-        if (key(v[order[mid]]) < prefix) a = mid + 1;
+        if (key(v[order[mid]!]!) < prefix) a = mid + 1;
         else b = mid;
       }
       for (let k = a; k < order.length; k++) {
-        const r = order[k];
-        if (key(v[r]).slice(0, prefix.length) !== prefix) break;
+        const r = order[k]!;
+        if (key(v[r]!).slice(0, prefix.length) !== prefix) break;
         mark(r);
       }
     };
@@ -956,7 +977,7 @@ class WordIndex implements SearchIndex {
     // An edit from the third unit on: among the words that share the first two, checked one by one.
     const [a, b] = this.range(term.slice(0, 2));
     for (let r = a; r < b; r++) {
-      if (forgivable[r] !== 0 && (r < lo || r >= hi) && forgivenPrefix(term, v[r], 2) >= 0) mark(r);
+      if (forgivable[r] !== 0 && (r < lo || r >= hi) && forgivenPrefix(term, v[r]!, 2) >= 0) mark(r);
     }
     // A typo in the first two units of the term (as the term has it wrong against the word):
     markRun(term.slice(1)); // a unit too many before the first ("xrefund")
@@ -970,18 +991,38 @@ class WordIndex implements SearchIndex {
     return out;
   }
 
+  /** The key of a term's documents: the term, and whether a typo in it is forgiven. */
+  private termKey(p: TermPlan): string {
+    return p.bit === 0 ? `=${p.term}` : `~${p.term}`;
+  }
+
+  /** The work of listing a term's documents (sorted): none when they are at hand. */
+  private listingWork(p: TermPlan): number {
+    if (p.direct) return 0;
+    const key = this.termKey(p);
+    return this.termDocs.has(key) || this.lastTermDocs.has(key) ? 0 : p.cost;
+  }
+
   /** The documents of one term, sorted, with those reached only by a typo marked. */
   private documentsOf(p: TermPlan): Candidates {
+    const key = this.termKey(p);
+    let docs = this.termDocs.get(key) ?? this.lastTermDocs.get(key);
+    if (docs === undefined) docs = this.listDocuments(p);
+    this.termDocs.set(key, docs);
+    return docs;
+  }
+
+  private listDocuments(p: TermPlan): Candidates {
     const exact = this.exactDocs(p);
     if (p.fuzzy.length === 0) return { docs: exact, forgiven: null };
     const ps = this.postStart;
     let total = 0;
-    for (const r of p.fuzzy) total += ps[r + 1] - ps[r];
+    for (const r of p.fuzzy) total += ps[r + 1]! - ps[r]!;
     const loose = new Int32Array(total);
     let k = 0;
     for (const r of p.fuzzy) {
       loose.set(this.postings.subarray(ps[r], ps[r + 1]), k);
-      k += ps[r + 1] - ps[r];
+      k += ps[r + 1]! - ps[r]!;
     }
     // The documents that only a typo reaches; often none (the words close to the term stand in the
     // same documents as those that start with it), and then the exact list is the answer as it is.
@@ -989,8 +1030,8 @@ class WordIndex implements SearchIndex {
     let only = 0;
     let at = 0;
     for (let t = 0; t < reached.length; t++) {
-      at = seek(exact, at, reached[t]);
-      if (at >= exact.length || exact[at] !== reached[t]) reached[only++] = reached[t];
+      at = seek(exact, at, reached[t]!);
+      if (at >= exact.length || exact[at] !== reached[t]) reached[only++] = reached[t]!;
     }
     if (only === 0) return { docs: exact, forgiven: null };
     const typo = reached.subarray(0, only);
@@ -1001,11 +1042,11 @@ class WordIndex implements SearchIndex {
     let j = 0;
     let o = 0;
     while (i < exact.length || j < typo.length) {
-      if (j >= typo.length || (i < exact.length && exact[i] < typo[j])) {
-        docs[o++] = exact[i++];
+      if (j >= typo.length || (i < exact.length && exact[i]! < typo[j]!)) {
+        docs[o++] = exact[i++]!;
       } else {
         forgiven[o] = 1;
-        docs[o++] = typo[j++];
+        docs[o++] = typo[j++]!;
       }
     }
     return { docs: docs.subarray(0, o), forgiven: forgiven.subarray(0, o) };
@@ -1017,7 +1058,7 @@ class WordIndex implements SearchIndex {
     if (lo >= hi) return EMPTY;
     if (p.term.length <= 2) {
       const table = p.term.length === 1 ? this.byFirst : this.byFirstTwo;
-      const g = table.group[lo];
+      const g = groupOf(table, lo);
       return table.docs.subarray(table.start[g], table.start[g + 1]);
     }
     const ps = this.postStart;
@@ -1030,7 +1071,7 @@ class WordIndex implements SearchIndex {
     const n = found.docs.length;
     // Checking each candidate's words, or walking the term's own sorted documents beside them.
     const byWords = n * this.wordsPerDoc();
-    const byList = (p.direct ? 0 : p.cost) + n * Math.log2(2 + p.cost / Math.max(1, n));
+    const byList = this.listingWork(p) + n * Math.log2(2 + p.cost / Math.max(1, n));
     return byWords <= byList ? this.keepByWords(found, p) : this.keepByList(found, this.documentsOf(p));
   }
 
@@ -1039,23 +1080,21 @@ class WordIndex implements SearchIndex {
     const { lo, hi, bit } = p;
     const docWords = this.docWords;
     const docStart = this.docStart;
-    const markGen = this.markGen;
     const markBits = this.markBits;
-    const gen = this.generation;
     const outDocs = new Int32Array(docs.length);
     const outForgiven = new Uint8Array(docs.length);
     let anyForgiven = false;
     let k = 0;
     for (let i = 0; i < docs.length; i++) {
-      const d = docs[i];
+      const d = docs[i]!;
       let how = 0; // 0 none, 1 with a typo, 2 exact
-      for (let t = docStart[d]; t < docStart[d + 1]; t++) {
-        const r = docWords[t];
+      for (let t = docStart[d]!; t < docStart[d + 1]!; t++) {
+        const r = docWords[t]!;
         if (r >= lo && r < hi) {
           how = 2;
           break;
         }
-        if (bit !== 0 && markGen[r] === gen && (markBits[r] & bit) !== 0) how = 1;
+        if ((markBits[r]! & bit) !== 0) how = 1;
       }
       if (how === 0) continue;
       const typo = (forgiven !== null && forgiven[i] !== 0) || how === 1;
@@ -1077,7 +1116,7 @@ class WordIndex implements SearchIndex {
     let k = 0;
     let at = 0;
     for (let i = 0; i < docs.length && at < list.length; i++) {
-      const d = docs[i];
+      const d = docs[i]!;
       at = seek(list, at, d);
       if (at >= list.length || list[at] !== d) continue;
       const typo =

@@ -232,7 +232,7 @@ export function longListExpectation(query: string): { count: number; first: numb
   const fold: Record<string, string> = { é: 'e', ё: 'е' };
   const q = fold[query.toLowerCase()] ?? query.toLowerCase();
   for (let k = 0; k < LONG_LIST; k++) {
-    const [word, num] = longListRow(k).split(' ');
+    const [word, num] = longListRow(k).split(' ') as [string, string];
     const initial = word.charAt(0).toLowerCase();
     const w = fold[initial] ?? initial;
     if (w === q || num.charAt(0) === q) {
