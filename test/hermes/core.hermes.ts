@@ -632,8 +632,8 @@ function searchIndexOf(
 ): SearchIndex {
   const builder = new SearchIndexBuilder({
     length: rows.length,
-    fields: (i) => rows[i].fields,
-    flagged: (i) => rows[i].flagged,
+    fields: (i) => rows[i]!.fields,
+    flagged: (i) => rows[i]!.flagged,
   });
   while (!builder.addSome(slice));
   return builder.finish();
