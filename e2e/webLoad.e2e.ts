@@ -86,8 +86,8 @@ describe('web load', () => {
   test('the first visit runs the code the first screen draws with: the login form runs when it opens', async () => {
     const context = await newContext({ locale: 'en-US' });
     const page = await context.newPage();
-    // A literal of the login form's own module.
-    await page.addInitScript(moduleWatchScript('login-browser-cancel'));
+    // A literal of the login screen's own module.
+    await page.addInitScript(moduleWatchScript('login-google'));
     await page.goto(webUrl());
     const login = page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first();
     await login.waitFor();
@@ -96,7 +96,7 @@ describe('web load', () => {
         () => (window as unknown as { __murmoModules: { defined: number[]; ran: number[] } }).__murmoModules,
       );
     const first = await modules();
-    assert.equal(first.defined.length, 1, 'the login form is one module of the entry script');
+    assert.equal(first.defined.length, 1, 'the login screen is one module of the entry script');
     assert.deepEqual(first.ran, []);
     await login.click();
     await page.locator('#login-heading').waitFor();
