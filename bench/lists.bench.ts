@@ -20,6 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 import { apiToken, control, DEMO_EMAIL, pageIdle, setRig } from '../e2e/rig';
 import { ROOT, startWebRig } from '../e2e/webBuild';
 import { launchBareChromium, pollFor, type BarePage } from './bareChromium';
+import { median } from './readingCases';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LONG = 100_000;
@@ -30,11 +31,6 @@ const FLING_POINTS = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
 const FLING_MS_EACH = 1000;
 /** The CPU slowdown of a mid-range phone, as Lighthouse's mobile profile sets it. */
 const PHONE_CPU = 4;
-function median(xs: number[]): number {
-  const m = [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  if (m === undefined) throw new Error('no runs to take a median of');
-  return m;
-}
 
 const VIEWPORT = { width: 390, height: 844 };
 
