@@ -141,6 +141,9 @@ interface TermPlan {
   readonly cost: number;
   /** Whether its documents are at hand without sorting (a prefix table or one word's list). */
   readonly direct: boolean;
+  /** For a term of one or two units: its prefix table and group there. */
+  readonly table: PrefixTable | null;
+  readonly group: number;
 }
 
 /** The previous search, from which one that extends it narrows. */
@@ -325,14 +328,21 @@ export class SearchIndexBuilder {
   private groups2 = 0;
   private lastKey1 = -1;
   private lastKey2 = -1;
-  private start1: Int32Array = EMPTY;
+  /** The documents of each one-unit group, as bit sets of `bitWords` words each. */
+  private bits1: Int32Array = EMPTY;
+  private count1: Int32Array = EMPTY;
+  /** Two-unit groups: their documents' count, where their list (or bit set) starts, which are bit sets. */
+  private count2: Int32Array = EMPTY;
   private start2: Int32Array = EMPTY;
-  private seen1: Int32Array = EMPTY;
+  private dense2: Uint8Array = new Uint8Array(0);
   private seen2: Int32Array = EMPTY;
+  /** The room the two-unit groups' lists and bit sets take, as their starts are laid out. */
+  private listed = 0;
+  private bitsTo = 0;
   private fill1: Int32Array = EMPTY;
   private fill2: Int32Array = EMPTY;
-  private docs1: Int32Array = EMPTY;
   private docs2: Int32Array = EMPTY;
+  private bits2: Int32Array = EMPTY;
   private forgivable: Uint8Array = new Uint8Array(0);
   private withoutFirst: string[] = [];
   private withoutSecond: string[] = [];
@@ -453,9 +463,9 @@ export class SearchIndexBuilder {
       }
       case PHASE_Groups:
         if (this.groupSome(wordBudget)) {
-          this.start1 = new Int32Array(this.groups1 + 1);
-          this.start2 = new Int32Array(this.groups2 + 1);
-          this.seen1 = new Int32Array(this.groups1).fill(-1);
+          this.bits1 = new Int32Array(this.groups1 * bitWords(n));
+          this.count1 = new Int32Array(this.groups1);
+          this.count2 = new Int32Array(this.groups2);
           this.seen2 = new Int32Array(this.groups2).fill(-1);
           this.enter(PHASE_PrefixCounts);
         }
@@ -466,9 +476,7 @@ export class SearchIndexBuilder {
           if (this.phase === PHASE_PrefixCounts) {
             this.enter(PHASE_PrefixStarts);
           } else {
-            this.seen1 = EMPTY;
             this.seen2 = EMPTY;
-            this.fill1 = EMPTY;
             this.fill2 = EMPTY;
             this.forgivable = new Uint8Array(V);
             this.enter(PHASE_TypoKeys);
@@ -476,19 +484,35 @@ export class SearchIndexBuilder {
         }
         return;
       case PHASE_PrefixStarts: {
-        const { start1, start2, groups1, groups2 } = this;
+        // A group with more documents than a bit set has words keeps a bit set, the others a list:
+        // each takes the smaller room.
+        const { count2, groups2 } = this;
+        if (this.at === 0) {
+          this.start2 = new Int32Array(groups2);
+          this.dense2 = new Uint8Array(groups2);
+        }
+        const { start2, dense2 } = this;
+        const words = bitWords(n);
+        let listed = this.listed;
+        let bitsTo = this.bitsTo;
         const end = this.sliceEnd(groups2, wordBudget);
         for (let g = this.at; g < end; g++) {
-          if (g < groups1) start1[g + 1] = start1[g + 1]! + start1[g]!;
-          start2[g + 1] = start2[g + 1]! + start2[g]!;
+          if (count2[g]! > words) {
+            dense2[g] = 1;
+            start2[g] = bitsTo;
+            bitsTo += words;
+          } else {
+            start2[g] = listed;
+            listed += count2[g]!;
+          }
         }
+        this.listed = listed;
+        this.bitsTo = bitsTo;
         this.at = end;
         if (end >= groups2) {
-          this.docs1 = new Int32Array(start1[groups1]!);
-          this.docs2 = new Int32Array(start2[groups2]!);
-          this.fill1 = start1.slice(0, groups1);
-          this.fill2 = start2.slice(0, groups2);
-          this.seen1.fill(-1);
+          this.docs2 = new Int32Array(listed);
+          this.bits2 = new Int32Array(bitsTo);
+          this.fill2 = start2.slice();
           this.seen2.fill(-1);
           this.enter(PHASE_PrefixDocs);
         }
@@ -617,32 +641,41 @@ export class SearchIndexBuilder {
   }
 
   /**
-   * Counts (or, with `place`, lists) the documents of each prefix group for up to `count` more
-   * documents, in one pass for both tables; true when done.
+   * Counts the documents of each two-unit group and fills the one-unit groups' bit sets (or, with
+   * `place`, lists the two-unit groups' documents) for up to `count` more documents; true when done.
    */
   private prefixSome(count: number, place: boolean): boolean {
-    const { tokens, docStart, group1, group2, seen1, seen2 } = this;
+    const { tokens, docStart, group1, group2, seen2, count1, count2 } = this;
     const n = this.source.length;
+    const words = bitWords(n);
     const end = this.sliceEnd(n, count);
-    const start1 = place ? this.fill1 : this.start1;
-    const start2 = place ? this.fill2 : this.start2;
-    const docs1 = this.docs1;
+    const bits1 = this.bits1;
+    const bits2 = this.bits2;
+    const dense2 = this.dense2;
+    const fill2 = this.fill2;
     const docs2 = this.docs2;
     for (let d = this.at; d < end; d++) {
       const last = docStart[d + 1]!;
+      const word = d >>> 5;
+      const bit = 1 << (d & 31);
       for (let t = docStart[d]!; t < last; t++) {
         const r = tokens[t]!;
-        const a = group1[r]!;
         const b = group2[r]!;
-        if (seen2[b] !== d) {
-          seen2[b] = d;
-          if (place) docs2[start2[b]!++] = d;
-          else start2[b + 1]!++;
-          if (seen1[a] !== d) {
-            seen1[a] = d;
-            if (place) docs1[start1[a]!++] = d;
-            else start1[a + 1]!++;
+        // A document's second word in a two-unit group is in its one-unit group already too.
+        if (seen2[b] === d) continue;
+        seen2[b] = d;
+        if (!place) {
+          count2[b]!++;
+          const at = group1[r]! * words + word;
+          const w = bits1[at]!;
+          if ((w & bit) === 0) {
+            bits1[at] = w | bit;
+            count1[group1[r]!]!++;
           }
+        } else if (dense2[b] !== 0) {
+          bits2[fill2[b]! + word] = bits2[fill2[b]! + word]! | bit;
+        } else {
+          docs2[fill2[b]!++] = d;
         }
       }
     }
@@ -679,8 +712,22 @@ export class SearchIndexBuilder {
       docStart: this.docStart,
       postings: this.postings,
       postStart: this.postStart,
-      byFirst: { first: firstRanks(this.group1, this.groups1), start: this.start1, docs: this.docs1 },
-      byFirstTwo: { first: firstRanks(this.group2, this.groups2), start: this.start2, docs: this.docs2 },
+      byFirst: {
+        first: firstRanks(this.group1, this.groups1),
+        count: this.count1,
+        start: oneUnitStarts(this.groups1, bitWords(this.source.length)),
+        dense: new Uint8Array(this.groups1).fill(1),
+        docs: EMPTY,
+        bits: this.bits1,
+      },
+      byFirstTwo: {
+        first: firstRanks(this.group2, this.groups2),
+        count: this.count2,
+        start: this.start2,
+        dense: this.dense2,
+        docs: this.docs2,
+        bits: this.bits2,
+      },
       withoutFirst: this.fill1,
       withoutSecond: this.fill2,
       forgivable: this.forgivable,
@@ -694,10 +741,13 @@ export class SearchIndexBuilder {
     this.postStart = EMPTY;
     this.group1 = EMPTY;
     this.group2 = EMPTY;
-    this.start1 = EMPTY;
+    this.bits1 = EMPTY;
+    this.count1 = EMPTY;
+    this.count2 = EMPTY;
     this.start2 = EMPTY;
-    this.docs1 = EMPTY;
+    this.dense2 = new Uint8Array(0);
     this.docs2 = EMPTY;
+    this.bits2 = EMPTY;
     this.fill1 = EMPTY;
     this.fill2 = EMPTY;
     this.forgivable = new Uint8Array(0);
@@ -706,13 +756,48 @@ export class SearchIndexBuilder {
   }
 }
 
-/** A prefix table: the documents of each group of words (by their first unit, or first two). */
+/**
+ * A prefix table: the documents of each group of words (by their first unit, or first two), as a
+ * sorted list or, where that is smaller, a bit set over all documents.
+ */
 interface PrefixTable {
   /** The first rank of each group (groups are runs of ranks), ascending. */
   readonly first: Int32Array;
-  /** Group g's documents: docs[start[g] .. start[g + 1]). */
+  /** Each group's number of documents. */
+  readonly count: Int32Array;
+  /** Group g's documents: docs[start[g] .. start[g] + count[g]), or its bit set from bits[start[g]]. */
   readonly start: Int32Array;
+  /** 1 where a group's documents are a bit set. */
+  readonly dense: Uint8Array;
   readonly docs: Int32Array;
+  readonly bits: Int32Array;
+}
+
+/** The 32-bit words of a bit set over n documents (document d is bit d & 31 of word d >>> 5). */
+function bitWords(n: number): number {
+  return (n + 31) >>> 5;
+}
+
+/** Where each of `groups` bit sets of `words` words starts, one after another. */
+function oneUnitStarts(groups: number, words: number): Int32Array {
+  const start = new Int32Array(groups);
+  for (let g = 0; g < groups; g++) start[g] = g * words;
+  return start;
+}
+
+/** The `count` documents of the bit set bits[from .. from + words), in order. */
+function bitSetDocs(bits: Int32Array, from: number, words: number, count: number): Int32Array {
+  const out = new Int32Array(count);
+  let k = 0;
+  for (let w = 0; w < words; w++) {
+    let x = bits[from + w]!;
+    while (x !== 0) {
+      const low = x & -x;
+      out[k++] = (w << 5) | (31 - Math.clz32(low));
+      x ^= low;
+    }
+  }
+  return out;
 }
 
 /** The group of a rank: the last whose first rank is at or before it. */
@@ -759,6 +844,9 @@ class WordIndex implements SearchIndex {
   // The typo marks of one search: markBits[r] holds the terms (bits) that reach rank r with a typo;
   // all 0 between searches (each clears those it set).
   private readonly markBits: Int32Array;
+  /** Two bit sets over the documents, for listing a search's documents in order (cleared before use). */
+  private readonly scratch: Int32Array;
+  private readonly bitWords: number;
   private last: LastSearch | undefined;
   // The documents of each term listed by this search and by the one before (by `termKey`): typing
   // adds to one term while the others stay, and deleting brings back a term just listed.
@@ -781,6 +869,8 @@ class WordIndex implements SearchIndex {
     this.withoutSecond = parts.withoutSecond;
     const V = parts.vocabulary.length;
     this.markBits = new Int32Array(V);
+    this.bitWords = bitWords(this.size);
+    this.scratch = new Int32Array(2 * this.bitWords);
   }
 
   search(query: string, options?: SearchOptions): SearchResult {
@@ -927,16 +1017,18 @@ class WordIndex implements SearchIndex {
     const ps = this.postStart;
     let cost = ps[hi]! - ps[lo]!;
     let direct = hi - lo <= 1;
+    let table: PrefixTable | null = null;
+    let group = -1;
     if (term.length <= 2 && lo < hi) {
-      const table = term.length === 1 ? this.byFirst : this.byFirstTwo;
-      const g = groupOf(table, lo);
-      cost = table.start[g + 1]! - table.start[g]!;
+      table = term.length === 1 ? this.byFirst : this.byFirstTwo;
+      group = groupOf(table, lo);
+      cost = table.count[group]!;
       direct = true;
     }
     const fuzzy = bit === 0 ? [] : this.typoRanks(term, lo, hi, bit);
     for (const r of fuzzy) cost += ps[r + 1]! - ps[r]!;
     if (fuzzy.length > 0) direct = false;
-    return { term, lo, hi, fuzzy, bit, cost, direct };
+    return { term, lo, hi, fuzzy, bit, cost, direct, table, group };
   }
 
   /** Marks (with `bit`) and lists the ranks outside lo..hi that `term` reaches with one typo. */
@@ -998,6 +1090,8 @@ class WordIndex implements SearchIndex {
 
   /** The work of listing a term's documents (sorted): none when they are at hand. */
   private listingWork(p: TermPlan): number {
+    // A bit set is listed in one pass over it.
+    if (p.table !== null) return p.table.dense[p.group] !== 0 ? p.cost : 0;
     if (p.direct) return 0;
     const key = this.termKey(p);
     return this.termDocs.has(key) || this.lastTermDocs.has(key) ? 0 : p.cost;
@@ -1018,6 +1112,7 @@ class WordIndex implements SearchIndex {
     const ps = this.postStart;
     let total = 0;
     for (const r of p.fuzzy) total += ps[r + 1]! - ps[r]!;
+    if (this.bitSetPays(exact.length + total)) return this.withTypoByBits(exact, p.fuzzy);
     const loose = new Int32Array(total);
     let k = 0;
     for (const r of p.fuzzy) {
@@ -1052,22 +1147,88 @@ class WordIndex implements SearchIndex {
     return { docs: docs.subarray(0, o), forgiven: forgiven.subarray(0, o) };
   }
 
+  /**
+   * Whether `postings` documents are put in order faster through a bit set over all documents (a
+   * pass over its words) than by sorting them.
+   */
+  private bitSetPays(postings: number): boolean {
+    return postings * 4 > this.bitWords;
+  }
+
+  /** The exact documents and those the typo ranks reach besides, in order, through bit sets. */
+  private withTypoByBits(exact: Int32Array, fuzzy: readonly number[]): Candidates {
+    const words = this.bitWords;
+    const bits = this.scratch;
+    bits.fill(0);
+    for (let i = 0; i < exact.length; i++) {
+      const d = exact[i]!;
+      bits[d >>> 5] = bits[d >>> 5]! | (1 << (d & 31));
+    }
+    // The second set: the documents only a typo reaches.
+    const { postings, postStart } = this;
+    let only = 0;
+    for (const r of fuzzy) {
+      for (let t = postStart[r]!; t < postStart[r + 1]!; t++) {
+        const d = postings[t]!;
+        const bit = 1 << (d & 31);
+        const w = d >>> 5;
+        if (((bits[w]! | bits[words + w]!) & bit) === 0) {
+          bits[words + w] = bits[words + w]! | bit;
+          only++;
+        }
+      }
+    }
+    if (only === 0) return { docs: exact, forgiven: null };
+    const docs = new Int32Array(exact.length + only);
+    const forgiven = new Uint8Array(docs.length);
+    let k = 0;
+    for (let w = 0; w < words; w++) {
+      const typo = bits[words + w]!;
+      let x = bits[w]! | typo;
+      while (x !== 0) {
+        const low = x & -x;
+        if ((typo & low) !== 0) forgiven[k] = 1;
+        docs[k++] = (w << 5) | (31 - Math.clz32(low));
+        x ^= low;
+      }
+    }
+    return { docs, forgiven };
+  }
+
   /** The documents with a word that starts with the term, sorted. */
   private exactDocs(p: TermPlan): Int32Array {
-    const { lo, hi } = p;
+    const { lo, hi, table, group } = p;
     if (lo >= hi) return EMPTY;
-    if (p.term.length <= 2) {
-      const table = p.term.length === 1 ? this.byFirst : this.byFirstTwo;
-      const g = groupOf(table, lo);
-      return table.docs.subarray(table.start[g], table.start[g + 1]);
+    if (table !== null) {
+      const from = table.start[group]!;
+      const count = table.count[group]!;
+      if (table.dense[group] === 0) return table.docs.subarray(from, from + count);
+      return bitSetDocs(table.bits, from, this.bitWords, count);
     }
     const ps = this.postStart;
     if (hi - lo === 1) return this.postings.subarray(ps[lo], ps[hi]);
-    return sortedUnique(this.postings.slice(ps[lo], ps[hi]));
+    if (!this.bitSetPays(ps[hi]! - ps[lo]!)) return sortedUnique(this.postings.slice(ps[lo], ps[hi]));
+    // Many words' documents: through a bit set.
+    const bits = this.scratch;
+    const words = this.bitWords;
+    bits.fill(0, 0, words);
+    const postings = this.postings;
+    let count = 0;
+    for (let t = ps[lo]!; t < ps[hi]!; t++) {
+      const d = postings[t]!;
+      const w = bits[d >>> 5]!;
+      const bit = 1 << (d & 31);
+      if ((w & bit) === 0) {
+        bits[d >>> 5] = w | bit;
+        count++;
+      }
+    }
+    return bitSetDocs(bits, 0, words, count);
   }
 
   /** The candidates that also match term p (exactly, or with its typo). */
   private keep(found: Candidates, p: TermPlan): Candidates {
+    if (p.table !== null && p.table.dense[p.group] !== 0) return this.keepByBits(found, p.table, p.group);
     const n = found.docs.length;
     // Checking each candidate's words, or walking the term's own sorted documents beside them.
     const byWords = n * this.wordsPerDoc();
@@ -1105,6 +1266,26 @@ class WordIndex implements SearchIndex {
       outDocs[k++] = d;
     }
     return { docs: outDocs.subarray(0, k), forgiven: anyForgiven ? outForgiven.subarray(0, k) : null };
+  }
+
+  /** The candidates in a prefix table's bit set (an exact match: such terms forgive no typo). */
+  private keepByBits(found: Candidates, table: PrefixTable, group: number): Candidates {
+    const { docs, forgiven } = found;
+    const bits = table.bits;
+    const from = table.start[group]!;
+    const outDocs = new Int32Array(docs.length);
+    const outForgiven = forgiven === null ? null : new Uint8Array(docs.length);
+    let k = 0;
+    for (let i = 0; i < docs.length; i++) {
+      const d = docs[i]!;
+      if ((bits[from + (d >>> 5)]! & (1 << (d & 31))) === 0) continue;
+      if (outForgiven !== null) outForgiven[k] = (forgiven as Uint8Array)[i]!;
+      outDocs[k++] = d;
+    }
+    return {
+      docs: outDocs.subarray(0, k),
+      forgiven: outForgiven === null ? null : outForgiven.subarray(0, k),
+    };
   }
 
   private keepByList(found: Candidates, term: Candidates): Candidates {
