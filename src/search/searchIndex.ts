@@ -813,6 +813,29 @@ function groupOf(table: PrefixTable, rank: number): number {
   return lo;
 }
 
+/** Runs this long and longer between forgiven documents are copied whole. */
+const COPY_RUN = 16;
+
+/** The documents with the forgiven ones moved after the exact ones, each part in order. */
+function exactFirst(docs: Int32Array, forgiven: Uint8Array): { indices: Int32Array; exactCount: number } {
+  const indices = new Int32Array(docs.length);
+  // The exact ones: the runs between forgiven documents (found by the engine's indexOf).
+  let e = 0;
+  let from = 0;
+  for (;;) {
+    const at = forgiven.indexOf(1, from);
+    const to = at < 0 ? docs.length : at;
+    if (to - from >= COPY_RUN) indices.set(docs.subarray(from, to), e);
+    else for (let i = from; i < to; i++) indices[e + i - from] = docs[i]!;
+    e += to - from;
+    if (at < 0) break;
+    from = at + 1;
+  }
+  let f = e;
+  for (let at = forgiven.indexOf(1); at >= 0; at = forgiven.indexOf(1, at + 1)) indices[f++] = docs[at]!;
+  return { indices, exactCount: e };
+}
+
 /** The first rank of each of `groups` groups, from each rank's group. */
 function firstRanks(group: Int32Array, groups: number): Int32Array {
   const first = new Int32Array(groups);
@@ -852,6 +875,10 @@ class WordIndex implements SearchIndex {
   // adds to one term while the others stay, and deleting brings back a term just listed.
   private termDocs = new Map<string, Candidates>();
   private lastTermDocs = new Map<string, Candidates>();
+  // The plans of this search's terms and of the last one's (by typo bit and term): a term that
+  // stays between keystrokes is looked up once.
+  private plans = new Map<string, TermPlan>();
+  private lastPlans = new Map<string, TermPlan>();
 
   constructor(parts: IndexParts) {
     this.size = parts.docStart.length - 1;
@@ -879,16 +906,26 @@ class WordIndex implements SearchIndex {
     if (parsed.terms.length === 0) {
       this.last = undefined;
       this.lastTermDocs = this.termDocs = new Map();
+      this.lastPlans = this.plans = new Map();
       const docs = flaggedOnly ? this.flagged() : this.all();
       return { indices: docs, exactCount: docs.length, query: parsed };
     }
     this.lastTermDocs = this.termDocs;
     this.termDocs = new Map();
+    this.lastPlans = this.plans;
+    this.plans = new Map();
     const plans: TermPlan[] = [];
     try {
       for (let j = 0; j < parsed.terms.length; j++) {
         const forgiving = parsed.forgiving[j] && j < MAX_FORGIVING_TERMS;
-        plans.push(this.plan(parsed.terms[j]!, forgiving ? 1 << j : 0));
+        plans.push(this.planOf(parsed.terms[j]!, forgiving ? 1 << j : 0));
+      }
+      // The documents of the terms that stay are kept for the searches after this one, which may
+      // need them again (deleting back to a term alone, after narrowing on the others).
+      for (const p of plans) {
+        const key = this.termKey(p);
+        const docs = this.lastTermDocs.get(key);
+        if (docs !== undefined) this.termDocs.set(key, docs);
       }
       return this.searchPlans(parsed, plans, flaggedOnly);
     } finally {
@@ -908,9 +945,12 @@ class WordIndex implements SearchIndex {
     const base = this.narrowsFrom(parsed, flaggedOnly);
     let narrowed = false;
     if (base !== undefined) {
-      const changed = plans.filter((p, j) => p.term !== base.query.terms[j]).length;
-      const baseWork = base.found.docs.length * this.wordsPerDoc() * changed;
-      const freshWork = this.listingWork(cheapest) + (plans.length - 1) * cheapest.cost * 2;
+      let baseWork = 0;
+      let freshWork = this.listingWork(cheapest);
+      plans.forEach((p, j) => {
+        if (p.term !== base.query.terms[j]) baseWork += this.keepWork(base.found.docs.length, p);
+        if (p !== cheapest) freshWork += this.keepWork(cheapest.cost, p);
+      });
       narrowed = baseWork <= freshWork;
     }
     if (narrowed && base !== undefined) {
@@ -968,14 +1008,7 @@ class WordIndex implements SearchIndex {
     const kept = docs === found.docs ? found : { docs, forgiven };
     this.last = { query, flaggedOnly, found: kept };
     if (forgiven === null) return { indices: docs, exactCount: docs.length, query };
-    if (kept.ordered === undefined) {
-      const indices = new Int32Array(docs.length);
-      let e = 0;
-      for (let i = 0; i < docs.length; i++) if (forgiven[i] === 0) indices[e++] = docs[i]!;
-      let f = e;
-      for (let i = 0; i < docs.length; i++) if (forgiven[i] !== 0) indices[f++] = docs[i]!;
-      kept.ordered = { indices, exactCount: e };
-    }
+    if (kept.ordered === undefined) kept.ordered = exactFirst(docs, forgiven);
     return { indices: kept.ordered.indices, exactCount: kept.ordered.exactCount, query };
   }
 
@@ -1010,6 +1043,16 @@ class WordIndex implements SearchIndex {
     if (last < 0xffff) hi = lowerBound(v, prefix.slice(0, -1) + String.fromCharCode(last + 1));
     else while (hi < v.length && v[hi]!.slice(0, prefix.length) === prefix) hi++;
     return [lo, hi];
+  }
+
+  /** The plan of a term: the last search's, its typo marks set again, or a new one. */
+  private planOf(term: string, bit: number): TermPlan {
+    const key = `${bit}:${term}`;
+    let p = this.lastPlans.get(key);
+    if (p === undefined) p = this.plan(term, bit);
+    else for (const r of p.fuzzy) this.markBits[r] = this.markBits[r]! | bit;
+    this.plans.set(key, p);
+    return p;
   }
 
   private plan(term: string, bit: number): TermPlan {
@@ -1083,36 +1126,47 @@ class WordIndex implements SearchIndex {
     return out;
   }
 
-  /** The key of a term's documents: the term, and whether a typo in it is forgiven. */
+  /**
+   * The key of a term's documents: its run of ranks when no typo is forgiven (a longer term often
+   * keeps the run of the one before: "зака" and "заказ"), else the term.
+   */
   private termKey(p: TermPlan): string {
-    return p.bit === 0 ? `=${p.term}` : `~${p.term}`;
+    return p.bit === 0 ? `=${p.lo}:${p.hi}` : `~${p.term}`;
+  }
+
+  /** Whether a term's documents were listed by this search or the one before. */
+  private listed(key: string): boolean {
+    return this.termDocs.has(key) || this.lastTermDocs.has(key);
   }
 
   /** The work of listing a term's documents (sorted): none when they are at hand. */
   private listingWork(p: TermPlan): number {
-    // A bit set is listed in one pass over it.
-    if (p.table !== null) return p.table.dense[p.group] !== 0 ? p.cost : 0;
-    if (p.direct) return 0;
-    const key = this.termKey(p);
-    return this.termDocs.has(key) || this.lastTermDocs.has(key) ? 0 : p.cost;
+    if (p.direct && (p.table === null || p.table.dense[p.group] === 0)) return 0;
+    // A bit set is listed in one pass over it, the others sorted.
+    return this.listed(this.termKey(p)) ? 0 : p.cost;
   }
 
   /** The documents of one term, sorted, with those reached only by a typo marked. */
   private documentsOf(p: TermPlan): Candidates {
-    const key = this.termKey(p);
+    return this.listedAs(this.termKey(p), () => this.listDocuments(p));
+  }
+
+  private listedAs(key: string, list: () => Candidates): Candidates {
     let docs = this.termDocs.get(key) ?? this.lastTermDocs.get(key);
-    if (docs === undefined) docs = this.listDocuments(p);
+    if (docs === undefined) docs = list();
     this.termDocs.set(key, docs);
     return docs;
   }
 
   private listDocuments(p: TermPlan): Candidates {
-    const exact = this.exactDocs(p);
-    if (p.fuzzy.length === 0) return { docs: exact, forgiven: null };
+    if (p.fuzzy.length === 0) return { docs: this.exactDocs(p), forgiven: null };
+    // The exact part is that of the same run of ranks without the typo.
+    const exact = this.listedAs(`=${p.lo}:${p.hi}`, () => ({ docs: this.exactDocs(p), forgiven: null })).docs;
     const ps = this.postStart;
     let total = 0;
     for (const r of p.fuzzy) total += ps[r + 1]! - ps[r]!;
-    if (this.bitSetPays(exact.length + total)) return this.withTypoByBits(exact, p.fuzzy);
+    // The exact documents are in order already: only those of the typos need it.
+    if (this.bitSetPays(total)) return this.withTypoByBits(exact, p.fuzzy);
     const loose = new Int32Array(total);
     let k = 0;
     for (const r of p.fuzzy) {
@@ -1130,21 +1184,21 @@ class WordIndex implements SearchIndex {
     }
     if (only === 0) return { docs: exact, forgiven: null };
     const typo = reached.subarray(0, only);
-    // Merge: the exact documents, and those reached by a typo alone.
+    // Merge: the exact documents (runs copied whole), and those reached by a typo alone.
     const docs = new Int32Array(exact.length + typo.length);
     const forgiven = new Uint8Array(docs.length);
     let i = 0;
-    let j = 0;
     let o = 0;
-    while (i < exact.length || j < typo.length) {
-      if (j >= typo.length || (i < exact.length && exact[i]! < typo[j]!)) {
-        docs[o++] = exact[i++]!;
-      } else {
-        forgiven[o] = 1;
-        docs[o++] = typo[j++]!;
-      }
+    for (let j = 0; j < typo.length; j++) {
+      const to = seek(exact, i, typo[j]!);
+      docs.set(exact.subarray(i, to), o);
+      o += to - i;
+      i = to;
+      forgiven[o] = 1;
+      docs[o++] = typo[j]!;
     }
-    return { docs: docs.subarray(0, o), forgiven: forgiven.subarray(0, o) };
+    docs.set(exact.subarray(i), o);
+    return { docs, forgiven };
   }
 
   /**
@@ -1230,10 +1284,25 @@ class WordIndex implements SearchIndex {
   private keep(found: Candidates, p: TermPlan): Candidates {
     if (p.table !== null && p.table.dense[p.group] !== 0) return this.keepByBits(found, p.table, p.group);
     const n = found.docs.length;
-    // Checking each candidate's words, or walking the term's own sorted documents beside them.
-    const byWords = n * this.wordsPerDoc();
-    const byList = this.listingWork(p) + n * Math.log2(2 + p.cost / Math.max(1, n));
-    return byWords <= byList ? this.keepByWords(found, p) : this.keepByList(found, this.documentsOf(p));
+    return this.byWordsWork(n) <= this.byListWork(n, p)
+      ? this.keepByWords(found, p)
+      : this.keepByList(found, this.documentsOf(p));
+  }
+
+  /** The work of keeping those of n candidates that match term p. */
+  private keepWork(n: number, p: TermPlan): number {
+    if (p.table !== null && p.table.dense[p.group] !== 0) return n;
+    return Math.min(this.byWordsWork(n), this.byListWork(n, p));
+  }
+
+  /** Checking each candidate's words. */
+  private byWordsWork(n: number): number {
+    return n * this.wordsPerDoc();
+  }
+
+  /** Walking the term's own sorted documents beside the candidates. */
+  private byListWork(n: number, p: TermPlan): number {
+    return this.listingWork(p) + n * Math.log2(2 + p.cost / Math.max(1, n));
   }
 
   private keepByWords(found: Candidates, p: TermPlan): Candidates {
