@@ -278,6 +278,29 @@ function plainMatch(fields: (string | undefined)[], query: string): 'exact' | 'f
   return how;
 }
 
+/** Checks each query, typed letter by letter and deleted back, against the plain reading. */
+function checkTyped(
+  rows: { fields: (string | undefined)[]; flagged: boolean }[],
+  queries: string[],
+  flaggedOnly: boolean,
+  slice: number,
+): void {
+  const index = indexOf(rows, slice);
+  for (const q of queries) {
+    const steps: string[] = [];
+    for (let k = 1; k <= q.length; k++) steps.push(q.slice(0, k));
+    for (let k = q.length - 1; k >= 0; k--) steps.push(q.slice(0, k));
+    for (const s of steps) {
+      const expected = { exact: [] as number[], forgiven: [] as number[] };
+      rows.forEach((row, i) => {
+        const how = plainMatch(row.fields, s);
+        if (how !== null && (!flaggedOnly || row.flagged)) expected[how].push(i);
+      });
+      expect([s, found(index, s, flaggedOnly)]).toEqual([s, expected]);
+    }
+  }
+}
+
 test('the index finds what the rules say, as a query is typed and deleted', () => {
   fc.assert(
     fc.property(
@@ -292,25 +315,51 @@ test('the index finds what the rules say, as a query is typed and deleted', () =
       ),
       fc.array(fc.string({ unit, maxLength: 8 }), { minLength: 1, maxLength: 3 }),
       fc.boolean(),
-      (rows, queries, flaggedOnly) => {
-        const index = indexOf(rows, 3);
-        for (const q of queries) {
-          const steps: string[] = [];
-          for (let k = 1; k <= q.length; k++) steps.push(q.slice(0, k));
-          for (let k = q.length - 1; k >= 0; k--) steps.push(q.slice(0, k));
-          for (const s of steps) {
-            const expected = { exact: [] as number[], forgiven: [] as number[] };
-            rows.forEach((row, i) => {
-              const how = plainMatch(row.fields, s);
-              if (how !== null && (!flaggedOnly || row.flagged)) expected[how].push(i);
-            });
-            expect([s, found(index, s, flaggedOnly)]).toEqual([s, expected]);
-          }
-        }
-      },
+      (rows, queries, flaggedOnly) => checkTyped(rows, queries, flaggedOnly, 3),
     ),
     { numRuns: 400 },
   );
+});
+
+// Common words (whose documents the index keeps as bit sets and lists through them) beside rare
+// ones (kept as lists, sorted): a list long enough for both.
+const common = fc.constantFrom('parcel', 'parcels', 'parsel', 'заказ', 'заказа', 'закза', 'order', 'орден');
+const commonText = fc
+  .array(fc.oneof(common, common, text), { minLength: 1, maxLength: 4 })
+  .map((words) => words.join(' '));
+
+test('the index finds what the rules say over a list with common and rare words', () => {
+  fc.assert(
+    fc.property(
+      fc.array(fc.record({ fields: fc.array(commonText, { maxLength: 2 }), flagged: fc.boolean() }), {
+        minLength: 150,
+        maxLength: 400,
+      }),
+      fc.array(fc.oneof(common, fc.string({ unit, maxLength: 8 }), fc.constantFrom('parcle o', 'зака o')), {
+        minLength: 1,
+        maxLength: 3,
+      }),
+      fc.boolean(),
+      (rows, queries, flaggedOnly) => checkTyped(rows, queries, flaggedOnly, 64),
+    ),
+    { numRuns: 30 },
+  );
+});
+
+test('in a long list, a term over rare words and a typo on a common word keep their order', () => {
+  // "xyz": two rare words whose documents stand in the reverse order of the words, one document
+  // holding both; "parcel": a common word, and one document reached by a typo alone.
+  const rows = Array.from({ length: 400 }, (_, k) => ({
+    fields: [k === 250 ? 'parcek' : k % 4 === 0 ? 'parcel' : 'order'],
+    flagged: k % 2 === 0,
+  }));
+  rows[5]!.fields = ['xyzb order'];
+  rows[300]!.fields = ['xyza xyzc'];
+  checkTyped(rows, ['xyz', 'parcel', 'parcek o'], false, 64);
+  checkTyped(rows, ['parcel'], true, 64);
+  // Each looked up afresh, not narrowed from a shorter query.
+  expect(found(indexOf(rows), 'xyz')).toEqual({ exact: [5, 300], forgiven: [] });
+  expect(found(indexOf(rows), 'parcel').forgiven).toEqual([250]);
 });
 
 test('a field of a megabyte without a break is one word, found and marked at its start', () => {
