@@ -148,6 +148,82 @@ describe('list tabs', () => {
     assert.ok((await drawn()) < 300, `${await drawn()} rows drawn`);
   });
 
+  test('a fling through 100 000 rows shows the row of each place in every frame, and the keyboard scrolls', async () => {
+    await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 100_000 });
+    const { page } = await openApp();
+    await signIn(page);
+    const first = onView(page.getByText('Conversation 1', { exact: true }));
+    await first.waitFor({ timeout: 20_000 });
+    await pageIdle(page);
+    // Flings of 150 px a frame, down from the top and the middle and up from the end. After each
+    // step of the scroll, as the frame will paint it: at the top, the middle and the bottom of the
+    // view, the row there is the one of that place, with its title.
+    const wrong = await first.evaluate(
+      (el) =>
+        new Promise<string[]>((resolve) => {
+          let found: HTMLElement | null = el as HTMLElement;
+          while (found !== null && !(found.scrollHeight > found.clientHeight + 100))
+            found = found.parentElement;
+          if (found === null) throw new Error('no scrolling element around the row');
+          const list = found;
+          const items = list.querySelectorAll('[role="listitem"]');
+          const step = items[1]!.getBoundingClientRect().top - items[0]!.getBoundingClientRect().top;
+          const box = list.getBoundingClientRect();
+          const faults: string[] = [];
+          let frames = 0;
+          const look = () => {
+            frames++;
+            for (const at of [0.02, 0.5, 0.98]) {
+              const y = box.top + box.height * at;
+              const offset = list.scrollTop + y - box.top;
+              const want = Math.floor(offset / step) + 1;
+              const item = document
+                .elementFromPoint(box.left + box.width / 2, y)
+                ?.closest('[role="listitem"]');
+              const place = item?.getAttribute('aria-posinset');
+              const text = item?.textContent ?? '';
+              if (place !== String(want) || !new RegExp(`^Conversation ${want}(?!\\d)`).test(text)) {
+                faults.push(`frame ${frames}, row ${want}: ${place ?? 'no row'} "${text.slice(0, 20)}"`);
+              }
+            }
+          };
+          const flings = [
+            { from: 0, by: 150 },
+            { from: 0.5, by: 150 },
+            { from: 1, by: -150 },
+          ];
+          const fling = (i: number) => {
+            const f = flings[i];
+            if (f === undefined) return resolve(faults);
+            list.scrollTop = f.from * (list.scrollHeight - list.clientHeight);
+            let left = 90;
+            const frame = () => {
+              list.scrollTop += f.by;
+              look();
+              if (--left > 0) requestAnimationFrame(frame);
+              else requestAnimationFrame(() => fling(i + 1));
+            };
+            requestAnimationFrame(() => requestAnimationFrame(frame));
+          };
+          fling(0);
+        }),
+    );
+    assert.deepEqual(wrong.slice(0, 5), []);
+
+    // The keyboard: the list is one Tab stop, and its keys scroll it.
+    const list = onView(page.getByRole('list', { name: 'Inbox, 100000 conversations', exact: true }));
+    await list.focus();
+    await page.keyboard.press('End');
+    await onView(page.getByText('Conversation 100000', { exact: true })).waitFor({ timeout: 2000 });
+    assert.ok(await inViewport(page, 'Conversation 100000'));
+    await page.keyboard.press('Home');
+    await first.waitFor({ timeout: 2000 });
+    assert.ok(await inViewport(page, 'Conversation 1'));
+    await page.keyboard.press('PageDown');
+    await eventually('a page further down', async () => !(await inViewport(page, 'Conversation 1')));
+    assert.ok(await inViewport(page, 'Conversation 12'));
+  });
+
   // A failing list shows the service's message with "Retry"; the other list is not touched.
   const failures = [
     {
