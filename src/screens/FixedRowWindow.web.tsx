@@ -2,8 +2,8 @@
 // at their places in a box as tall as the whole list, and only they exist. One scroll listener moves
 // the window, in the frame of the scroll, so that no frame shows a place without its row; a row
 // that stays in the window is not drawn again, and one coming into it costs one row's drawing. The
-// elements are the browser's own (react-native-web's views draw each of their props into styles
-// again at every update), and each row is laid out and painted apart from the others.
+// elements are the browser's own, in class rules (react-native-web's views draw each of their props
+// into styles again at every update), and each row is laid out and painted apart from the others.
 import React, { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useWindowDimensions } from 'react-native';
@@ -11,6 +11,7 @@ import { useWindowDimensions } from 'react-native';
 import type { Records } from '../models/models';
 import { palette } from '../theme/appTheme';
 import type { FixedRowWindowProps } from './FixedRowWindow.types';
+import { cssClass } from './rowRules.web';
 
 export type { FixedRowWindowProps } from './FixedRowWindow.types';
 
@@ -25,7 +26,7 @@ const END = 16;
 export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name }: FixedRowWindowProps<E>) {
   const step = rowHeight + separator;
   const count = data.length;
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLUListElement>(null);
   // Before the scroller is laid out, the window's height stands for its own.
   const [viewHeight, setViewHeight] = useState(useWindowDimensions().height);
   // The scroll offset, taken again only when it reaches another row.
@@ -95,17 +96,19 @@ export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name 
     );
   }
   return (
-    <div
+    <ul
       ref={scroller}
       role="list"
       aria-label={name}
       // The list scrolls by keyboard too (its rows take no focus): it is one stop in the browser's
       // Tab order, under its short name.
       tabIndex={0}
-      style={looks.scroller}
+      className={looks().scroller}
     >
-      <div style={{ position: 'relative', height: Math.max(0, count * step - separator) + END }}>{cells}</div>
-    </div>
+      <div className={looks().box} style={{ height: Math.max(0, count * step - separator) + END }}>
+        {cells}
+      </div>
+    </ul>
   );
 }
 
@@ -126,29 +129,34 @@ const Cell = memo(function Cell({ data, index, renderRow, top, rowHeight, separa
   // Array.prototype.at is the browser's own.
   const item = data.at(index);
   return (
-    <div
+    <li
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={setSize}
-      style={{ ...looks.cell, top, height: rowHeight + separator }}
+      className={looks().cell}
+      style={{ top, height: rowHeight + separator }}
     >
       {item === undefined ? null : renderRow(item)}
-      {separator > 0 ? <div style={{ ...looks.separator, height: separator }} /> : null}
-    </div>
+      {separator > 0 ? <div className={looks().separator} style={{ height: separator }} /> : null}
+    </li>
   );
 });
 
-const looks = {
-  scroller: {
-    flex: '1 1 0%',
-    minHeight: 0,
-    position: 'relative',
-    overflowX: 'hidden',
-    overflowY: 'auto',
-    // Its own layer, as react-native-web's scroll views have.
-    transform: 'translateZ(0)',
-  },
-  // Each row is laid out and painted on its own: a row that comes or goes moves no other.
-  cell: { position: 'absolute', left: SIDE, right: SIDE, contain: 'strict' },
-  separator: { backgroundColor: palette.line },
-} satisfies Record<string, React.CSSProperties>;
+/** The classes of the list's parts, made when the first list is drawn. */
+let looksMade: { scroller: string; box: string; cell: string; separator: string } | undefined;
+function looks() {
+  return (looksMade ??= {
+    // A column of the page's body that scrolls, on its own layer as react-native-web's scroll views
+    // are; rows that come and go move nothing the browser would keep in view for them.
+    scroller: cssClass(
+      'display: block; flex: 1 1 0%; min-height: 0; position: relative; overflow-x: hidden; overflow-y: auto;' +
+        ' transform: translateZ(0); overflow-anchor: none; margin: 0; padding: 0; list-style: none;',
+    ),
+    box: cssClass('position: relative; margin: 0; padding: 0;'),
+    // Each row is laid out and painted on its own: a row that comes or goes moves no other.
+    cell: cssClass(
+      `position: absolute; left: ${SIDE}px; right: ${SIDE}px; contain: strict; margin: 0; padding: 0; list-style: none;`,
+    ),
+    separator: cssClass(`background-color: ${palette.line};`),
+  });
+}
