@@ -158,56 +158,44 @@ describe('list tabs', () => {
     // Flings of 150 px a frame, down from the top and the middle and up from the end. After each
     // step of the scroll, as the frame will paint it: at the top, the middle and the bottom of the
     // view, the row there is the one of that place, with its title.
-    const wrong = await first.evaluate(
-      (el) =>
-        new Promise<string[]>((resolve) => {
-          let found: HTMLElement | null = el as HTMLElement;
-          while (found !== null && !(found.scrollHeight > found.clientHeight + 100))
-            found = found.parentElement;
-          if (found === null) throw new Error('no scrolling element around the row');
-          const list = found;
-          const items = list.querySelectorAll('[role="listitem"]');
-          const step = items[1]!.getBoundingClientRect().top - items[0]!.getBoundingClientRect().top;
-          const box = list.getBoundingClientRect();
-          const faults: string[] = [];
-          let frames = 0;
-          const look = () => {
-            frames++;
-            for (const at of [0.02, 0.5, 0.98]) {
-              const y = box.top + box.height * at;
-              const offset = list.scrollTop + y - box.top;
-              const want = Math.floor(offset / step) + 1;
-              const item = document
-                .elementFromPoint(box.left + box.width / 2, y)
-                ?.closest('[role="listitem"]');
-              const place = item?.getAttribute('aria-posinset');
-              const text = item?.textContent ?? '';
-              if (place !== String(want) || !new RegExp(`^Conversation ${want}(?!\\d)`).test(text)) {
-                faults.push(`frame ${frames}, row ${want}: ${place ?? 'no row'} "${text.slice(0, 20)}"`);
-              }
-            }
-          };
-          const flings = [
-            { from: 0, by: 150 },
-            { from: 0.5, by: 150 },
-            { from: 1, by: -150 },
-          ];
-          const fling = (i: number) => {
-            const f = flings[i];
-            if (f === undefined) return resolve(faults);
-            list.scrollTop = f.from * (list.scrollHeight - list.clientHeight);
-            let left = 90;
-            const frame = () => {
-              list.scrollTop += f.by;
-              look();
-              if (--left > 0) requestAnimationFrame(frame);
-              else requestAnimationFrame(() => fling(i + 1));
-            };
-            requestAnimationFrame(() => requestAnimationFrame(frame));
-          };
-          fling(0);
-        }),
-    );
+    const wrong = (await page.evaluate(`new Promise(function (resolve) {
+      const items = document.querySelectorAll('[role="list"] [role="listitem"]');
+      let list = items[0];
+      while (list && !(list.scrollHeight > list.clientHeight + 100)) list = list.parentElement;
+      const step = items[1].getBoundingClientRect().top - items[0].getBoundingClientRect().top;
+      const box = list.getBoundingClientRect();
+      const faults = [];
+      let frames = 0;
+      function look() {
+        frames++;
+        for (const at of [0.02, 0.5, 0.98]) {
+          const y = box.top + box.height * at;
+          const want = Math.floor((list.scrollTop + y - box.top) / step) + 1;
+          const hit = document.elementFromPoint(box.left + box.width / 2, y);
+          const item = hit && hit.closest('[role="listitem"]');
+          const place = item && item.getAttribute('aria-posinset');
+          const text = (item && item.textContent) || '';
+          if (place !== String(want) || !new RegExp('^Conversation ' + want + '(?![0-9])').test(text)) {
+            faults.push('frame ' + frames + ', row ' + want + ': ' + (place || 'no row') + ' "' + text.slice(0, 20) + '"');
+          }
+        }
+      }
+      const flings = [{ from: 0, by: 150 }, { from: 0.5, by: 150 }, { from: 1, by: -150 }];
+      function fling(i) {
+        const f = flings[i];
+        if (f === undefined) return resolve(faults);
+        list.scrollTop = f.from * (list.scrollHeight - list.clientHeight);
+        let left = 90;
+        function frame() {
+          list.scrollTop += f.by;
+          look();
+          if (--left > 0) requestAnimationFrame(frame);
+          else requestAnimationFrame(function () { fling(i + 1); });
+        }
+        requestAnimationFrame(function () { requestAnimationFrame(frame); });
+      }
+      fling(0);
+    })`)) as string[];
     assert.deepEqual(wrong.slice(0, 5), []);
 
     // The keyboard: the list is one Tab stop, and its keys scroll it.

@@ -20,8 +20,9 @@ const SIDE = 20;
 const END = 16;
 
 /**
- * The rows of the list about the view: its rows and a screenful more each way, once the first rows
- * are on view (the first step draws what is seen only, so that it comes at once).
+ * The rows of the list about the view: its rows and two screens more each way (the virtualised
+ * list's window on the phone), once the first rows are on view (the first step draws what is seen
+ * only, so that it comes at once).
  */
 export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name }: FixedRowWindowProps<E>) {
   const step = rowHeight + separator;
@@ -76,7 +77,7 @@ export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name 
   }, []);
 
   const shown = Math.ceil(viewHeight / step) + 1;
-  const more = ahead ? shown : 0;
+  const more = ahead ? 2 * shown : 0;
   const first = Math.min(Math.floor(top / step), Math.max(0, count - 1));
   const from = Math.max(0, first - more);
   const to = Math.min(count, first + shown + more);
