@@ -169,8 +169,11 @@ describe('list tabs', () => {
       function look() {
         frames++;
         for (const at of [0.02, 0.5, 0.98]) {
-          const y = box.top + box.height * at;
-          const want = Math.floor((list.scrollTop + y - box.top) / step) + 1;
+          const y = Math.round(box.top + box.height * at);
+          const offset = list.scrollTop + y - box.top;
+          // A point within a pixel of two rows' edge may fall on either.
+          if (offset % step < 1 || offset % step > step - 1) continue;
+          const want = Math.floor(offset / step) + 1;
           const hit = document.elementFromPoint(box.left + box.width / 2, y);
           const item = hit && hit.closest('[role="listitem"]');
           const place = item && item.getAttribute('aria-posinset');
