@@ -155,9 +155,10 @@ describe('list tabs', () => {
     const first = onView(page.getByText('Conversation 1', { exact: true }));
     await first.waitFor({ timeout: 20_000 });
     await pageIdle(page);
-    // Flings of 150 px a frame, down from the top and the middle and up from the end. After each
-    // step of the scroll, as the frame will paint it: at the top, the middle and the bottom of the
-    // view, the row there is the one of that place, with its title.
+    // Flings of 150 px a frame, down from the top and the middle and up from the end, each after a
+    // jump to its start. In the frame of the jump, and after each step of the scroll as the frame
+    // will paint it: at the top, the middle and the bottom of the view, the row there is the one of
+    // that place, with its title.
     const wrong = (await page.evaluate(`new Promise(function (resolve) {
       const items = document.querySelectorAll('[role="list"] [role="listitem"]');
       let list = items[0];
@@ -174,6 +175,8 @@ describe('list tabs', () => {
           // A point within a pixel of two rows' edge may fall on either.
           if (offset % step < 1 || offset % step > step - 1) continue;
           const want = Math.floor(offset / step) + 1;
+          // Below the last row is the list's space at its end.
+          if (want > 100000) continue;
           const hit = document.elementFromPoint(box.left + box.width / 2, y);
           const item = hit && hit.closest('[role="listitem"]');
           const place = item && item.getAttribute('aria-posinset');
@@ -195,7 +198,8 @@ describe('list tabs', () => {
           if (--left > 0) requestAnimationFrame(frame);
           else requestAnimationFrame(function () { fling(i + 1); });
         }
-        requestAnimationFrame(function () { requestAnimationFrame(frame); });
+        // The frame of the jump itself shows the rows of its place too.
+        requestAnimationFrame(function () { look(); requestAnimationFrame(frame); });
       }
       fling(0);
     })`)) as string[];

@@ -134,17 +134,16 @@ const Cell = memo(function Cell({ data, index, renderRow, top, rowHeight, separa
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={setSize}
-      className={looks().cell}
+      className={separator > 0 ? `${looks().cell} ${lineBelow(separator)}` : looks().cell}
       style={{ top, height: rowHeight + separator }}
     >
       {item === undefined ? null : renderRow(item)}
-      {separator > 0 ? <div className={looks().separator} style={{ height: separator }} /> : null}
     </li>
   );
 });
 
 /** The classes of the list's parts, made when the first list is drawn. */
-let looksMade: { scroller: string; box: string; cell: string; separator: string } | undefined;
+let looksMade: { scroller: string; box: string; cell: string } | undefined;
 function looks() {
   return (looksMade ??= {
     // A column of the page's body that scrolls, on its own layer as react-native-web's scroll views
@@ -158,6 +157,9 @@ function looks() {
     cell: cssClass(
       `position: absolute; left: ${SIDE}px; right: ${SIDE}px; contain: strict; margin: 0; padding: 0; list-style: none;`,
     ),
-    separator: cssClass(`background-color: ${palette.line};`),
   });
 }
+
+/** The line below a row, drawn as its bottom border (an element less for each row). */
+const lineBelow = (width: number) =>
+  cssClass(`box-sizing: border-box; border-bottom: ${width}px solid ${palette.line};`);
