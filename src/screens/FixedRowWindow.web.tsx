@@ -1,9 +1,10 @@
 // A long list of rows of one height in the browser, drawn as a window: the rows about the view stand
 // at their places in a box as tall as the whole list, and only they exist. One scroll listener moves
-// the window, in the frame of the scroll, so that no frame shows a place without its row; a row
-// that stays in the window is not drawn again, and one coming into it costs one row's drawing. The
-// elements are the browser's own, in class rules (react-native-web's views draw each of their props
-// into styles again at every update), and each row is laid out and painted apart from the others.
+// the window a few rows at a time, in the frame of the scroll, so that no frame shows a place
+// without its row; a row that stays in the window is not drawn again, and one coming into it costs
+// one row's drawing. The elements are the browser's own, in class rules (react-native-web's views
+// draw each of their props into styles again at every update), and each row is laid out and
+// painted apart from the others.
 import React, { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useWindowDimensions } from 'react-native';
@@ -14,6 +15,12 @@ import type { FixedRowWindowProps } from './FixedRowWindow.types';
 import { cssClass } from './rowRules.web';
 
 export type { FixedRowWindowProps } from './FixedRowWindow.types';
+
+/**
+ * The window moves by this many rows at a time: most frames of a fling then change nothing in the
+ * page but its scroll offset, and the others draw a few rows at once.
+ */
+const CHUNK = 4;
 
 /** The list's space left and right of its rows, and below its last row. */
 const SIDE = 20;
@@ -30,7 +37,7 @@ export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name 
   const scroller = useRef<HTMLUListElement>(null);
   // Before the scroller is laid out, the window's height stands for its own.
   const [viewHeight, setViewHeight] = useState(useWindowDimensions().height);
-  // The scroll offset, taken again only when it reaches another row.
+  // The scroll offset, taken again only when it reaches another step of the window.
   const [top, setTop] = useState(0);
   const [ahead, setAhead] = useState(false);
   // The offset last drawn, for the listener (which sees no state).
@@ -41,7 +48,8 @@ export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name 
     if (el === null) return;
     const onScroll = () => {
       const offset = el.scrollTop;
-      if (Math.floor(offset / step) === Math.floor(topRef.current / step)) return;
+      const chunk = CHUNK * step;
+      if (Math.floor(offset / chunk) === Math.floor(topRef.current / chunk)) return;
       topRef.current = offset;
       // Drawn now, before the frame that scrolled is painted: a later update would leave the rows
       // coming on view blank for a frame.
@@ -78,9 +86,9 @@ export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name 
 
   const shown = Math.ceil(viewHeight / step) + 1;
   const more = ahead ? 2 * shown : 0;
-  const first = Math.min(Math.floor(top / step), Math.max(0, count - 1));
+  const first = Math.min(Math.floor(top / (CHUNK * step)) * CHUNK, Math.max(0, count - 1));
   const from = Math.max(0, first - more);
-  const to = Math.min(count, first + shown + more);
+  const to = Math.min(count, first + shown + (ahead ? CHUNK : 0) + more);
   const cells: ReactNode[] = [];
   for (let index = from; index < to; index++) {
     cells.push(
