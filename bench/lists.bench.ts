@@ -13,6 +13,7 @@
 //
 // The starts run in a Chromium driven over a bare DevTools pipe (bareChromium.ts), or with
 // BENCH_STARTS=playwright in Playwright's, for a comparison; the fling and the jump in Playwright's.
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -23,6 +24,10 @@ import { launchBareChromium, pollFor, type BarePage } from './bareChromium';
 import { median } from './readingCases';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
+/** BENCH_ONLY=fling: the flings alone, without the starts and the jumps. */
+const FLINGS_ONLY = process.env.BENCH_ONLY === 'fling';
+/** BENCH_PROFILE=<file>: where the 4x fling's CPU profile (DevTools' .cpuprofile) is written. */
+const PROFILE = process.env.BENCH_PROFILE || undefined;
 const LONG = 100_000;
 const SHORT = 100;
 const DELAY_MS = 200;
@@ -301,27 +306,32 @@ async function main(): Promise<void> {
       control('POST', 'dataset', { email: DEMO_EMAIL, conversations });
     const noDelay = () => control('DELETE', 'fault');
 
-    // Stored-token starts, taking turns: 100 conversations, the same with 200 ms on every API
-    // reply, and 100 000 conversations.
-    const starts = await medianFirstRows(startsIn, web.url, tok, [
-      async () => {
-        await noDelay();
-        await dataset(SHORT);
-      },
-      () => control('POST', 'fault', { path: '*', delayMs: DELAY_MS }).then(() => undefined),
-      async () => {
-        await noDelay();
-        await dataset(LONG);
-      },
-    ]);
-    const [quick, slow, long] = starts;
-    if (quick === undefined || slow === undefined || long === undefined)
-      throw new Error('a kind of start has no figures');
-    await noDelay();
-    await dataset(SHORT);
-    const jumpShort = await medianJump(browser, web.url, tok, SHORT);
+    const startsAndJumps = async () => {
+      // Stored-token starts, taking turns: 100 conversations, the same with 200 ms on every API
+      // reply, and 100 000 conversations.
+      const starts = await medianFirstRows(startsIn, web.url, tok, [
+        async () => {
+          await noDelay();
+          await dataset(SHORT);
+        },
+        () => control('POST', 'fault', { path: '*', delayMs: DELAY_MS }).then(() => undefined),
+        async () => {
+          await noDelay();
+          await dataset(LONG);
+        },
+      ]);
+      const [quick, slow, long] = starts;
+      if (quick === undefined || slow === undefined || long === undefined)
+        throw new Error('a kind of start has no figures');
+      await noDelay();
+      await dataset(SHORT);
+      const jumpShort = await medianJump(browser, web.url, tok, SHORT);
+      await dataset(LONG);
+      const jumpLong = await medianJump(browser, web.url, tok, LONG);
+      return { quick, slow, long, jumpShort, jumpLong };
+    };
+    const measured = FLINGS_ONLY ? undefined : await startsAndJumps();
     await dataset(LONG);
-    const jumpLong = await medianJump(browser, web.url, tok, LONG);
 
     const page = await openSignedIn(browser, web.url, tok);
     await pageIdle(page);
@@ -332,7 +342,16 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
     await pageIdle(page);
     const idlePhone = await frameRate(page, 2000, null);
+    if (PROFILE !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const flingPhone = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
+    if (PROFILE !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(PROFILE, JSON.stringify(profile));
+      print(`the 4x fling's CPU profile: ${PROFILE}\n`);
+    }
     await page.context().close();
 
     const startsWhere = inPlaywright
@@ -340,31 +359,34 @@ async function main(): Promise<void> {
       : 'the starts in a Chromium that records no network traffic';
     print(`\nlists in Chromium (medians of ${RUNS} runs each; ${startsWhere})\n`);
     print(row('figure', 'value', 'baseline (same run)', 'ratio', 'goal'));
-    print(
-      row(
-        `first rows, ${LONG} conversations`,
-        `${long.total.toFixed(0)} ms`,
-        `${SHORT} conv.: ${quick.total.toFixed(0)} ms`,
-        `${(long.total / quick.total).toFixed(2)}x`,
-        '<= 1.2x',
-      ),
-    );
-    print(
-      `    (from the conversations' reply: ${long.fromReply.toFixed(0)} ms against ${quick.fromReply.toFixed(0)} ms)\n`,
-    );
-    print(
-      row(
-        `stored-token start, +${DELAY_MS} ms a reply, minus without`,
-        `${(slow.total - quick.total).toFixed(0)} ms`,
-        `one round trip: ${DELAY_MS} ms`,
-        `${((slow.total - quick.total) / DELAY_MS).toFixed(2)}x`,
-        `<= ${DELAY_MS + 50} ms`,
-      ),
-    );
-    print(
-      `    (from the check's request to the first rows: ${slow.fromCheck.toFixed(0)} ms against ` +
-        `${quick.fromCheck.toFixed(0)} ms, +${(slow.fromCheck - quick.fromCheck).toFixed(0)} ms)\n`,
-    );
+    if (measured !== undefined) {
+      const { quick, slow, long } = measured;
+      print(
+        row(
+          `first rows, ${LONG} conversations`,
+          `${long.total.toFixed(0)} ms`,
+          `${SHORT} conv.: ${quick.total.toFixed(0)} ms`,
+          `${(long.total / quick.total).toFixed(2)}x`,
+          '<= 1.2x',
+        ),
+      );
+      print(
+        `    (from the conversations' reply: ${long.fromReply.toFixed(0)} ms against ${quick.fromReply.toFixed(0)} ms)\n`,
+      );
+      print(
+        row(
+          `stored-token start, +${DELAY_MS} ms a reply, minus without`,
+          `${(slow.total - quick.total).toFixed(0)} ms`,
+          `one round trip: ${DELAY_MS} ms`,
+          `${((slow.total - quick.total) / DELAY_MS).toFixed(2)}x`,
+          `<= ${DELAY_MS + 50} ms`,
+        ),
+      );
+      print(
+        `    (from the check's request to the first rows: ${slow.fromCheck.toFixed(0)} ms against ` +
+          `${quick.fromCheck.toFixed(0)} ms, +${(slow.fromCheck - quick.fromCheck).toFixed(0)} ms)\n`,
+      );
+    }
     print(
       row(
         `fling, ${LONG} rows, at ${FLING_POINTS.length} points top to bottom`,
@@ -399,15 +421,18 @@ async function main(): Promise<void> {
     print(
       `    (${flingPhone.frames} frames, ${flingPhone.framesPast50} past 50 ms, ${flingPhone.blankFrames} without a row at the middle)\n`,
     );
-    print(
-      row(
-        `jump to the last of ${LONG} rows`,
-        `${jumpLong.toFixed(0)} ms`,
-        `last of ${SHORT}: ${jumpShort.toFixed(0)} ms`,
-        `${(jumpLong / jumpShort).toFixed(2)}x`,
-        '<= 100 ms',
-      ),
-    );
+    if (measured !== undefined) {
+      const { jumpShort, jumpLong } = measured;
+      print(
+        row(
+          `jump to the last of ${LONG} rows`,
+          `${jumpLong.toFixed(0)} ms`,
+          `last of ${SHORT}: ${jumpShort.toFixed(0)} ms`,
+          `${(jumpLong / jumpShort).toFixed(2)}x`,
+          '<= 100 ms',
+        ),
+      );
+    }
   } finally {
     await bare.close();
     await rig.close();

@@ -148,6 +148,77 @@ describe('list tabs', () => {
     assert.ok((await drawn()) < 300, `${await drawn()} rows drawn`);
   });
 
+  test('a fling through 100 000 rows shows the row of each place in every frame, and the keyboard scrolls', async () => {
+    await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 100_000 });
+    const { page } = await openApp();
+    await signIn(page);
+    const first = onView(page.getByText('Conversation 1', { exact: true }));
+    await first.waitFor({ timeout: 20_000 });
+    await pageIdle(page);
+    // Flings of 150 px a frame, down from the top and the middle and up from the end, each after a
+    // jump to its start. In the frame of the jump, and after each step of the scroll as the frame
+    // will paint it: at the top, the middle and the bottom of the view, the row there is the one of
+    // that place, with its title.
+    const wrong = (await page.evaluate(`new Promise(function (resolve) {
+      const items = document.querySelectorAll('[role="list"] [role="listitem"]');
+      let list = items[0];
+      while (list && !(list.scrollHeight > list.clientHeight + 100)) list = list.parentElement;
+      const step = items[1].getBoundingClientRect().top - items[0].getBoundingClientRect().top;
+      const box = list.getBoundingClientRect();
+      const faults = [];
+      let frames = 0;
+      function look() {
+        frames++;
+        for (const at of [0.02, 0.5, 0.98]) {
+          const y = Math.round(box.top + box.height * at);
+          const offset = list.scrollTop + y - box.top;
+          // A point within a pixel of two rows' edge may fall on either.
+          if (offset % step < 1 || offset % step > step - 1) continue;
+          const want = Math.floor(offset / step) + 1;
+          // Below the last row is the list's space at its end.
+          if (want > 100000) continue;
+          const hit = document.elementFromPoint(box.left + box.width / 2, y);
+          const item = hit && hit.closest('[role="listitem"]');
+          const place = item && item.getAttribute('aria-posinset');
+          const text = (item && item.textContent) || '';
+          if (place !== String(want) || !new RegExp('^Conversation ' + want + '(?![0-9])').test(text)) {
+            faults.push('frame ' + frames + ', row ' + want + ': ' + (place || 'no row') + ' "' + text.slice(0, 20) + '"');
+          }
+        }
+      }
+      const flings = [{ from: 0, by: 150 }, { from: 0.5, by: 150 }, { from: 1, by: -150 }];
+      function fling(i) {
+        const f = flings[i];
+        if (f === undefined) return resolve(faults);
+        list.scrollTop = f.from * (list.scrollHeight - list.clientHeight);
+        let left = 90;
+        function frame() {
+          list.scrollTop += f.by;
+          look();
+          if (--left > 0) requestAnimationFrame(frame);
+          else requestAnimationFrame(function () { fling(i + 1); });
+        }
+        // The frame of the jump itself shows the rows of its place too.
+        requestAnimationFrame(function () { look(); requestAnimationFrame(frame); });
+      }
+      fling(0);
+    })`)) as string[];
+    assert.deepEqual(wrong.slice(0, 5), []);
+
+    // The keyboard: the list is one Tab stop, and its keys scroll it.
+    const list = onView(page.getByRole('list', { name: 'Inbox, 100000 conversations', exact: true }));
+    await list.focus();
+    await page.keyboard.press('End');
+    await onView(page.getByText('Conversation 100000', { exact: true })).waitFor({ timeout: 2000 });
+    assert.ok(await inViewport(page, 'Conversation 100000'));
+    await page.keyboard.press('Home');
+    await first.waitFor({ timeout: 2000 });
+    assert.ok(await inViewport(page, 'Conversation 1'));
+    await page.keyboard.press('PageDown');
+    await eventually('a page further down', async () => !(await inViewport(page, 'Conversation 1')));
+    assert.ok(await inViewport(page, 'Conversation 12'));
+  });
+
   // A failing list shows the service's message with "Retry"; the other list is not touched.
   const failures = [
     {

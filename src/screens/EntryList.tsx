@@ -24,6 +24,7 @@ import { useLook } from '../theme/look';
 import { useTextScale } from '../theme/textScale';
 import { focusedAlertProps } from './alertRole';
 import { displayText } from './displayText';
+import { FixedRowWindow } from './FixedRowWindow';
 import { errorId, listName, type ListTabConfig } from './listTabConfig';
 import { fixedRowHeight, ListRow, rowStyles, SEPARATOR } from './ListRow';
 
@@ -72,8 +73,8 @@ export function EntryList<T>({
   const getItemLayout = useFixedLayout(fixedHeight);
   const recordRows = data !== ERROR_ONLY && data !== EMPTY_ONLY && data !== NO_MATCH_ONLY;
   const firstRows = useFirstRows(fixedHeight);
-  const renderItem: ListRenderItem<Entry<T>> = useCallback(
-    ({ item }) => {
+  const drawEntry = useCallback(
+    (item: Entry<T>) => {
       if (item === ERROR_ROW) {
         return (
           <ErrorRow id={errorId(config)} text={error} reloadLabel={strings.t('reload')} onRetry={onRetry} />
@@ -108,6 +109,7 @@ export function EntryList<T>({
     // The session's provider keeps one strings object per language.
     [config, strings, error, onRetry, fixedHeight, terms, onClearSearch],
   );
+  const renderItem: ListRenderItem<Entry<T>> = useCallback(({ item }) => drawEntry(item), [drawEntry]);
   // The list is a list for assistive technology: named with its count, each row a list item that
   // knows its place in the whole list, also when only a window of rows is drawn.
   const name = recordRows
@@ -117,6 +119,20 @@ export function EntryList<T>({
       : strings.t(config.titleKey);
   const refreshControl = useRefreshControl(refreshing, onRefresh);
   const setSize = recordRows ? data.length : 1;
+  if (FixedRowWindow !== undefined && recordRows && fixedHeight !== undefined) {
+    // In the browser a long list of fixed rows is a window of its own, which a fling on a slow
+    // phone does not outrun (FixedRowWindow.web.tsx).
+    return (
+      <FixedRowWindow
+        key={generation}
+        data={data}
+        renderRow={drawEntry}
+        rowHeight={fixedHeight}
+        separator={SEPARATOR}
+        name={name}
+      />
+    );
+  }
   return (
     // A list of records makes each record as its row is drawn (Records.at), so only the rows drawn
     // cost anything.

@@ -1,0 +1,173 @@
+// A long list of rows of one height in the browser, drawn as a window: the rows about the view stand
+// at their places in a box as tall as the whole list, and only they exist. One scroll listener moves
+// the window a few rows at a time, in the frame of the scroll, so that no frame shows a place
+// without its row; a row that stays in the window is not drawn again, and one coming into it costs
+// one row's drawing. The elements are the browser's own, in class rules (react-native-web's views
+// draw each of their props into styles again at every update), and each row is laid out and
+// painted apart from the others.
+import React, { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { useWindowDimensions } from 'react-native';
+
+import type { Records } from '../models/models';
+import { palette } from '../theme/appTheme';
+import type { FixedRowWindowProps } from './FixedRowWindow.types';
+import { cssClass } from './rowRules.web';
+
+export type { FixedRowWindowProps } from './FixedRowWindow.types';
+
+/**
+ * The window moves by this many rows at a time: most frames of a fling then change nothing in the
+ * page but its scroll offset, and the others draw a few rows at once.
+ */
+const CHUNK = 4;
+
+/** The list's space left and right of its rows, and below its last row. */
+const SIDE = 20;
+const END = 16;
+
+/**
+ * The rows of the list about the view: its rows and two screens more each way (the virtualised
+ * list's window on the phone), once the first rows are on view (the first step draws what is seen
+ * only, so that it comes at once).
+ */
+export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name }: FixedRowWindowProps<E>) {
+  const step = rowHeight + separator;
+  const count = data.length;
+  const scroller = useRef<HTMLUListElement>(null);
+  // Before the scroller is laid out, the window's height stands for its own.
+  const [viewHeight, setViewHeight] = useState(useWindowDimensions().height);
+  // The scroll offset, taken again only when it reaches another step of the window.
+  const [top, setTop] = useState(0);
+  const [ahead, setAhead] = useState(false);
+  // The offset last drawn, for the listener (which sees no state).
+  const topRef = useRef(0);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    const onScroll = () => {
+      const offset = el.scrollTop;
+      const chunk = CHUNK * step;
+      if (Math.floor(offset / chunk) === Math.floor(topRef.current / chunk)) return;
+      topRef.current = offset;
+      // Drawn now, before the frame that scrolled is painted: a later update would leave the rows
+      // coming on view blank for a frame.
+      flushSync(() => setTop(offset));
+    };
+    // The scroller's height is read when it changes, never while scrolling: reading a box's size
+    // after the rows changed would lay out the page out of turn.
+    const sized = new ResizeObserver(() => {
+      const height = el.clientHeight;
+      // A hidden tab has no height: the rows it had are kept for when it shows again.
+      if (height === 0) return;
+      setViewHeight(height);
+      topRef.current = el.scrollTop;
+      setTop(el.scrollTop);
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    sized.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      sized.disconnect();
+    };
+  }, [step]);
+  useEffect(() => {
+    // After the frame that shows the first rows.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAhead(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const shown = Math.ceil(viewHeight / step) + 1;
+  const more = ahead ? 2 * shown : 0;
+  const first = Math.min(Math.floor(top / (CHUNK * step)) * CHUNK, Math.max(0, count - 1));
+  const from = Math.max(0, first - more);
+  const to = Math.min(count, first + shown + (ahead ? CHUNK : 0) + more);
+  const cells: ReactNode[] = [];
+  for (let index = from; index < to; index++) {
+    cells.push(
+      <Cell
+        key={index}
+        data={data}
+        index={index}
+        renderRow={renderRow as (item: unknown) => ReactNode}
+        top={index * step}
+        rowHeight={rowHeight}
+        separator={index === count - 1 ? 0 : separator}
+        setSize={count}
+      />,
+    );
+  }
+  return (
+    <ul
+      ref={scroller}
+      role="list"
+      aria-label={name}
+      // The list scrolls by keyboard too (its rows take no focus): it is one stop in the browser's
+      // Tab order, under its short name.
+      tabIndex={0}
+      className={looks().scroller}
+    >
+      <div className={looks().box} style={{ height: Math.max(0, count * step - separator) + END }}>
+        {cells}
+      </div>
+    </ul>
+  );
+}
+
+interface CellProps {
+  data: Records<unknown>;
+  index: number;
+  renderRow(item: unknown): ReactNode;
+  /** The row's offset from the list's top. */
+  top: number;
+  rowHeight: number;
+  /** The line below the row; none below the last. */
+  separator: number;
+  setSize: number;
+}
+
+/** A row at its place: a list item that knows its place among all the list's rows. */
+const Cell = memo(function Cell({ data, index, renderRow, top, rowHeight, separator, setSize }: CellProps) {
+  // Array.prototype.at is the browser's own.
+  const item = data.at(index);
+  return (
+    <li
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+      className={separator > 0 ? `${looks().cell} ${lineBelow(separator)}` : looks().cell}
+      style={{ top, height: rowHeight + separator }}
+    >
+      {item === undefined ? null : renderRow(item)}
+    </li>
+  );
+});
+
+/** The classes of the list's parts, made when the first list is drawn. */
+let looksMade: { scroller: string; box: string; cell: string } | undefined;
+function looks() {
+  return (looksMade ??= {
+    // A column of the page's body that scrolls, on its own layer as react-native-web's scroll views
+    // are; rows that come and go move nothing the browser would keep in view for them.
+    scroller: cssClass(
+      'display: block; flex: 1 1 0%; min-height: 0; position: relative; overflow-x: hidden; overflow-y: auto;' +
+        ' transform: translateZ(0); overflow-anchor: none; margin: 0; padding: 0; list-style: none;',
+    ),
+    box: cssClass('position: relative; margin: 0; padding: 0;'),
+    // Each row is laid out and painted on its own: a row that comes or goes moves no other.
+    cell: cssClass(
+      `position: absolute; left: ${SIDE}px; right: ${SIDE}px; contain: strict; margin: 0; padding: 0; list-style: none;`,
+    ),
+  });
+}
+
+/** The line below a row, drawn as its bottom border (an element less for each row). */
+const lineBelow = (width: number) =>
+  cssClass(`box-sizing: border-box; border-bottom: ${width}px solid ${palette.line};`);
