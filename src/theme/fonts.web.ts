@@ -7,16 +7,21 @@
 import { FIRST_SCREEN_FACES } from './firstScreenFaces';
 
 /**
- * Asks for the files of the first screen's faces (their Latin subsets) now, while the script runs
- * and before anything is drawn, so that they travel after the script instead of beside it.
+ * Asks for the files of the first screen's faces (their Latin subsets) as soon as the script has
+ * run and before anything is drawn, so that they travel after the script instead of beside it. The
+ * asking waits for a task of its own: a font load begun while the entry script is still being
+ * evaluated costs Chromium about half a second of the main thread on a slow phone (the first load
+ * from the page's set of faces), where one begun right after costs a few milliseconds.
  */
 export function startFirstScreenFonts(): void {
   const fonts = (globalThis.document as Document | undefined)?.fonts;
   if (fonts === undefined) return;
-  for (const face of FIRST_SCREEN_FACES) {
-    // A face that cannot be loaded leaves the browser's font in its place.
-    fonts.load(`1em ${face}`, 'a').catch(() => undefined);
-  }
+  setTimeout(() => {
+    for (const face of FIRST_SCREEN_FACES) {
+      // A face that cannot be loaded leaves the browser's font in its place.
+      fonts.load(`1em ${face}`, 'a').catch(() => undefined);
+    }
+  }, 0);
 }
 
 export function useAppFonts(): void {
