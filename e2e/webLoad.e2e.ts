@@ -227,6 +227,8 @@ describe('web load', () => {
       await real.click();
       await page.locator('#login-heading').waitFor();
       assert.equal(await first.count(), 0);
+      // Its rules went with it: the client's elements are not matched against them.
+      assert.equal(await page.locator('#murmo-first-screen-style').count(), 0);
       await context.close();
     }
   });

@@ -6,6 +6,7 @@ import { languageCodeOf } from '../src/state/language';
 import {
   FIRST_SCREEN_CHOOSER,
   FIRST_SCREEN_ID,
+  FIRST_SCREEN_STYLE_ID,
   FIRST_SCREEN_VARIANTS,
   STORED_TOKEN_KEY,
   templateId,
@@ -22,19 +23,32 @@ interface Visit {
   storageFails?: boolean;
 }
 
-/** Runs the page's chooser against a page with every template; the template it put in, if any. */
-function chosen(visit: Visit): { shown: string | undefined; lang: string } {
+/**
+ * Runs the page's chooser against a page with every template; the template it put in, if any, the
+ * page's language, and whether the screen's rules are still there (and once the client has
+ * replaced the screen).
+ */
+function chosen(visit: Visit) {
   let shown: string | undefined;
+  let styled = true;
+  let watch: (() => void) | undefined;
   const html = { lang: 'en' };
   const root = { replaceChildren: (node: { id: string }) => (shown = node.id) };
+  let replaced = false;
   const document = {
     documentElement: html,
     getElementById: (id: string) =>
       id === 'root'
         ? root
-        : FIRST_SCREEN_VARIANTS.some((v) => templateId(v) === id)
-          ? { content: { cloneNode: () => ({ id }) } }
-          : null,
+        : id === FIRST_SCREEN_STYLE_ID
+          ? { remove: () => (styled = false) }
+          : id === FIRST_SCREEN_ID
+            ? shown !== undefined && !replaced
+              ? {}
+              : null
+            : FIRST_SCREEN_VARIANTS.some((v) => templateId(v) === id)
+              ? { content: { cloneNode: () => ({ id }) } }
+              : null,
   };
   const localStorage = {
     getItem(key: string) {
@@ -42,14 +56,31 @@ function chosen(visit: Visit): { shown: string | undefined; lang: string } {
       return visit.stored?.[key] ?? null;
     },
   };
+  class MutationObserver {
+    constructor(private readonly callback: (m: unknown[], o: MutationObserver) => void) {}
+    observe(target: unknown, options: { childList?: boolean }) {
+      if (target === root && options.childList) watch = () => this.callback([], this);
+    }
+    disconnect() {
+      watch = undefined;
+    }
+  }
   vm.runInNewContext(FIRST_SCREEN_CHOOSER, {
     document,
     localStorage,
+    MutationObserver,
     location: { pathname: visit.path ?? '/', search: visit.search ?? '', hash: '' },
     navigator: { languages: visit.languages, language: visit.language },
     innerWidth: visit.width ?? 390,
   });
-  return { shown, lang: html.lang };
+  const styledWhileShown = styled;
+  // The client draws: a change of the root's children that leaves the screen there keeps its
+  // rules, the one that takes it away takes them.
+  watch?.();
+  const keptOnOtherChange = styled;
+  replaced = true;
+  watch?.();
+  return { shown, lang: html.lang, styledWhileShown, keptOnOtherChange, styledAfter: styled };
 }
 
 describe("the page's first screen", () => {
@@ -91,8 +122,22 @@ describe("the page's first screen", () => {
     ['another tab', { path: '/channels' }],
     ['an address with a query (a return link, a search)', { search: '?code=x' }],
     ['a page whose storage cannot be read', { storageFails: true }],
-  ])('keeps the loading screen for %s', (_, visit) => {
-    expect(chosen({ languages: ['en-US'], ...visit })).toEqual({ shown: undefined, lang: 'en' });
+  ])("keeps the loading screen for %s, and drops the screen's rules at once", (_, visit) => {
+    expect(chosen({ languages: ['en-US'], ...visit })).toMatchObject({
+      shown: undefined,
+      lang: 'en',
+      styledWhileShown: false,
+    });
+  });
+
+  test('the screen keeps its rules for as long as it is there, and they go with it', () => {
+    expect(chosen({ languages: ['en-US'] })).toEqual({
+      shown: 'murmo-first-en-narrow',
+      lang: 'en',
+      styledWhileShown: true,
+      keptOnOtherChange: true,
+      styledAfter: false,
+    });
   });
 
   test("an emptied token (a sign-out) counts as none, as the client's own store reads it", () => {

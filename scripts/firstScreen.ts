@@ -20,6 +20,13 @@ import { WIDE_WINDOW_MIN_WIDTH } from '../src/screens/tabKeys';
 /** The element that holds the first screen inside the root, and scopes its rules. */
 export const FIRST_SCREEN_ID = 'murmo-first-screen';
 
+/**
+ * The style element of the first screen's rules. It goes with the screen (or at once, when the page
+ * does not show it): left behind, every element the client draws would be matched against its
+ * rules too, on every style recalculation.
+ */
+export const FIRST_SCREEN_STYLE_ID = `${FIRST_SCREEN_ID}-style`;
+
 /** The stored token's key in the page's localStorage (src/services/authStorage.ts). */
 export const STORED_TOKEN_KEY = 'murmo_auth_token';
 
@@ -45,20 +52,24 @@ export const templateId = (v: FirstScreenVariant) =>
  * Ukrainian (src/config/appStrings.ts), the English ones otherwise.
  */
 export const FIRST_SCREEN_CHOOSER = [
-  '(function(){try{',
-  "if(location.pathname!=='/'||location.search||location.hash)return;",
-  `if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)}))return;`,
+  `(function(){var d=document,s=d.getElementById(${JSON.stringify(FIRST_SCREEN_STYLE_ID)});`,
+  'function done(){if(s)s.remove();}',
+  'try{',
+  "if(location.pathname!=='/'||location.search||location.hash)return done();",
+  `if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)}))return done();`,
   "var n=navigator,t='';",
   'if(n.languages)for(var i=0;i<n.languages.length&&!t;i++)t=n.languages[i];',
   "t=t||n.language||'';",
   'var c=String(t).trim().split(/[-_]/)[0].toLowerCase();',
   "var l=/^(ru|uk)[a-z]{0,6}$/.test(c)?'ru':'en';",
   `var w=innerWidth>=${WIDE_WINDOW_MIN_WIDTH}?'wide':'narrow';`,
-  "var p=document.getElementById('murmo-first-'+l+'-'+w),r=document.getElementById('root');",
-  'if(!p||!r)return;',
+  "var p=d.getElementById('murmo-first-'+l+'-'+w),r=d.getElementById('root');",
+  'if(!p||!r)return done();',
   'r.replaceChildren(p.content.cloneNode(true));',
-  'document.documentElement.lang=l;',
-  '}catch(e){}})();',
+  'd.documentElement.lang=l;',
+  `new MutationObserver(function(m,o){if(!d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)})){o.disconnect();done();}})`,
+  '.observe(r,{childList:true});',
+  '}catch(e){done();}})();',
 ].join('');
 
 /** The chooser's hash, as the page's Content-Security-Policy allows it. */
@@ -244,6 +255,6 @@ export function withFirstScreens(html: string, drawn: readonly DrawnFirstScreen[
     .join('\n');
   const page =
     html.slice(0, script) + `${templates}\n<script>${FIRST_SCREEN_CHOOSER}</script>\n` + html.slice(script);
-  const style = `<style id="${FIRST_SCREEN_ID}-style">\n${rules.join('\n')}\n</style>\n</head>`;
+  const style = `<style id="${FIRST_SCREEN_STYLE_ID}">\n${rules.join('\n')}\n</style>\n</head>`;
   return page.replace('</head>', () => style);
 }
