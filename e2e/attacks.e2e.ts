@@ -116,7 +116,7 @@ describe('the client under its own policy', () => {
     const page = await context.newPage();
     const response = await page.goto(webUrl(), { waitUntil: 'load' });
     const headers = response?.headers() ?? {};
-    assert.match(headers['content-security-policy'] ?? '', /script-src 'self';/);
+    assert.match(headers['content-security-policy'] ?? '', /script-src 'self' 'sha256-[A-Za-z0-9+/]+=';/);
     assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
     assert.equal(headers['x-content-type-options'], 'nosniff');
     assert.match(headers['content-security-policy'] ?? '', /form-action 'self'/);

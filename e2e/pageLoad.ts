@@ -74,7 +74,7 @@ export async function watchLoad(page: Page, line?: typeof SLOW_4G): Promise<Load
 
 /**
  * A script for the page's start: records on `window.__murmoLoad` when something is first drawn
- * (the first contentful paint) and when the "Log in" button (`loginLabel`) is first there.
+ * (the first contentful paint) and when the "Log in" button (`loginLabel`) is first there to press.
  */
 export function loadMarksScript(loginLabel: string): string {
   return `(() => {
@@ -82,9 +82,13 @@ export function loadMarksScript(loginLabel: string): string {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.drawn = e.startTime;
     }).observe({ type: 'paint', buffered: true });
+    // A button that cannot be pressed yet (the page's own first screen, before the script) is not.
     const usable = () =>
       [...document.querySelectorAll('[role="button"],button')].some(
-        (b) => b.textContent.trim() === ${JSON.stringify(loginLabel)} && b.getClientRects().length > 0,
+        (b) =>
+          b.textContent.trim() === ${JSON.stringify(loginLabel)} &&
+          b.getClientRects().length > 0 &&
+          !b.matches(':disabled'),
       );
     const observer = new MutationObserver(() => {
       if (marks.usable === undefined && usable()) {

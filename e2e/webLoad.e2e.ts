@@ -9,6 +9,9 @@ import { FIRST_SCREEN_FACES } from '../src/theme/firstScreenFaces';
 import { newContext, webUrl } from './harness';
 import { loadMarksScript, settled, watchLoad, type Fetched } from './pageLoad';
 
+/** The faces the page's own English first screen draws its heading and message in, before the script. */
+const OWN_TEXT_FACES = ['Newsreader_600SemiBold', 'SourceSans3_400Regular'];
+
 /** The budget of a first visit, in bytes on the wire. */
 const FIRST_VISIT_BUDGET = 600_000;
 
@@ -65,8 +68,8 @@ describe('web load', () => {
         assert.equal(f.encoding, 'br', `${f.url} went out as ${f.encoding ?? 'it is'}`);
       }
     }
-    // The first screen's faces, Latin only, asked for once the script has arrived: they do not
-    // share the line with it.
+    // The first screen's faces, Latin only. The page's own first screen draws its heading and
+    // message in theirs, which come beside the script; the rest are asked for once it has arrived.
     assert.deepEqual(fontsOf(fetched), FIRST_SCREEN_FACES.map((face) => `${face}.latin`).sort());
     const timing = await page.evaluate(() =>
       performance
@@ -75,10 +78,12 @@ describe('web load', () => {
         .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
     );
     const scriptEnd = timing.find((t) => /\/js\/web\/index-[0-9a-f]+\.js$/.test(t.url))!.end;
-    const fontStarts = timing.filter((t) => fontFile(t.url) !== undefined).map((t) => t.start);
-    assert.equal(fontStarts.length, FIRST_SCREEN_FACES.length);
-    for (const start of fontStarts)
-      assert.ok(start >= scriptEnd, `a font asked at ${start}, the script in by ${scriptEnd}`);
+    const fonts = timing.filter((t) => fontFile(t.url) !== undefined);
+    assert.equal(fonts.length, FIRST_SCREEN_FACES.length);
+    for (const t of fonts) {
+      if (OWN_TEXT_FACES.includes(fontFile(t.url)!.replace(/\..*$/, ''))) continue;
+      assert.ok(t.start >= scriptEnd, `${t.url} asked at ${t.start}, the script in by ${scriptEnd}`);
+    }
     assert.equal(await page.locator('link[rel="preload"][as="font"]').count(), 0);
     assert.ok(fontsOf(fetched).every((f) => !f.startsWith('Spectral')));
   });
@@ -118,8 +123,8 @@ describe('web load', () => {
     assert.ok(!fonts.includes('Newsreader_600SemiBold.cyrillic'));
   });
 
-  test('the loading screen is there before the script runs, on the page colour, and gone once the client draws', async () => {
-    const context = await newContext();
+  /** A page whose script is held back until `release` is called. */
+  async function heldPage(context: Awaited<ReturnType<typeof newContext>>) {
     const page = await context.newPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -129,6 +134,13 @@ describe('web load', () => {
     });
     // The deferred script holds DOMContentLoaded back: wait for the page's own drawing instead.
     await page.goto(webUrl(), { waitUntil: 'commit' });
+    return { page, release };
+  }
+
+  test('a stored token keeps the loading screen until the client draws, on the page colour', async () => {
+    const context = await newContext();
+    await context.addInitScript(() => localStorage.setItem('murmo_auth_token', 'held'));
+    const { page, release } = await heldPage(context);
     const screen = page.locator('#murmo-loading');
     await screen.waitFor({ state: 'visible' });
     assert.equal(await screen.getAttribute('aria-label'), 'Murmo');
@@ -138,15 +150,87 @@ describe('web load', () => {
       return {
         background: getComputedStyle(document.querySelector('#murmo-loading')!).backgroundColor,
         centred: Math.abs(box.left + box.width / 2 - innerWidth / 2) < 1,
-        scripts: document.scripts.length,
         ran: document.querySelector('#root')!.children.length,
+        firstScreen: document.querySelector('#root #murmo-first-screen') !== null,
       };
     });
-    assert.deepEqual(look, { background: 'rgb(244, 247, 251)', centred: true, scripts: 1, ran: 1 });
+    assert.deepEqual(look, { background: 'rgb(244, 247, 251)', centred: true, ran: 1, firstScreen: false });
     await page.screenshot({ path: path.join(os.tmpdir(), 'murmo-loading-screen.png') });
     release();
+    // The stored token does not sign in: the client draws the signed-out inbox in its place.
     await page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first().waitFor();
     assert.equal(await page.locator('#murmo-loading').count(), 0);
+  });
+
+  test('a signed-out first visit shows the inbox before the script runs: read as it will be, pressed only once the client has it', async () => {
+    for (const { locale, width, heading, message, login, tabs, faces: ownFaces } of [
+      {
+        locale: 'en-US',
+        width: 390,
+        heading: 'Inbox',
+        message: 'Sign in to open inbox',
+        login: 'Log in',
+        tabs: 'bar',
+        faces: OWN_TEXT_FACES,
+      },
+      {
+        locale: 'ru-RU',
+        width: 1280,
+        heading: 'Входящие',
+        message: 'Войдите, чтобы открыть входящие',
+        login: 'Войти',
+        tabs: 'rail',
+        faces: ['SourceSans3_400Regular', 'Spectral_600SemiBold'],
+      },
+    ]) {
+      const context = await newContext({ locale, viewport: { width, height: 800 } });
+      const { page, release } = await heldPage(context);
+      const first = page.locator('#murmo-first-screen');
+      await first.getByText(message).waitFor();
+      const seen = await page.evaluate(() => {
+        const nav = document
+          .querySelector('#murmo-first-screen [role="navigation"]')!
+          .getBoundingClientRect();
+        return {
+          lang: document.documentElement.lang,
+          busy: document.querySelector('#murmo-first-screen')!.getAttribute('aria-busy'),
+          loading: document.querySelector('#murmo-loading') !== null,
+          heading: document.querySelector('#murmo-first-screen [role="heading"]')?.textContent,
+          // Nothing on it can be pressed or reached by Tab before the client runs.
+          pressable: document.querySelectorAll(
+            '#murmo-first-screen [role="button"], #murmo-first-screen [role="tab"], #murmo-first-screen [tabindex], #murmo-first-screen button:enabled, #murmo-first-screen a[href]',
+          ).length,
+          tabs: nav.width < nav.height ? 'rail' : 'bar',
+        };
+      });
+      assert.deepEqual(seen, {
+        lang: locale.slice(0, 2),
+        busy: 'true',
+        loading: false,
+        heading,
+        pressable: 0,
+        tabs,
+      });
+      // Its button reads as one that cannot be pressed yet.
+      assert.equal(await page.getByRole('button', { name: login, disabled: true }).count(), 1);
+      assert.equal(await page.getByRole('button', { name: login, disabled: false }).count(), 0);
+      // Only the faces of its own text are asked for before the script.
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const asked = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+      );
+      const faces = [...new Set(asked.map((u) => fontFile(`http://x${u}`)?.replace(/\..*$/, '')))];
+      assert.deepEqual(faces.filter((f) => f !== undefined).sort(), ownFaces);
+      await page.screenshot({ path: path.join(os.tmpdir(), `murmo-first-screen-${locale}.png`) });
+      release();
+      const real = page.locator('[role="button"]', { hasText: login }).filter({ visible: true }).first();
+      await real.click();
+      await page.locator('#login-heading').waitFor();
+      assert.equal(await first.count(), 0);
+      // Its rules went with it: the client's elements are not matched against them.
+      assert.equal(await page.locator('#murmo-first-screen-style').count(), 0);
+      await context.close();
+    }
   });
 
   test('a repeat visit asks only for the page, which comes back as a 304; the rest is cached', async () => {

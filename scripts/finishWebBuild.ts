@@ -3,6 +3,7 @@
 // - the entry script marked for eager compiling (see withEagerCompileHint);
 // - the page: a loading screen (the brand mark on the page colour, drawn without script) inside the
 //   root element, which the client replaces when it first draws; a preload of the script;
+// - the signed-out first screen, drawn in Chromium and kept in the page (see firstScreen.ts);
 // - a Brotli and a gzip copy beside every text file, made once here; the static server picks one by
 //   the request's Accept-Encoding.
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import path from 'node:path';
 
 import { FIRST_SCREEN_FACES } from '../src/theme/firstScreenFaces';
 import { withEagerCompileHint } from './compileHint';
+import { buildChromiumPath, drawFirstScreens, withFirstScreens } from './firstScreen';
 import { webFontFiles, type WebFontFile } from './fontSubsets';
 import { precompress } from './precompress';
 
@@ -96,6 +98,11 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   const html = fs.readFileSync(page, 'utf8');
   markEntryScript(outDir, html);
   fs.writeFileSync(page, finishPage(html, fonts));
+  if (fs.existsSync(buildChromiumPath())) {
+    fs.writeFileSync(page, withFirstScreens(fs.readFileSync(page, 'utf8'), await drawFirstScreens(outDir)));
+  } else {
+    process.stderr.write(`No Chromium at ${buildChromiumPath()}: the page shows only its loading screen\n`);
+  }
   precompress(outDir);
 }
 

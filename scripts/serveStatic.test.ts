@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { FIRST_SCREEN_CHOOSER_SOURCE } from './firstScreen';
 import { precompress } from './precompress';
 import { IMMUTABLE, serveStatic, type StaticServer } from './serveStatic';
 
@@ -151,7 +152,9 @@ describe('serveStatic', () => {
           .map((d) => d.trim().split(/\s+/))
           .map(([name, ...values]) => [name!, values.join(' ')]),
       );
-      expect(policy.get('script-src')).toBe("'self'");
+      // The build's own scripts, and the page's one inline script by its hash.
+      expect(policy.get('script-src')).toBe(`'self' ${FIRST_SCREEN_CHOOSER_SOURCE}`);
+      expect(FIRST_SCREEN_CHOOSER_SOURCE).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
       expect(policy.get('connect-src')).toBe(`'self' ${API_ORIGIN}`);
       expect(policy.get('default-src')).toBe("'self'");
       expect(policy.get('frame-ancestors')).toBe("'none'");

@@ -13,6 +13,7 @@ import serveStaticFiles from 'serve-static';
 
 import { capConnections, timeLimitOptions, type ConnectionLimits } from '../service/connectionLimits';
 import { isOwnLoopbackHost } from '../service/loopbackHosts';
+import { FIRST_SCREEN_CHOOSER_SOURCE } from './firstScreen';
 
 export interface StaticServer {
   url: string;
@@ -33,12 +34,13 @@ export interface StaticOptions {
   limits?: ConnectionLimits;
 }
 
-/** The page's policy: scripts from this origin only, connections to it and to the API. */
+/** The page's policy: scripts from this origin only (and the first screen's chooser), connections to it and to the API. */
 export function contentSecurityPolicy(apiOrigin: string | undefined): string {
   const connect = ["'self'", ...(apiOrigin === undefined || apiOrigin === '' ? [] : [apiOrigin])];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The page's one inline script, which puts the first screen in place (firstScreen.ts).
+    `script-src 'self' ${FIRST_SCREEN_CHOOSER_SOURCE}`,
     `connect-src ${connect.join(' ')}`,
     // react-native-web and the font loader write style elements at run time.
     "style-src 'self' 'unsafe-inline'",

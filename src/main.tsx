@@ -21,7 +21,7 @@ import { SessionProvider, useSession, useStrings } from './state/sessionContext'
 import { shutDown, startUp, type StartedApp } from './state/startup';
 import { AppTheme, type Look } from './theme/appTheme';
 import { appBarScreenOptions } from './theme/appBar';
-import { startFirstScreenFonts, useAppFonts } from './theme/fonts';
+import { useAppFonts } from './theme/fonts';
 import { forcedColorsRules } from './theme/forcedColors';
 import { LookProvider } from './theme/look';
 
@@ -138,6 +138,5 @@ function rootComponent(): ComponentType {
 }
 
 export function main(): void {
-  startFirstScreenFonts();
   registerRootComponent(rootComponent());
 }

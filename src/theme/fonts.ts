@@ -13,6 +13,3 @@ export { fontFaceSources };
 export function useAppFonts(): void {
   useFonts(fontFaceSources);
 }
-
-/** The faces come with the client on phones: nothing to ask for ahead of the first screen. */
-export function startFirstScreenFonts(): void {}
