@@ -16,6 +16,8 @@ export interface ListSearchConfig<T> {
   fields(item: T): readonly (string | undefined)[];
   /** Whether a row is kept by the filter (the inbox: it has unread messages). */
   flagged(item: T): boolean;
+  /** Whether the query lives in the page's address too (the inbox's "/?q=…", in the browser). */
+  inAddress?: boolean;
 }
 
 export interface ListSearchState<T> {
@@ -71,11 +73,16 @@ export class ListSearchController<T> {
   private _stops: (() => void)[] = [];
   private _signedIn = false;
 
+  /** `query` is the query in force from the start (the one the page's address opened with). */
   constructor(
     private readonly _list: ListTabController<T>,
     private readonly _store: SessionStore,
     private readonly _config: ListSearchConfig<T>,
-  ) {}
+    query = '',
+  ) {
+    // Applied to the list once the controller follows it (attach).
+    this._state = { ...this._state, query };
+  }
 
   readonly subscribe = (onChange: () => void): (() => void) => {
     this._subscribers.add(onChange);

@@ -4,9 +4,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 
 import type { AppStrings } from '../config/appStrings';
 import { accessibilityPlatform } from '../platform/accessibility';
+import { pageAddress } from '../platform/pageAddress';
 import { webDocument } from '../platform/webDocument';
 import { useSessionStore } from '../state/sessionContext';
 import { ListSearchController, type ListSearchState } from './listSearch';
+import { inboxAddressQuery, inboxQueryAfterMove, setInboxAddressQuery } from './navigationLinking';
 import { errorId, updatedText, type ListTabConfig } from './listTabConfig';
 import { ListTabController, type ListTabState } from './listTabController';
 
@@ -27,7 +29,14 @@ export function useListControllers<T>(config: ListTabConfig<T>) {
   const store = useSessionStore();
   const [controller] = useState(() => new ListTabController<T>(store, config.fetch));
   const [search] = useState(() =>
-    config.search ? new ListSearchController<T>(controller, store, config.search) : undefined,
+    config.search
+      ? new ListSearchController<T>(
+          controller,
+          store,
+          config.search,
+          config.search.inAddress ? inboxAddressQuery() : '',
+        )
+      : undefined,
   );
   useLayoutEffect(() => {
     controller.attach();
@@ -95,6 +104,27 @@ export function useAnnounceFound<T>(
     );
     return () => clearTimeout(timer);
   }, [rows, onView, strings, config]);
+}
+
+/**
+ * The query of a search that lives in the address: each change is written into it (in place), and
+ * Back or Forward to an address of the inbox brings that address's query back.
+ */
+export function useQueryInAddress<T>(
+  search: ListSearchController<T> | undefined,
+  query: string | undefined,
+): void {
+  const inAddress = search !== undefined && query !== undefined;
+  useEffect(() => {
+    if (inAddress) setInboxAddressQuery(query);
+  }, [inAddress, query]);
+  useEffect(() => {
+    if (!inAddress) return;
+    return pageAddress.onHistoryMove(() => {
+      const moved = inboxQueryAfterMove();
+      if (moved !== undefined) search.setQuery(moved);
+    });
+  }, [inAddress, search]);
 }
 
 /** Pull-to-refresh: the indicator stays until the load that the pull started has completed. */
