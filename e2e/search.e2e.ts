@@ -102,6 +102,15 @@ describe('inbox search', () => {
           .map((el) => el.textContent),
       );
     assert.deepEqual(marked, ['Order']);
+    // The title is cut to one line, the second line to two.
+    const clamps = await onView(page.getByRole('listitem'))
+      .first()
+      .evaluate((row) =>
+        [...row.querySelectorAll('div[dir]')].map((el) =>
+          getComputedStyle(el).getPropertyValue('-webkit-line-clamp'),
+        ),
+      );
+    assert.deepEqual(clamps, ['none', '2']);
     // A number never matches loosely: one digit off finds nothing.
     await box.fill('4514');
     await onView(page.getByText('No conversations match your search', { exact: true })).waitFor();
