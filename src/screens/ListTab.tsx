@@ -144,9 +144,9 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
         <ListSearchBar
           fieldId={searchFieldId(config)}
           query={found.query}
-          onQuery={(q) => search.setQuery(q)}
+          onQuery={search.setQuery}
           flaggedOnly={found.flaggedOnly}
-          onFlaggedOnly={(on) => search.setFlaggedOnly(on)}
+          onFlaggedOnly={search.setFlaggedOnly}
           searchLabel={s.t(config.search.fieldKey)}
           clearLabel={s.t('clearSearch')}
           filterLabel={s.t(config.search.filterKey)}

@@ -105,15 +105,16 @@ export class ListSearchController<T> {
     this._stopSlices();
   }
 
-  setQuery(query: string): void {
+  // Bound, so that the search row can hold them as they are.
+  readonly setQuery = (query: string): void => {
     if (query === this._state.query) return;
     this._apply(query, this._state.flaggedOnly);
-  }
+  };
 
-  setFlaggedOnly(on: boolean): void {
+  readonly setFlaggedOnly = (on: boolean): void => {
     if (on === this._state.flaggedOnly) return;
     this._apply(this._state.query, on);
-  }
+  };
 
   private readonly _onSession = (): void => {
     const signedIn = this._store.getSnapshot().user !== undefined;

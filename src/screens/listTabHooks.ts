@@ -107,22 +107,40 @@ export function useAnnounceFound<T>(
 }
 
 /**
- * The query of a search that lives in the address: each change is written into it (in place), and
- * Back or Forward to an address of the inbox brings that address's query back.
+ * How long typing pauses before the query is written into the address: the browser takes its time
+ * over each history write (and holds back a page that writes too often), which a key's frame
+ * cannot spare.
+ */
+export const ADDRESS_PAUSE_MS = 300;
+
+/**
+ * The query of a search that lives in the address: written into it (in place) once typing pauses,
+ * and Back or Forward to an address of the inbox brings that address's query back.
  */
 export function useQueryInAddress<T>(
   search: ListSearchController<T> | undefined,
   query: string | undefined,
 ): void {
   const inAddress = search !== undefined && query !== undefined;
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    if (inAddress) setInboxAddressQuery(query);
+    if (!inAddress) return;
+    pending.current = setTimeout(() => {
+      pending.current = undefined;
+      setInboxAddressQuery(query);
+    }, ADDRESS_PAUSE_MS);
+    return () => clearTimeout(pending.current);
   }, [inAddress, query]);
   useEffect(() => {
     if (!inAddress) return;
     return pageAddress.onHistoryMove(() => {
+      // A write still waiting was meant for the entry that was left.
+      clearTimeout(pending.current);
       const moved = inboxQueryAfterMove();
-      if (moved !== undefined) search.setQuery(moved);
+      if (moved === undefined) return;
+      // At once, so that the inbox's address the navigation writes now carries the entry's query.
+      setInboxAddressQuery(moved);
+      search.setQuery(moved);
     });
   }, [inAddress, search]);
 }
