@@ -123,6 +123,9 @@ describe('the search over a list tab', () => {
     await settle();
     expect(r.state()).toMatchObject({ query: '', flaggedOnly: false, narrowed: false, flaggedCount: 0 });
     expect(r.titles()).toEqual([]);
+    // Signed out nothing brings a query back (an address gone back to in the browser).
+    r.search.setQuery('refund');
+    expect(r.state().query).toBe('');
   });
 
   test('after detach nothing of the list reaches the search', async () => {

@@ -107,7 +107,8 @@ export class ListSearchController<T> {
 
   // Bound, so that the search row can hold them as they are.
   readonly setQuery = (query: string): void => {
-    if (query === this._state.query) return;
+    // Signed out there is no search: an address gone back to does not bring one for the next person.
+    if (query === this._state.query || (!this._signedIn && this._stops.length > 0)) return;
     this._apply(query, this._state.flaggedOnly);
   };
 

@@ -8,7 +8,12 @@ import { pageAddress } from '../platform/pageAddress';
 import { webDocument } from '../platform/webDocument';
 import { useSessionStore } from '../state/sessionContext';
 import { ListSearchController, type ListSearchState } from './listSearch';
-import { inboxAddressQuery, inboxQueryAfterMove, setInboxAddressQuery } from './navigationLinking';
+import {
+  inboxAddressQuery,
+  inboxQueryAfterMove,
+  setInboxAddressQuery,
+  writeInboxAddressQuery,
+} from './navigationLinking';
 import { errorId, updatedText, type ListTabConfig } from './listTabConfig';
 import { ListTabController, type ListTabState } from './listTabController';
 
@@ -125,9 +130,11 @@ export function useQueryInAddress<T>(
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     if (!inAddress) return;
+    // The next address of the inbox (another page, then back) carries it at once.
+    setInboxAddressQuery(query);
     pending.current = setTimeout(() => {
       pending.current = undefined;
-      setInboxAddressQuery(query);
+      writeInboxAddressQuery();
     }, ADDRESS_PAUSE_MS);
     return () => clearTimeout(pending.current);
   }, [inAddress, query]);
@@ -141,6 +148,8 @@ export function useQueryInAddress<T>(
       // At once, so that the inbox's address the navigation writes now carries the entry's query.
       setInboxAddressQuery(moved);
       search.setQuery(moved);
+      // Signed out, the entry's query is not taken up (the search has none until a sign-in).
+      setInboxAddressQuery(search.getSnapshot().query);
     });
   }, [inAddress, search]);
 }

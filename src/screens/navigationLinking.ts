@@ -32,13 +32,17 @@ export function inboxAddressQuery(): string {
   return inboxQuery;
 }
 
-/**
- * The inbox's search, now `query`: written into the address in place while the inbox is the page
- * (no new history entry for a key), and into every later address of the inbox.
- */
+/** The inbox's search, now `query`: every later address of the inbox carries it. */
 export function setInboxAddressQuery(query: string): void {
   inboxQuery = query;
-  pageAddress.replaceParam(INBOX_PATH, QUERY_PARAM, query);
+}
+
+/**
+ * Writes the inbox's search into the address in place while the inbox is the page (no new history
+ * entry for a key).
+ */
+export function writeInboxAddressQuery(): void {
+  pageAddress.replaceParam(INBOX_PATH, QUERY_PARAM, inboxQuery);
 }
 
 /** The search that the address of the inbox carries after a move through the history, if it is the inbox's. */

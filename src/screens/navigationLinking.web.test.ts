@@ -38,15 +38,19 @@ describe('the search in the address', () => {
     const linking = openedAt('/');
     const entries = window.history.length;
     linking.setInboxAddressQuery('order #45');
+    expect(window.location.search).toBe('');
+    linking.writeInboxAddressQuery();
     expect(window.location.pathname + window.location.search).toBe('/?q=order+%2345');
     expect(window.history.state).toEqual({ id: 'first' });
     linking.setInboxAddressQuery('');
+    linking.writeInboxAddressQuery();
     expect(window.location.search).toBe('');
     expect(window.history.length).toBe(entries);
 
     // On another page the address stays; the inbox's next address carries the search.
     window.history.pushState({ id: 'second' }, '', '/account');
     linking.setInboxAddressQuery('smith');
+    linking.writeInboxAddressQuery();
     expect(window.location.pathname + window.location.search).toBe('/account');
     expect(linking.pathFromState(inbox)).toBe('/?q=smith');
     expect(linking.inboxQueryAfterMove()).toBeUndefined();
