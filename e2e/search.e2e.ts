@@ -102,6 +102,15 @@ describe('inbox search', () => {
           .map((el) => el.textContent),
       );
     assert.deepEqual(marked, ['Order']);
+    // The title is cut to one line, the second line to two.
+    const clamps = await onView(page.getByRole('listitem'))
+      .first()
+      .evaluate((row) =>
+        [...row.querySelectorAll('div[dir]')].map((el) =>
+          getComputedStyle(el).getPropertyValue('-webkit-line-clamp'),
+        ),
+      );
+    assert.deepEqual(clamps, ['none', '2']);
     // A number never matches loosely: one digit off finds nothing.
     await box.fill('4514');
     await onView(page.getByText('No conversations match your search', { exact: true })).waitFor();
@@ -170,6 +179,71 @@ describe('inbox search', () => {
     await signIn(page);
     assert.equal(await searchBox(page).inputValue(), '');
     await expectTitles(page, [...ROWS.map((r) => r.title), 'Order #9000']);
+  });
+});
+
+describe('the search in the address', () => {
+  /** The address's path and query. */
+  const address = (page: Page) => page.evaluate(() => location.pathname + location.search);
+  /** Every key and value the page holds in its storage, as one text. */
+  const stored = (page: Page) =>
+    page.evaluate(() =>
+      [localStorage, sessionStorage]
+        .flatMap((store) => Object.keys(store).map((k) => `${k}=${store.getItem(k)}`))
+        .join('\n'),
+    );
+
+  test('typing writes "/?q=" in place; a reload and Back keep the query and its rows; nothing is stored', async () => {
+    const page = await signedInWith(ROWS, { viewport: WIDE });
+    const entries = await page.evaluate(() => history.length);
+    const box = searchBox(page);
+    await box.click();
+    // A typo, so that no row's own text holds it.
+    await page.keyboard.type('parcle');
+    await expectTitles(page, ['m.keller@example.de']);
+    await eventually('the query in the address', async () => (await address(page)) === '/?q=parcle');
+    // Each key replaced the entry: Back is not a key each.
+    assert.equal(await page.evaluate(() => history.length), entries);
+
+    await page.reload();
+    await expectTitles(page, ['m.keller@example.de']);
+    assert.equal(await searchBox(page).inputValue(), 'parcle');
+    assert.equal(await address(page), '/?q=parcle');
+
+    // Another page is a step of its own; Back returns to the inbox with its query.
+    await onView(page.getByRole('tab', { name: /^Channels/ })).click();
+    await eventually('the channels address', async () => (await address(page)) === '/channels');
+    await onView(page.getByRole('tab', { name: /^Inbox/ })).click();
+    await eventually('the inbox address with the query', async () => (await address(page)) === '/?q=parcle');
+    await searchBox(page).fill('café');
+    await eventually('the new query in the address', async () => (await address(page)) === '/?q=caf%C3%A9');
+    await page.goBack();
+    await eventually('the channels address', async () => (await address(page)) === '/channels');
+    await page.goBack();
+    // The entry of the first query brings that query back.
+    await eventually('the first query', async () => (await searchBox(page).inputValue()) === 'parcle');
+    await expectTitles(page, ['m.keller@example.de']);
+    assert.equal(await address(page), '/?q=parcle');
+    assert.doesNotMatch(await stored(page), /parcle|caf/i);
+  });
+
+  test('a sign-out clears the query from the address', async () => {
+    const page = await signedInWith(ROWS, { viewport: WIDE });
+    await searchBox(page).fill('order');
+    await eventually('the query in the address', async () => (await address(page)) === '/?q=order');
+    await onView(page.getByRole('tab', { name: /^Account/ })).click();
+    await onView(page.getByRole('button', { name: 'Log out', exact: true })).click();
+    await onView(page.getByRole('tab', { name: /^Inbox/ })).click();
+    await eventually('the inbox address without a query', async () => (await address(page)) === '/');
+    await signIn(page);
+    assert.equal(await searchBox(page).inputValue(), '');
+    assert.equal(await address(page), '/');
+    await page.reload();
+    await expectTitles(
+      page,
+      ROWS.map((r) => r.title),
+    );
+    assert.equal(await searchBox(page).inputValue(), '');
   });
 });
 

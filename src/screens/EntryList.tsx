@@ -1,7 +1,7 @@
 // The list of a list tab: its records' rows, or a single row in their place (the error with its
 // "Reload", the empty list, nothing matching the search), virtualised, with pull-to-refresh. For
 // assistive technology it is a list named with its count, each row an item that knows its place.
-import React, { createContext, memo, useCallback, useContext, useMemo } from 'react';
+import React, { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
   View,
   VirtualizedList,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type ViewProps,
 } from 'react-native';
@@ -72,7 +73,10 @@ export function EntryList<T>({
   const fixedHeight = useFixedRowHeight(config);
   const getItemLayout = useFixedLayout(fixedHeight);
   const recordRows = data !== ERROR_ONLY && data !== EMPTY_ONLY && data !== NO_MATCH_ONLY;
-  const firstRows = useFirstRows(fixedHeight);
+  // The list's own height, once laid out: a new list of another key fills that, not the window.
+  const [listHeight, setListHeight] = useState(0);
+  const onListLayout = useCallback((e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height), []);
+  const firstRows = useFirstRows(fixedHeight, listHeight);
   const drawEntry = useCallback(
     (item: Entry<T>) => {
       if (item === ERROR_ROW) {
@@ -157,6 +161,7 @@ export function EntryList<T>({
         // Tab order, under its short name.
         tabIndex={Platform.OS === 'web' ? 0 : undefined}
         initialNumToRender={firstRows}
+        onLayout={onListLayout}
         // A screenful first; then small batches, so that no batch is a long task on a slow phone,
         // over a window of two screens each way, which a fling does not outrun.
         maxToRenderPerBatch={10}
@@ -190,14 +195,17 @@ function useFixedLayout(fixedHeight: number | undefined) {
 }
 
 /**
- * The rows of a list's first step: what fills the window and a row more. Every new set of rows that
- * a key of the search gives starts with that step, so it is kept to what is seen.
+ * The rows of a list's first step: what fills the list (the window, before it is laid out) and a
+ * row more. Every new set of rows that a key of the search gives starts with that step, so it is
+ * kept to what is seen.
  */
-function useFirstRows(fixedHeight: number | undefined): number {
+function useFirstRows(fixedHeight: number | undefined, listHeight: number): number {
   const windowHeight = useWindowDimensions().height;
+  // A hidden tab's list has no height.
+  const seen = listHeight > 0 ? listHeight : windowHeight;
   return fixedHeight === undefined
     ? INITIAL_ROWS
-    : Math.min(INITIAL_ROWS, Math.ceil(windowHeight / (fixedHeight + SEPARATOR)) + 1);
+    : Math.min(INITIAL_ROWS, Math.ceil(seen / (fixedHeight + SEPARATOR)) + 1);
 }
 
 /** The pull-to-refresh control: the same element while nothing of it changes, since a new one would

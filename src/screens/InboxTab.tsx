@@ -35,6 +35,8 @@ export const inboxConfig: ListTabConfig<ConversationItem> = {
       c.channel,
     ],
     flagged: (c) => c.unread > 0n,
+    // "/?q=…": a reload and Back keep the search.
+    inAddress: true,
     fieldKey: 'searchConversations',
     filterKey: 'unreadFilter',
     noMatchKey: 'noMatches',

@@ -1,6 +1,6 @@
 // The search row under a list tab's title: the search field and, beside it, the filter chip
 // (the inbox's "Unread"), in a search landmark.
-import React from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { palette } from '../theme/appTheme';
@@ -27,6 +27,13 @@ export function ListSearchBar({
   clearLabel: string;
   filterLabel: string;
 }) {
+  // A key changes the field only: the chip stays as it is.
+  const chip = useMemo(
+    () => (
+      <FilterChip label={filterLabel} selected={flaggedOnly} onPress={() => onFlaggedOnly(!flaggedOnly)} />
+    ),
+    [filterLabel, flaggedOnly, onFlaggedOnly],
+  );
   return (
     <View role={'search' as ViewProps['role']} style={styles.row}>
       <SearchField
@@ -36,7 +43,7 @@ export function ListSearchBar({
         label={searchLabel}
         clearLabel={clearLabel}
       />
-      <FilterChip label={filterLabel} selected={flaggedOnly} onPress={() => onFlaggedOnly(!flaggedOnly)} />
+      {chip}
     </View>
   );
 }

@@ -16,7 +16,13 @@ import { LoadProgress } from '../theme/LoadProgress';
 import { EMPTY_ONLY, EntryList, ERROR_ONLY, NO_MATCH_ONLY, type Entry } from './EntryList';
 import { ListSearchBar } from './ListSearchBar';
 import { errorId, searchFieldId, type ListTabConfig } from './listTabConfig';
-import { useAnnounceFound, useAnnounceLoads, useListControllers, usePullToRefresh } from './listTabHooks';
+import {
+  useAnnounceFound,
+  useAnnounceLoads,
+  useListControllers,
+  usePullToRefresh,
+  useQueryInAddress,
+} from './listTabHooks';
 import { rowStyles } from './ListRow';
 import { useOpenLogin } from './navigation';
 import { RefreshButton, refreshButtonShown } from './RefreshButton';
@@ -35,6 +41,7 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
   const signedIn = user !== undefined;
   useReportUnreadCount(search && signedIn ? (found?.flaggedCount ?? 0) : 0);
   useAnnounceFound(found, onView, s, config);
+  useQueryInAddress(config.search?.inAddress ? search : undefined, found?.query);
   useFocusOnFailedCheck(status, onView, errorId(config));
   useAnnounceLoads(state, onView, signedIn, s, config);
   const { pulling, onRefresh } = usePullToRefresh(controller);
@@ -137,9 +144,9 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
         <ListSearchBar
           fieldId={searchFieldId(config)}
           query={found.query}
-          onQuery={(q) => search.setQuery(q)}
+          onQuery={search.setQuery}
           flaggedOnly={found.flaggedOnly}
-          onFlaggedOnly={(on) => search.setFlaggedOnly(on)}
+          onFlaggedOnly={search.setFlaggedOnly}
           searchLabel={s.t(config.search.fieldKey)}
           clearLabel={s.t('clearSearch')}
           filterLabel={s.t(config.search.filterKey)}

@@ -1,12 +1,12 @@
 // A row's text with the parts that a search matched marked, so the person sees why the row is
 // there: on a soft highlight, in bold where the text is not bold already.
 import React from 'react';
-import { StyleSheet, Text, type TextProps } from 'react-native';
+import { Text, type TextProps } from 'react-native';
 
 import { matchedRanges, type ParsedQuery } from '../search';
-import { fontFamilyOf } from '../theme/appTheme';
+import { markStyle } from './markStyle';
 
-export const markLook = Object.freeze({ background: '#FFE58A' });
+export { markLook } from './markStyle';
 
 /** The text drawn whole, its matched ranges marked when `terms` is given. */
 export function MarkedText({
@@ -26,7 +26,7 @@ export function MarkedText({
     if (end <= start) continue;
     if (start > at) parts.push(text.slice(at, start));
     parts.push(
-      <Text key={i} style={styles.mark}>
+      <Text key={i} style={markStyle}>
         {text.slice(start, end)}
       </Text>,
     );
@@ -35,8 +35,3 @@ export function MarkedText({
   if (at < text.length) parts.push(text.slice(at));
   return <Text {...rest}>{parts}</Text>;
 }
-
-const styles = StyleSheet.create({
-  // The row's face and colour stay; a mark is the highlight behind the text and the bold weight.
-  mark: { backgroundColor: markLook.background, fontFamily: fontFamilyOf('Source Sans 3', 700) },
-});

@@ -25,7 +25,7 @@ const INBOX = [
   conversation('Parcel lost', 'The parcel never came', 1),
 ];
 
-function rig() {
+function rig(query?: string) {
   const session = new AppSession(
     new ApiService('en', { fetch: () => Promise.reject(new Error('offline')) }),
     { storage: new AuthStorage(new FakePreferences().obtain) },
@@ -36,7 +36,7 @@ function rig() {
     store,
     () => new Promise<ConversationItem[]>((resolve) => loads.push(resolve)),
   );
-  const search = new ListSearchController(list, store, inboxConfig.search!);
+  const search = new ListSearchController(list, store, inboxConfig.search!, query);
   session.user = ann;
   list.attach();
   search.attach();
@@ -103,6 +103,16 @@ describe('the search over a list tab', () => {
     expect(r.state().flaggedCount).toBe(1);
   });
 
+  test('the query the page opened with is in force from the first list on', async () => {
+    const r = rig('refnd');
+    expect(r.state().query).toBe('refnd');
+    r.loads[0]!(INBOX);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(r.titles()).toEqual(['Refund request']);
+    expect(r.state()).toMatchObject({ narrowed: true, generation: 0 });
+  });
+
   test('a sign-out clears the query and the filter, and the count goes to 0', async () => {
     const r = rig();
     r.loads[0]!(INBOX);
@@ -113,6 +123,9 @@ describe('the search over a list tab', () => {
     await settle();
     expect(r.state()).toMatchObject({ query: '', flaggedOnly: false, narrowed: false, flaggedCount: 0 });
     expect(r.titles()).toEqual([]);
+    // Signed out nothing brings a query back (an address gone back to in the browser).
+    r.search.setQuery('refund');
+    expect(r.state().query).toBe('');
   });
 
   test('after detach nothing of the list reaches the search', async () => {

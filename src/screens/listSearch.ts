@@ -16,6 +16,8 @@ export interface ListSearchConfig<T> {
   fields(item: T): readonly (string | undefined)[];
   /** Whether a row is kept by the filter (the inbox: it has unread messages). */
   flagged(item: T): boolean;
+  /** Whether the query lives in the page's address too (the inbox's "/?q=…", in the browser). */
+  inAddress?: boolean;
 }
 
 export interface ListSearchState<T> {
@@ -71,11 +73,16 @@ export class ListSearchController<T> {
   private _stops: (() => void)[] = [];
   private _signedIn = false;
 
+  /** `query` is the query in force from the start (the one the page's address opened with). */
   constructor(
     private readonly _list: ListTabController<T>,
     private readonly _store: SessionStore,
     private readonly _config: ListSearchConfig<T>,
-  ) {}
+    query = '',
+  ) {
+    // Applied to the list once the controller follows it (attach).
+    this._state = { ...this._state, query };
+  }
 
   readonly subscribe = (onChange: () => void): (() => void) => {
     this._subscribers.add(onChange);
@@ -98,15 +105,17 @@ export class ListSearchController<T> {
     this._stopSlices();
   }
 
-  setQuery(query: string): void {
-    if (query === this._state.query) return;
+  // Bound, so that the search row can hold them as they are.
+  readonly setQuery = (query: string): void => {
+    // Signed out there is no search: an address gone back to does not bring one for the next person.
+    if (query === this._state.query || (!this._signedIn && this._stops.length > 0)) return;
     this._apply(query, this._state.flaggedOnly);
-  }
+  };
 
-  setFlaggedOnly(on: boolean): void {
+  readonly setFlaggedOnly = (on: boolean): void => {
     if (on === this._state.flaggedOnly) return;
     this._apply(this._state.query, on);
-  }
+  };
 
   private readonly _onSession = (): void => {
     const signedIn = this._store.getSnapshot().user !== undefined;

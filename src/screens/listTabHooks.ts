@@ -4,9 +4,16 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 
 import type { AppStrings } from '../config/appStrings';
 import { accessibilityPlatform } from '../platform/accessibility';
+import { pageAddress } from '../platform/pageAddress';
 import { webDocument } from '../platform/webDocument';
 import { useSessionStore } from '../state/sessionContext';
 import { ListSearchController, type ListSearchState } from './listSearch';
+import {
+  inboxAddressQuery,
+  inboxQueryAfterMove,
+  setInboxAddressQuery,
+  writeInboxAddressQuery,
+} from './navigationLinking';
 import { errorId, updatedText, type ListTabConfig } from './listTabConfig';
 import { ListTabController, type ListTabState } from './listTabController';
 
@@ -27,7 +34,14 @@ export function useListControllers<T>(config: ListTabConfig<T>) {
   const store = useSessionStore();
   const [controller] = useState(() => new ListTabController<T>(store, config.fetch));
   const [search] = useState(() =>
-    config.search ? new ListSearchController<T>(controller, store, config.search) : undefined,
+    config.search
+      ? new ListSearchController<T>(
+          controller,
+          store,
+          config.search,
+          config.search.inAddress ? inboxAddressQuery() : '',
+        )
+      : undefined,
   );
   useLayoutEffect(() => {
     controller.attach();
@@ -95,6 +109,49 @@ export function useAnnounceFound<T>(
     );
     return () => clearTimeout(timer);
   }, [rows, onView, strings, config]);
+}
+
+/**
+ * How long typing pauses before the query is written into the address: the browser takes its time
+ * over each history write (and holds back a page that writes too often), which a key's frame
+ * cannot spare.
+ */
+export const ADDRESS_PAUSE_MS = 300;
+
+/**
+ * The query of a search that lives in the address: written into it (in place) once typing pauses,
+ * and Back or Forward to an address of the inbox brings that address's query back.
+ */
+export function useQueryInAddress<T>(
+  search: ListSearchController<T> | undefined,
+  query: string | undefined,
+): void {
+  const inAddress = search !== undefined && query !== undefined;
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    if (!inAddress) return;
+    // The next address of the inbox (another page, then back) carries it at once.
+    setInboxAddressQuery(query);
+    pending.current = setTimeout(() => {
+      pending.current = undefined;
+      writeInboxAddressQuery();
+    }, ADDRESS_PAUSE_MS);
+    return () => clearTimeout(pending.current);
+  }, [inAddress, query]);
+  useEffect(() => {
+    if (!inAddress) return;
+    return pageAddress.onHistoryMove(() => {
+      // A write still waiting was meant for the entry that was left.
+      clearTimeout(pending.current);
+      const moved = inboxQueryAfterMove();
+      if (moved === undefined) return;
+      // At once, so that the inbox's address the navigation writes now carries the entry's query.
+      setInboxAddressQuery(moved);
+      search.setQuery(moved);
+      // Signed out, the entry's query is not taken up (the search has none until a sign-in).
+      setInboxAddressQuery(search.getSnapshot().query);
+    });
+  }, [inAddress, search]);
 }
 
 /** Pull-to-refresh: the indicator stays until the load that the pull started has completed. */

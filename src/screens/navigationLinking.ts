@@ -2,10 +2,14 @@
 // browser they are the page's address and history; on the phone the same table serves app links
 // ("murmoapp://channels") to the tabs and the login page. Any other address leaves the navigation
 // as it is (the Google sign-in return link, "murmoapp://auth?code=…", is handled elsewhere).
+//
+// In the browser the inbox's address also carries its search ("/?q=…"), so that a reload and Back
+// keep what was being looked for: in this tab's history only, never in storage.
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import { appScheme } from '../config/appLinks';
 import { AppStrings } from '../config/appStrings';
+import { pageAddress } from '../platform/pageAddress';
 import type { RootStackParamList, ShellTab } from './navigation';
 import { titleWithUnread } from './unreadCount';
 
@@ -16,6 +20,35 @@ type RootState = PartialState<NavigationState<RootStackParamList>>;
 /** The address path of each page, without its leading "/". */
 const tabPaths: Readonly<Record<ShellTab, string>> = { inbox: '', channels: 'channels', account: 'account' };
 const loginPath = 'login';
+/** The inbox's address; its query's `q` is the inbox's search. */
+export const INBOX_PATH = '/';
+export const QUERY_PARAM = 'q';
+
+/** The inbox's search as its address says it: from the address the page opened with, then typed. */
+let inboxQuery = pageAddress.param(INBOX_PATH, QUERY_PARAM) ?? '';
+
+/** The search the inbox's address carries ('' for none). */
+export function inboxAddressQuery(): string {
+  return inboxQuery;
+}
+
+/** The inbox's search, now `query`: every later address of the inbox carries it. */
+export function setInboxAddressQuery(query: string): void {
+  inboxQuery = query;
+}
+
+/**
+ * Writes the inbox's search into the address in place while the inbox is the page (no new history
+ * entry for a key).
+ */
+export function writeInboxAddressQuery(): void {
+  pageAddress.replaceParam(INBOX_PATH, QUERY_PARAM, inboxQuery);
+}
+
+/** The search that the address of the inbox carries after a move through the history, if it is the inbox's. */
+export function inboxQueryAfterMove(): string | undefined {
+  return pageAddress.param(INBOX_PATH, QUERY_PARAM);
+}
 const registerPath = 'register';
 
 /** The shell with `tab` on view: the shell's own navigator holds the tab. */
@@ -63,7 +96,10 @@ export function pathFromState(state: { index?: number; routes: readonly RouteLik
   if (route?.name === 'Login') {
     return '/' + ((route.params as { register?: boolean } | undefined)?.register ? registerPath : loginPath);
   }
-  return '/' + tabPaths[tabOf(route)];
+  const tab = tabOf(route);
+  if (tab === 'inbox' && inboxQuery !== '' && pageAddress.present)
+    return `${INBOX_PATH}?${QUERY_PARAM}=${encodeURIComponent(inboxQuery)}`;
+  return '/' + tabPaths[tab];
 }
 
 /**
