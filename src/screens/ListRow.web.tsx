@@ -5,7 +5,7 @@
 import React, { memo } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { matchedRanges, type ParsedQuery } from '../search';
+import type { ParsedQuery } from '../search';
 import { fontFamilyOf } from '../theme/appTheme';
 import { useTextScale } from '../theme/textScale';
 import { displayText } from './displayText';
@@ -17,6 +17,7 @@ import {
   SECOND_LINE,
   type ListRowProps,
 } from './listRowLooks';
+import { markedParts } from './markedParts';
 import { markLook } from './MarkedText';
 import { cssClass } from './rowRules.web';
 
@@ -37,31 +38,20 @@ export const ListRow = memo(function ListRow({ title, second, maxLines, height, 
 
 /** A text with its matched ranges on the highlight, in bold. */
 function Marked({ text, terms, look }: { text: string; terms: ParsedQuery | undefined; look: string }) {
-  const ranges = terms === undefined ? [] : matchedRanges(text, terms);
-  if (ranges.length === 0) {
-    return (
-      <div dir="auto" className={look}>
-        {text}
-      </div>
-    );
-  }
-  const parts: React.ReactNode[] = [];
-  let at = 0;
-  ranges.forEach((range, i) => {
-    const start = Math.max(range.start, at);
-    if (range.end <= start) return;
-    if (start > at) parts.push(text.slice(at, start));
-    parts.push(
-      <span key={i} className={markClass()}>
-        {text.slice(start, range.end)}
-      </span>,
-    );
-    at = range.end;
-  });
-  if (at < text.length) parts.push(text.slice(at));
+  const parts = markedParts(text, terms);
   return (
     <div dir="auto" className={look}>
-      {parts}
+      {parts === undefined
+        ? text
+        : parts.map((part, i) =>
+            part.marked ? (
+              <span key={i} className={markClass()}>
+                {part.text}
+              </span>
+            ) : (
+              part.text
+            ),
+          )}
     </div>
   );
 }

@@ -3,7 +3,8 @@
 import React from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import { matchedRanges, type ParsedQuery } from '../search';
+import type { ParsedQuery } from '../search';
+import { markedParts } from './markedParts';
 import { markStyle } from './markStyle';
 
 export { markLook } from './markStyle';
@@ -14,24 +15,19 @@ export function MarkedText({
   terms,
   ...rest
 }: TextProps & { text: string; terms: ParsedQuery | undefined }) {
-  if (terms === undefined) return <Text {...rest}>{text}</Text>;
-  const ranges = matchedRanges(text, terms);
-  if (ranges.length === 0) return <Text {...rest}>{text}</Text>;
-  const parts: React.ReactNode[] = [];
-  let at = 0;
-  for (let i = 0; i < ranges.length; i++) {
-    const range = ranges[i]!;
-    const end = range.end;
-    const start = Math.max(range.start, at);
-    if (end <= start) continue;
-    if (start > at) parts.push(text.slice(at, start));
-    parts.push(
-      <Text key={i} style={markStyle}>
-        {text.slice(start, end)}
-      </Text>,
-    );
-    at = end;
-  }
-  if (at < text.length) parts.push(text.slice(at));
-  return <Text {...rest}>{parts}</Text>;
+  const parts = markedParts(text, terms);
+  if (parts === undefined) return <Text {...rest}>{text}</Text>;
+  return (
+    <Text {...rest}>
+      {parts.map((part, i) =>
+        part.marked ? (
+          <Text key={i} style={markStyle}>
+            {part.text}
+          </Text>
+        ) : (
+          part.text
+        ),
+      )}
+    </Text>
+  );
 }
