@@ -1,5 +1,6 @@
 // Shared pieces of the fuzz suites: one fixed seed, a count of the cases each property tried, and a
 // time check per case so that a runaway input fails the case instead of hanging the run.
+import fs from 'fs';
 import * as fc from 'fast-check';
 
 export const SEED = 20261220;
@@ -46,12 +47,35 @@ export async function fuzzAsync<T>(
 }
 
 /**
- * Milliseconds of processor time this process has used: unlike the wall clock, not stretched by
- * other processes when the machine is busy.
+ * Milliseconds of processor time this thread has used: unlike the wall clock, not stretched by
+ * other processes when the machine is busy. Only the calling thread counts where the system says
+ * (Linux's /proc, in ticks of 10 ms): the process's time also holds its collector's helper threads,
+ * which on an overloaded machine burn time waiting for one another (a stringify of the deepest
+ * nesting, about 300 ms on its own, was charged 3618 ms that way while the machine ran 25 busy
+ * processes on 15 cores). Elsewhere the whole process's time serves.
  */
 function cpuMs(): number {
+  const thread = threadCpuMs();
+  if (thread !== undefined) return thread;
   const { user, system } = process.cpuUsage();
   return (user + system) / 1000;
+}
+
+const TICK_MS = 10;
+
+function threadCpuMs(): number | undefined {
+  let stat: string;
+  try {
+    stat = fs.readFileSync('/proc/thread-self/stat', 'utf8');
+  } catch {
+    return undefined;
+  }
+  // The fields after the command's name, which is in parentheses and may hold spaces: the 14th
+  // and 15th of the line (user and system time) are the 12th and 13th of these.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const user = Number(fields[11]);
+  const system = Number(fields[12]);
+  return Number.isFinite(user) && Number.isFinite(system) ? (user + system) * TICK_MS : undefined;
 }
 
 /**
