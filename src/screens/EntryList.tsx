@@ -27,7 +27,8 @@ import { focusedAlertProps } from './alertRole';
 import { displayText } from './displayText';
 import { FixedRowWindow } from './FixedRowWindow';
 import { errorId, listName, type ListTabConfig } from './listTabConfig';
-import { fixedRowHeight, ListRow, rowStyles, SEPARATOR } from './ListRow';
+import { ListRow } from './ListRow';
+import { fixedRowHeight, rowStyles, SEPARATOR } from './listRowLooks';
 
 /** The rows a list draws in its first step, at most. */
 const INITIAL_ROWS = 12;

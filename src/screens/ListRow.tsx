@@ -1,27 +1,23 @@
 // A record's row in a list tab: its title over its second line, the search's matches marked; of one
 // height in a list of fixed rows, so that the list knows where each row is without drawing it.
 import React, { memo } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTextScale } from '../theme/textScale';
 import { displayText } from './displayText';
 import { linesAtScale, rowStyles, SECOND_LINE, type ListRowProps } from './listRowLooks';
 import { MarkedText } from './MarkedText';
 
-export { fixedRowHeight, linesAtScale, rowStyles, SEPARATOR } from './listRowLooks';
-
 export const ListRow = memo(function ListRow({ title, second, maxLines, height, terms }: ListRowProps) {
   const fixed = height !== undefined && maxLines !== undefined;
   const textScale = useTextScale();
   const secondLines = maxLines === undefined ? undefined : linesAtScale(maxLines, textScale);
-  // On the phone a row reads as one element, its title then its second line.
-  const asOne =
-    Platform.OS === 'web'
-      ? null
-      : {
-          accessible: true,
-          accessibilityLabel: second ? `${displayText(title)}, ${displayText(second)}` : displayText(title),
-        };
+  // A row reads as one element, its title then its second line (the browser's twin, ListRow.web.tsx,
+  // leaves its two texts to be read in turn).
+  const asOne = {
+    accessible: true,
+    accessibilityLabel: second ? `${displayText(title)}, ${displayText(second)}` : displayText(title),
+  };
   return (
     <View style={fixed ? fixedLooks(height, secondLines!, textScale).row : rowStyles.row} {...asOne}>
       <MarkedText

@@ -21,8 +21,6 @@ import { markedParts } from './markedParts';
 import { markLook } from './MarkedText';
 import { cssClass } from './rowRules.web';
 
-export { fixedRowHeight, linesAtScale, rowStyles, SEPARATOR } from './listRowLooks';
-
 export const ListRow = memo(function ListRow({ title, second, maxLines, height, terms }: ListRowProps) {
   const fixed = height !== undefined && maxLines !== undefined;
   const textScale = useTextScale();

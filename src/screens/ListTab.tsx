@@ -23,7 +23,7 @@ import {
   usePullToRefresh,
   useQueryInAddress,
 } from './listTabHooks';
-import { rowStyles } from './ListRow';
+import { rowStyles } from './listRowLooks';
 import { useOpenLogin } from './navigation';
 import { RefreshButton, refreshButtonShown } from './RefreshButton';
 import { SessionEndedNote } from './SessionEndedNote';

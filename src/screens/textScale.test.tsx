@@ -11,7 +11,7 @@ import { ApiException, ApiService } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
 import { FakePreferences } from '../../test/support/fakePreferences';
-import { fixedRowHeight, linesAtScale } from './ListRow';
+import { fixedRowHeight, linesAtScale } from './listRowLooks';
 
 jest.mock(
   'react-native-safe-area-context',
