@@ -129,12 +129,12 @@ export function EntryList<T>({
     // phone does not outrun (FixedRowWindow.web.tsx).
     return (
       <FixedRowWindow
-        key={generation}
         data={data}
         renderRow={drawEntry}
         rowHeight={fixedHeight}
         separator={SEPARATOR}
         name={name}
+        generation={generation}
       />
     );
   }

@@ -14,6 +14,11 @@ export interface FixedRowWindowProps<E> {
   separator: number;
   /** The list's name for assistive technology ("Inbox, 30 conversations"). */
   name: string;
+  /**
+   * Changes with each new set of rows (another query, the filter): the list goes back to its top
+   * and draws the screen seen first, the rows ahead of it a moment later.
+   */
+  generation?: number;
 }
 
 /** What each twin exports: the window, or undefined where the platform's virtualised list draws fixed rows as well. */

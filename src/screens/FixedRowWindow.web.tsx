@@ -31,7 +31,14 @@ const END = 16;
  * list's window on the phone), once the first rows are on view (the first step draws what is seen
  * only, so that it comes at once).
  */
-export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name }: FixedRowWindowProps<E>) {
+export function FixedRowWindow<E>({
+  data,
+  renderRow,
+  rowHeight,
+  separator,
+  name,
+  generation = 0,
+}: FixedRowWindowProps<E>) {
   const step = rowHeight + separator;
   const count = data.length;
   const scroller = useRef<HTMLUListElement>(null);
@@ -42,6 +49,15 @@ export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name 
   const [ahead, setAhead] = useState(false);
   // The offset last drawn, for the listener (which sees no state).
   const topRef = useRef(0);
+  // A new set of rows keeps the list and its rows' elements (a key of the search rewrites the
+  // texts of the rows seen rather than building a list anew) and starts at the top, with the
+  // screen seen alone until it is painted.
+  const [drawnGeneration, setDrawnGeneration] = useState(generation);
+  if (drawnGeneration !== generation) {
+    setDrawnGeneration(generation);
+    setTop(0);
+    setAhead(false);
+  }
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -72,6 +88,12 @@ export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name 
       sized.disconnect();
     };
   }, [step]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el === null || el.scrollTop === 0) return;
+    topRef.current = 0;
+    el.scrollTop = 0;
+  }, [generation]);
   useEffect(() => {
     // After the frame that shows the first rows.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -82,7 +104,7 @@ export function FixedRowWindow<E>({ data, renderRow, rowHeight, separator, name 
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [generation]);
 
   const shown = Math.ceil(viewHeight / step) + 1;
   const more = ahead ? 2 * shown : 0;
