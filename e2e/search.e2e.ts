@@ -11,6 +11,7 @@ import {
   eventually,
   onView,
   openApp,
+  pageIdle,
   signIn,
   signInInRussian,
   watchStatus,
@@ -68,6 +69,24 @@ async function signedInWith(rows: unknown[], options: Parameters<typeof openApp>
   else await signIn(page);
   await searchBox(page, options.locale === 'ru-RU' ? 'Поиск по диалогам' : 'Search conversations').waitFor();
   return page;
+}
+
+/** What the long list draws: its offset, and each drawn row's place, set size, title and marked parts. */
+function drawnRows(page: Page) {
+  return onView(page.getByRole('list', { name: /^Inbox, / })).evaluate((list) => ({
+    scrollTop: list.scrollTop,
+    rows: [...list.querySelectorAll('[role="listitem"]')].map((item) => {
+      const title = item.querySelector('div[dir]');
+      return {
+        place: Number(item.getAttribute('aria-posinset')),
+        setSize: Number(item.getAttribute('aria-setsize')),
+        title: title?.textContent ?? '',
+        marked: [...(title?.querySelectorAll('span') ?? [])]
+          .filter((el) => getComputedStyle(el).backgroundColor === 'rgb(255, 229, 138)')
+          .map((el) => el.textContent),
+      };
+    }),
+  }));
 }
 
 describe('inbox search', () => {
@@ -315,6 +334,54 @@ describe('the unread badge', () => {
       page,
       inbox(7, () => 0).map((r) => r.title),
     );
+  });
+
+  test('a key far down the long list shows its new rows from the top, marked, each at its place', async () => {
+    await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 100_000 });
+    const { page } = await openApp();
+    await signIn(page);
+    const box = searchBox(page);
+    await box.waitFor();
+    await onView(page.getByText('Conversation 1', { exact: true })).waitFor({ timeout: 20_000 });
+    const list = onView(page.getByRole('list', { name: /^Inbox, / }));
+    const scrollTo = (fraction: number) =>
+      list.evaluate((el, f) => {
+        el.scrollTop = f * (el.scrollHeight - el.clientHeight);
+      }, fraction);
+    await scrollTo(0.5);
+    await pageIdle(page);
+    await box.click();
+    // Each key far down the rows before it: a new set of rows, typed, typed on, deleted back.
+    for (const [key, digits] of [
+      ['conversation 7', '7'],
+      ['7', '77'],
+      ['Backspace', '7'],
+    ] as const) {
+      const before = await list.getAttribute('aria-label');
+      if (key === 'Backspace') await page.keyboard.press(key);
+      else await page.keyboard.type(key);
+      await eventually('the new count', async () => (await list.getAttribute('aria-label')) !== before);
+      const count = Number(/^Inbox, (\d+) conversations$/.exec((await list.getAttribute('aria-label'))!)![1]);
+      // The screen seen at once, then with the rows ahead of it.
+      for (const settled of [false, true]) {
+        if (settled) await pageIdle(page);
+        const { scrollTop, rows } = await drawnRows(page);
+        assert.equal(scrollTop, 0, `after "${key}"`);
+        assert.ok(rows.length >= 5, `${rows.length} rows drawn after "${key}"`);
+        assert.deepEqual(
+          rows.map((r) => r.place),
+          rows.map((_, i) => i + 1),
+        );
+        for (const row of rows) {
+          assert.equal(row.setSize, count);
+          // No row of the set before: every title is of the query, its matches marked.
+          assert.match(row.title, new RegExp(`^Conversation ${digits}`), `after "${key}"`);
+          assert.deepEqual(row.marked, ['Conversation', digits], `${row.title} after "${key}"`);
+        }
+      }
+      await scrollTo(0.5);
+      await pageIdle(page);
+    }
   });
 
   test('over 100 000 conversations a one-letter query and a long one find their rows', async () => {

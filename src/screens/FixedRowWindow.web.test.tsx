@@ -1,0 +1,145 @@
+// The browser's window of fixed rows across new sets of rows (each key of a search gives one): the
+// list stays, goes back to its top, and draws the screen seen before the rows ahead of it.
+import React, { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { AppStrings } from '../config/appStrings';
+import { parseJson, type JsonObject } from '../models/json';
+import { ConversationItem, RecordList } from '../models/models';
+import { parseQuery } from '../search';
+import { EntryList } from './EntryList';
+import { inboxConfig } from './InboxTab';
+import { fixedRowHeight } from './listRowLooks';
+
+// jsdom lays nothing out, and has no ResizeObserver: the list is given a height of its own, told
+// once as the list is observed.
+const VIEW = 800;
+class ListSized {
+  constructor(private readonly _onSize: () => void) {}
+  observe() {
+    this._onSize();
+  }
+  disconnect() {}
+}
+
+const STEP = fixedRowHeight(2) + 1;
+const strings = new AppStrings('en');
+const titles = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);
+const conversations = (prefix: string, count: number) =>
+  RecordList.ofExact(
+    ConversationItem,
+    titles(prefix, count).map((title) => parseJson(JSON.stringify({ title })) as JsonObject),
+  );
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  (globalThis as { ResizeObserver?: unknown }).ResizeObserver = ListSized;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.tagName === 'UL' ? VIEW : 0;
+    },
+  });
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => {
+    root.unmount();
+  });
+  host.remove();
+  jest.useRealTimers();
+});
+
+/** The inbox's list of `data`, the `generation`th set of rows, with the matches of `query` marked. */
+function draw(data: RecordList<ConversationItem>, generation: number, query?: string) {
+  act(() => {
+    root.render(
+      <EntryList
+        data={data}
+        config={inboxConfig}
+        strings={strings}
+        error={undefined}
+        onRetry={() => {}}
+        refreshing={false}
+        onRefresh={() => {}}
+        terms={query === undefined ? undefined : parseQuery(query)}
+        generation={generation}
+      />,
+    );
+  });
+}
+
+/** The frame after the first rows and the task after it, in which the rows ahead are drawn. */
+function afterFirstFrame() {
+  act(() => {
+    jest.advanceTimersByTime(100);
+  });
+}
+
+const list = () => host.querySelector('ul')!;
+const rows = () =>
+  [...host.querySelectorAll('li')].map((li) => ({
+    place: Number(li.getAttribute('aria-posinset')),
+    setSize: Number(li.getAttribute('aria-setsize')),
+    text: li.querySelector('div[dir]')?.textContent,
+  }));
+/** The marked parts of the rows' titles. */
+const marked = () =>
+  [...host.querySelectorAll('li')].map((li) =>
+    [...li.querySelector('div[dir]')!.querySelectorAll('span')].map((span) => span.textContent),
+  );
+
+function scrollTo(offset: number) {
+  act(() => {
+    list().scrollTop = offset;
+    list().dispatchEvent(new Event('scroll'));
+  });
+}
+
+describe('a new set of rows in the window', () => {
+  test('starts at the top of the same list, the screen seen first, its rows at their places', () => {
+    draw(conversations('Order', 100_000), 0);
+    afterFirstFrame();
+    scrollTo(50_000 * STEP);
+    expect(rows()[0]!.text).not.toBe('Order 1');
+    expect(rows().some((r) => r.text === 'Order 50001')).toBe(true);
+    const before = list();
+    const seen = Math.ceil(VIEW / STEP) + 1;
+
+    draw(conversations('Parcel', 5000), 1, 'parc');
+    // The same list, not one built anew.
+    expect(list()).toBe(before);
+    expect(list().scrollTop).toBe(0);
+    expect(list().getAttribute('aria-label')).toBe('Inbox, 5000 conversations');
+    // The screen seen only, from the first of the new rows; nothing of the set before.
+    expect(rows()).toEqual(titles('Parcel', seen).map((text, i) => ({ place: i + 1, setSize: 5000, text })));
+    expect(marked()).toEqual(titles('Parcel', seen).map(() => ['Parc']));
+
+    afterFirstFrame();
+    const ahead = rows();
+    expect(ahead.length).toBeGreaterThan(2 * seen);
+    expect(ahead).toEqual(
+      titles('Parcel', ahead.length).map((text, i) => ({ place: i + 1, setSize: 5000, text })),
+    );
+  });
+
+  test('rows of the same set (another list of the same query) keep the offset', () => {
+    draw(conversations('Order', 1000), 3);
+    afterFirstFrame();
+    scrollTo(500 * STEP);
+    draw(conversations('Order', 1200), 3);
+    expect(list().scrollTop).toBe(500 * STEP);
+    expect(rows().some((r) => r.text === 'Order 501' && r.setSize === 1200)).toBe(true);
+  });
+});
