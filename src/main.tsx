@@ -3,7 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo, useState, type ComponentType } from 'react';
+import React, { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { AppStrings } from './config/appStrings';
 import { exposeSessionForTests } from './config/settings';
 import { StatusRegion, useDisplaySettings } from './platform/accessibility';
 import { webDocument } from './platform/webDocument';
+import { initialWindowMetrics } from './platform/windowMetrics';
 import { LoginPage, webBackControlOptions } from './screens/LoginPage';
 import type { RootStackParamList } from './screens/navigation';
 import { linking, pageTitle } from './screens/navigationLinking';
@@ -58,12 +59,13 @@ export function AppFrame() {
   const loginOptions = useMemo(() => loginPageOptions(strings), [strings]);
   const [unread] = useState(() => new UnreadCount());
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const [metrics] = useState(initialWindowMetrics);
   const documentTitle = {
     formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) =>
       pageTitle(route, language, unread.getSnapshot()),
   };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <LookProvider look={look}>
         <StatusBar style="dark" />
         <StatusRegion />
@@ -134,9 +136,21 @@ function rootComponent(): ComponentType {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require('./dev/LookPage').LookPage as ComponentType;
   }
-  return MurmoApp as ComponentType;
+  // The first render may be set aside and begun again (see main), and its start-up with it: the
+  // client starts once, whichever attempt asks first.
+  let started: StartedApp | undefined;
+  const start = () => (started ??= startUp());
+  return function MurmoRoot() {
+    return <MurmoApp start={start} />;
+  };
 }
 
+/**
+ * Registers the root. In the browser the first render is drawn as a transition, which React
+ * renders in slices and yields between them, so that a slow phone's main thread is never held for
+ * the whole app at once; the first screen drawn into the page stays on view until it commits.
+ */
 export function main(): void {
-  registerRootComponent(rootComponent());
+  const root = rootComponent();
+  startTransition(() => registerRootComponent(root));
 }
