@@ -26,7 +26,10 @@ import { useAppFonts } from './theme/fonts';
 import { forcedColorsRules } from './theme/forcedColors';
 import { LookProvider } from './theme/look';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// Made as the frame first draws, not as this module is evaluated: the navigation's code then runs
+// inside the first render, which yields between its slices, not in the script's own first task.
+let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | undefined;
+const rootStack = () => (stack ??= createNativeStackNavigator<RootStackParamList>());
 // The login page's top bar has no title: the page's heading is its "Murmo" below the bar. In the
 // browser its back control sits in a navigation landmark of its own.
 function loginPageOptions(strings: AppStrings) {
@@ -38,7 +41,7 @@ function loginPageOptions(strings: AppStrings) {
     ...webBackControlOptions(strings.t('back')),
   };
 }
-const navigationTheme = AppTheme.navigation();
+let navigationTheme: ReturnType<typeof AppTheme.navigation> | undefined;
 
 /**
  * The app frame: the light theme only (in the contrast and motion the system asks for), the shell
@@ -60,6 +63,7 @@ export function AppFrame() {
   const [unread] = useState(() => new UnreadCount());
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [metrics] = useState(initialWindowMetrics);
+  const Stack = rootStack();
   const documentTitle = {
     formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) =>
       pageTitle(route, language, unread.getSnapshot()),
@@ -73,7 +77,7 @@ export function AppFrame() {
           <UnreadTitle navigation={navigation} language={language} />
           <NavigationContainer
             ref={navigation}
-            theme={navigationTheme}
+            theme={(navigationTheme ??= AppTheme.navigation())}
             documentTitle={documentTitle}
             linking={linking}
           >
@@ -151,6 +155,12 @@ function rootComponent(): ComponentType {
  * the whole app at once; the first screen drawn into the page stays on view until it commits.
  */
 export function main(): void {
-  const root = rootComponent();
-  startTransition(() => registerRootComponent(root));
+  const register = () => {
+    const root = rootComponent();
+    startTransition(() => registerRootComponent(root));
+  };
+  // In the browser the root's code (React's renderer, the platform's views) runs in a task of its
+  // own after the script's evaluation, which is long enough on a slow phone without it.
+  if (Platform.OS === 'web') setTimeout(register, 0);
+  else register();
 }
