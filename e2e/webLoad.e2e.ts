@@ -115,6 +115,50 @@ describe('web load', () => {
     await context.close();
   });
 
+  test('the client draws its first screen in slices, the main thread free between them, on a slow phone', async () => {
+    const context = await newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    // A chain of turns of the main thread, each noted as it comes, and the moment the client's own
+    // first screen replaces the page's.
+    await page.addInitScript(() => {
+      const seen: { turns: number[]; drawn?: number } = { turns: [] };
+      (window as unknown as { __murmoTurns: typeof seen }).__murmoTurns = seen;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        seen.turns.push(performance.now());
+        if (seen.drawn === undefined) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('murmo-first-screen') !== null || seen.drawn !== undefined) return;
+        if (!document.querySelector('#root [role="button"]')) return;
+        seen.drawn = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(webUrl());
+    await page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first().waitFor();
+    const { turns, drawn, scriptIn } = await page.evaluate(() => ({
+      ...(window as unknown as { __murmoTurns: { turns: number[]; drawn: number } }).__murmoTurns,
+      scriptIn: performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .find((e) => /\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name))!.responseEnd,
+    }));
+    // From the script's arrival to the client's first screen: its evaluation, the root's code and
+    // the first render and commit. Drawn in one piece, one turn would take most of that time.
+    const during = [scriptIn, ...turns.filter((t) => t > scriptIn && t < drawn), drawn];
+    const longest = Math.max(...during.slice(1).map((t, i) => t - during[i]!));
+    const span = drawn - scriptIn;
+    assert.ok(
+      longest < span / 3,
+      `the main thread was held for ${longest.toFixed(0)} ms at once of the ${span.toFixed(0)} ms to the first screen`,
+    );
+    await context.close();
+  });
+
   test('a Russian page fetches the Cyrillic files and Spectral for its headings; an English one neither', async () => {
     const { fetched } = await firstVisit('ru-RU', 'Войти');
     const fonts = fontsOf(fetched);
