@@ -124,11 +124,15 @@ function UnreadTitle({
 
 /** The root: starts the client once; the session's provider rebuilds the frame on every notification. */
 export function MurmoApp({ start = startUp }: { start?: () => StartedApp }) {
-  const [app] = useState(start);
-  useEffect(() => {
-    if (exposeSessionForTests) (globalThis as { __murmoSession?: AppSession }).__murmoSession = app.session;
-    return () => shutDown(app);
-  }, [app]);
+  const [app] = useState(() => {
+    const started = start();
+    // A test build hands the session to its tests as the client starts, before the first frame
+    // (drawn in slices) has committed: the start-up's requests may be answered sooner.
+    if (exposeSessionForTests)
+      (globalThis as { __murmoSession?: AppSession }).__murmoSession = started.session;
+    return started;
+  });
+  useEffect(() => () => shutDown(app), [app]);
   return (
     <SessionProvider session={app.session}>
       <AppFrame />
