@@ -25,6 +25,7 @@ import {
   control,
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  clientDrawn,
   eventually,
   expectSignedOutList,
   markFromPage,
@@ -715,6 +716,8 @@ describe('faults from the service in the browser', () => {
           }
           // The check has done its work on the store once the session has left "restoring".
           await eventually('the check to settle', async () => (await sessionStatus(page)) !== 'restoring');
+          // The session can settle before the client's first frame (drawn in slices) has committed.
+          await clientDrawn(page);
           await unroute?.();
           const user = await sessionUser(page);
           let outcome: string;

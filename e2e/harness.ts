@@ -83,7 +83,18 @@ export async function openApp(
   const context = await newContext(options);
   const page = await context.newPage();
   await page.goto(webUrl() + (options.path ?? ''), { waitUntil: 'load' });
+  await clientDrawn(page);
   return { context, page };
+}
+
+/**
+ * Resolves once the client has drawn in place of the page's own first screen (or its loading
+ * screen), which can be after the page's load: the client draws its first frame in slices.
+ */
+export async function clientDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.getElementById('murmo-first-screen') && !document.getElementById('murmo-loading'),
+  );
 }
 
 /** A fresh browser context, phone-sized unless told otherwise, closed after the test. */

@@ -21,6 +21,7 @@ import {
   tab,
   watchStatus,
   webUrl,
+  clientDrawn,
 } from './harness';
 import { decodePng, hexColour, type Picture } from './picture';
 
@@ -70,6 +71,7 @@ async function openAt(
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize } });
   }
   await page.goto(webUrl(), { waitUntil: 'load' });
+  await clientDrawn(page);
   return { context, page };
 }
 

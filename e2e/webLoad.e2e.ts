@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { FIRST_SCREEN_FACES } from '../src/theme/firstScreenFaces';
-import { newContext, webUrl } from './harness';
+import { eventually, newContext, pageIdle, webUrl } from './harness';
 import { loadMarksScript, settled, watchLoad, type Fetched } from './pageLoad';
 
 /** The faces the page's own English first screen draws its heading and message in, before the script. */
@@ -88,30 +88,108 @@ describe('web load', () => {
     assert.ok(fontsOf(fetched).every((f) => !f.startsWith('Spectral')));
   });
 
-  test('the first visit runs the code the first screen draws with: the login form runs when it opens', async () => {
+  test('the first visit runs the code the first screen draws with: the login page is code of its own, fetched once the main thread is free, run when it opens', async () => {
     const context = await newContext({ locale: 'en-US' });
     const page = await context.newPage();
     // A literal of the login screen's own module.
     await page.addInitScript(moduleWatchScript('login-google'));
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() !== 'script') return;
+      const name = /\/js\/web\/([A-Za-z]+)-[0-9a-f]+\.js$/.exec(new URL(r.url()).pathname)?.[1];
+      if (name !== undefined) scripts.push(name);
+    });
     await page.goto(webUrl());
     const login = page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first();
     await login.waitFor();
+    // The entry script carries none of the login page: its code comes in a script of its own.
+    const entry = await page.evaluate(async () => {
+      const src = document.querySelector<HTMLScriptElement>('script[src*="/js/web/index-"]')!.src;
+      return await (await fetch(src)).text();
+    });
+    assert.ok(!entry.includes('login-google'), 'the entry script holds the login screen');
+    // The script is marked to be compiled as it streams in.
+    assert.ok(entry.startsWith('//# allFunctionsCalledOnLoad\n'), entry.slice(0, 40));
     const modules = () =>
       page.evaluate(
         () => (window as unknown as { __murmoModules: { defined: number[]; ran: number[] } }).__murmoModules,
       );
+    // Asked for once the first screen is up and the main thread is free: defined, not run.
+    await pageIdle(page);
+    await eventually('the login page code', async () => (await modules()).defined.length === 1);
+    assert.deepEqual(scripts, ['index', 'LoginPage']);
     const first = await modules();
-    assert.equal(first.defined.length, 1, 'the login screen is one module of the entry script');
     assert.deepEqual(first.ran, []);
     await login.click();
     await page.locator('#login-heading').waitFor();
     assert.deepEqual((await modules()).ran, first.defined);
-    // The script is marked to be compiled as it streams in.
-    const script = await page.evaluate(async () => {
-      const src = document.querySelector<HTMLScriptElement>('script[src$=".js"]')!.src;
-      return (await (await fetch(src)).text()).slice(0, 40);
+    await context.close();
+  });
+
+  test('the login page opened before its code is in shows its progress, then the page; a failed fetch, the failure and "Retry"', async () => {
+    const context = await newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    let refuse = true;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/LoginPage-*.js', async (route) => {
+      if (refuse) return route.abort('internetdisconnected');
+      await held;
+      await route.continue();
     });
-    assert.ok(script.startsWith('//# allFunctionsCalledOnLoad\n'), script);
+    await page.goto(webUrl());
+    await page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first().click();
+    await page.getByRole('alert').filter({ hasText: "Can't reach Murmo. Check your connection." }).waitFor();
+    refuse = false;
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await page.getByRole('progressbar', { name: 'Log in' }).waitFor();
+    release();
+    await page.locator('#login-heading').waitFor();
+    assert.equal(await page.getByRole('progressbar', { name: 'Log in' }).count(), 0);
+    await context.close();
+  });
+
+  test('the client draws its first screen in slices, the main thread free between them, on a slow phone', async () => {
+    const context = await newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    // A chain of turns of the main thread, each noted as it comes, and the moment the client's own
+    // first screen replaces the page's.
+    await page.addInitScript(() => {
+      const seen: { turns: number[]; drawn?: number } = { turns: [] };
+      (window as unknown as { __murmoTurns: typeof seen }).__murmoTurns = seen;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        seen.turns.push(performance.now());
+        if (seen.drawn === undefined) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('murmo-first-screen') !== null || seen.drawn !== undefined) return;
+        if (!document.querySelector('#root [role="button"]')) return;
+        seen.drawn = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(webUrl());
+    await page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first().waitFor();
+    const { turns, drawn, scriptIn } = await page.evaluate(() => ({
+      ...(window as unknown as { __murmoTurns: { turns: number[]; drawn: number } }).__murmoTurns,
+      scriptIn: performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .find((e) => /\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name))!.responseEnd,
+    }));
+    // From the script's arrival to the client's first screen: its evaluation, the root's code and
+    // the first render and commit. Drawn in one piece, one turn would take most of that time.
+    const during = [scriptIn, ...turns.filter((t) => t > scriptIn && t < drawn), drawn];
+    const longest = Math.max(...during.slice(1).map((t, i) => t - during[i]!));
+    const span = drawn - scriptIn;
+    assert.ok(
+      longest < span / 3,
+      `the main thread was held for ${longest.toFixed(0)} ms at once of the ${span.toFixed(0)} ms to the first screen`,
+    );
     await context.close();
   });
 
@@ -234,7 +312,11 @@ describe('web load', () => {
   });
 
   test('a repeat visit asks only for the page, which comes back as a 304; the rest is cached', async () => {
-    const { context, fetched: first } = await firstVisit('en-US', 'Log in');
+    const { context, watch: firstWatch } = await firstVisit('en-US', 'Log in');
+    // The login page's code comes once the first screen is up and the main thread is free.
+    const loginCode = (fs: Fetched[]) => fs.some((f) => /\/LoginPage-[0-9a-f]+\.js$/.test(f.url));
+    await eventually('the login page code', async () => loginCode(firstWatch.fetched()));
+    const first = firstWatch.fetched();
     const immutable = first.filter((f) => f.cacheControl === 'public, max-age=31536000, immutable');
     assert.ok(immutable.some((f) => f.url.endsWith('.js')));
     assert.ok(immutable.some((f) => f.url.endsWith('.woff2')));
@@ -242,6 +324,7 @@ describe('web load', () => {
     const watch = await watchLoad(page);
     await page.goto(webUrl());
     await settled(page, watch, 'Log in');
+    await eventually('the login page code', async () => loginCode(watch.fetched()));
     // Only files without a hash in their name are asked for again, and none comes back whole.
     const asked = watch.fetched().filter((f) => !f.fromCache);
     assert.ok(asked.some((f) => new URL(f.url).pathname === '/'));

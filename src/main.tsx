@@ -3,7 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo, useState, type ComponentType } from 'react';
+import React, { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,10 +11,12 @@ import type { AppStrings } from './config/appStrings';
 import { exposeSessionForTests } from './config/settings';
 import { StatusRegion, useDisplaySettings } from './platform/accessibility';
 import { webDocument } from './platform/webDocument';
-import { LoginPage, webBackControlOptions } from './screens/LoginPage';
+import { initialWindowMetrics } from './platform/windowMetrics';
 import type { RootStackParamList } from './screens/navigation';
 import { linking, pageTitle } from './screens/navigationLinking';
+import { askForLoginPage, LoginPage } from './screens/loginPageCode';
 import { ShellNavigator } from './screens/ShellNavigator';
+import { webBackControlOptions } from './screens/webBackControl';
 import { UnreadCount, UnreadCountProvider, useUnreadCount } from './screens/unreadCount';
 import type { AppSession } from './state/appSession';
 import { SessionProvider, useSession, useStrings } from './state/sessionContext';
@@ -25,7 +27,10 @@ import { useAppFonts } from './theme/fonts';
 import { forcedColorsRules } from './theme/forcedColors';
 import { LookProvider } from './theme/look';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// Made as the frame first draws, not as this module is evaluated: the navigation's code then runs
+// inside the first render, which yields between its slices, not in the script's own first task.
+let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | undefined;
+const rootStack = () => (stack ??= createNativeStackNavigator<RootStackParamList>());
 // The login page's top bar has no title: the page's heading is its "Murmo" below the bar. In the
 // browser its back control sits in a navigation landmark of its own.
 function loginPageOptions(strings: AppStrings) {
@@ -37,7 +42,7 @@ function loginPageOptions(strings: AppStrings) {
     ...webBackControlOptions(strings.t('back')),
   };
 }
-const navigationTheme = AppTheme.navigation();
+let navigationTheme: ReturnType<typeof AppTheme.navigation> | undefined;
 
 /**
  * The app frame: the light theme only (in the contrast and motion the system asks for), the shell
@@ -58,12 +63,15 @@ export function AppFrame() {
   const loginOptions = useMemo(() => loginPageOptions(strings), [strings]);
   const [unread] = useState(() => new UnreadCount());
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const [metrics] = useState(initialWindowMetrics);
+  const Stack = rootStack();
+  useEffect(askForLoginPage, []);
   const documentTitle = {
     formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) =>
       pageTitle(route, language, unread.getSnapshot()),
   };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <LookProvider look={look}>
         <StatusBar style="dark" />
         <StatusRegion />
@@ -71,7 +79,7 @@ export function AppFrame() {
           <UnreadTitle navigation={navigation} language={language} />
           <NavigationContainer
             ref={navigation}
-            theme={navigationTheme}
+            theme={(navigationTheme ??= AppTheme.navigation())}
             documentTitle={documentTitle}
             linking={linking}
           >
@@ -116,11 +124,15 @@ function UnreadTitle({
 
 /** The root: starts the client once; the session's provider rebuilds the frame on every notification. */
 export function MurmoApp({ start = startUp }: { start?: () => StartedApp }) {
-  const [app] = useState(start);
-  useEffect(() => {
-    if (exposeSessionForTests) (globalThis as { __murmoSession?: AppSession }).__murmoSession = app.session;
-    return () => shutDown(app);
-  }, [app]);
+  const [app] = useState(() => {
+    const started = start();
+    // A test build hands the session to its tests as the client starts, before the first frame
+    // (drawn in slices) has committed: the start-up's requests may be answered sooner.
+    if (exposeSessionForTests)
+      (globalThis as { __murmoSession?: AppSession }).__murmoSession = started.session;
+    return started;
+  });
+  useEffect(() => () => shutDown(app), [app]);
   return (
     <SessionProvider session={app.session}>
       <AppFrame />
@@ -134,9 +146,27 @@ function rootComponent(): ComponentType {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require('./dev/LookPage').LookPage as ComponentType;
   }
-  return MurmoApp as ComponentType;
+  // The first render may be set aside and begun again (see main), and its start-up with it: the
+  // client starts once, whichever attempt asks first.
+  let started: StartedApp | undefined;
+  const start = () => (started ??= startUp());
+  return function MurmoRoot() {
+    return <MurmoApp start={start} />;
+  };
 }
 
+/**
+ * Registers the root. In the browser the first render is drawn as a transition, which React
+ * renders in slices and yields between them, so that a slow phone's main thread is never held for
+ * the whole app at once; the first screen drawn into the page stays on view until it commits.
+ */
 export function main(): void {
-  registerRootComponent(rootComponent());
+  const register = () => {
+    const root = rootComponent();
+    startTransition(() => registerRootComponent(root));
+  };
+  // In the browser the root's code (React's renderer, the platform's views) runs in a task of its
+  // own after the script's evaluation, which is long enough on a slow phone without it.
+  if (Platform.OS === 'web') setTimeout(register, 0);
+  else register();
 }

@@ -39,6 +39,9 @@ import * as urlLauncherWeb from '../../src/platform/urlLauncher.web';
 import * as webDocumentPhone from '../../src/platform/webDocument';
 import type { WebDocumentModule } from '../../src/platform/webDocument.types';
 import * as webDocumentWeb from '../../src/platform/webDocument.web';
+import * as windowMetricsPhone from '../../src/platform/windowMetrics';
+import type { WindowMetricsModule } from '../../src/platform/windowMetrics.types';
+import * as windowMetricsWeb from '../../src/platform/windowMetrics.web';
 
 export const twins = [
   [accessibilityPhone, accessibilityWeb] satisfies AccessibilityModule[],
@@ -53,4 +56,5 @@ export const twins = [
   [reachabilityPhone, reachabilityWeb] satisfies ReachabilityModule[],
   [urlLauncherPhone, urlLauncherWeb] satisfies UrlLauncherModule[],
   [webDocumentPhone, webDocumentWeb] satisfies WebDocumentModule[],
+  [windowMetricsPhone, windowMetricsWeb] satisfies WindowMetricsModule[],
 ];
