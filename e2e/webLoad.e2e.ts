@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { FIRST_SCREEN_FACES } from '../src/theme/firstScreenFaces';
-import { eventually, newContext, pageIdle, webUrl } from './harness';
+import { newContext, webUrl } from './harness';
 import { loadMarksScript, settled, watchLoad, type Fetched } from './pageLoad';
 
 /** The faces the page's own English first screen draws its heading and message in, before the script. */
@@ -88,64 +88,30 @@ describe('web load', () => {
     assert.ok(fontsOf(fetched).every((f) => !f.startsWith('Spectral')));
   });
 
-  test('the first visit runs the code the first screen draws with: the login page is code of its own, fetched once the main thread is free, run when it opens', async () => {
+  test('the first visit runs the code the first screen draws with: the login form runs when it opens', async () => {
     const context = await newContext({ locale: 'en-US' });
     const page = await context.newPage();
     // A literal of the login screen's own module.
     await page.addInitScript(moduleWatchScript('login-google'));
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() !== 'script') return;
-      const name = /\/js\/web\/([A-Za-z]+)-[0-9a-f]+\.js$/.exec(new URL(r.url()).pathname)?.[1];
-      if (name !== undefined) scripts.push(name);
-    });
     await page.goto(webUrl());
     const login = page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first();
     await login.waitFor();
-    // The entry script carries none of the login page: its code comes in a script of its own.
-    const entry = await page.evaluate(async () => {
-      const src = document.querySelector<HTMLScriptElement>('script[src*="/js/web/index-"]')!.src;
-      return await (await fetch(src)).text();
-    });
-    assert.ok(!entry.includes('login-google'), 'the entry script holds the login screen');
-    // The script is marked to be compiled as it streams in.
-    assert.ok(entry.startsWith('//# allFunctionsCalledOnLoad\n'), entry.slice(0, 40));
     const modules = () =>
       page.evaluate(
         () => (window as unknown as { __murmoModules: { defined: number[]; ran: number[] } }).__murmoModules,
       );
-    // Asked for once the first screen is up and the main thread is free: defined, not run.
-    await pageIdle(page);
-    await eventually('the login page code', async () => (await modules()).defined.length === 1);
-    assert.deepEqual(scripts, ['index', 'LoginPage']);
     const first = await modules();
+    assert.equal(first.defined.length, 1, 'the login screen is one module of the entry script');
     assert.deepEqual(first.ran, []);
     await login.click();
     await page.locator('#login-heading').waitFor();
     assert.deepEqual((await modules()).ran, first.defined);
-    await context.close();
-  });
-
-  test('the login page opened before its code is in shows its progress, then the page; a failed fetch, the failure and "Retry"', async () => {
-    const context = await newContext({ locale: 'en-US' });
-    const page = await context.newPage();
-    let refuse = true;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/web/LoginPage-*.js', async (route) => {
-      if (refuse) return route.abort('internetdisconnected');
-      await held;
-      await route.continue();
+    // The script is marked to be compiled as it streams in.
+    const script = await page.evaluate(async () => {
+      const src = document.querySelector<HTMLScriptElement>('script[src$=".js"]')!.src;
+      return (await (await fetch(src)).text()).slice(0, 40);
     });
-    await page.goto(webUrl());
-    await page.locator('[role="button"]', { hasText: 'Log in' }).filter({ visible: true }).first().click();
-    await page.getByRole('alert').filter({ hasText: "Can't reach Murmo. Check your connection." }).waitFor();
-    refuse = false;
-    await page.getByRole('button', { name: 'Retry', exact: true }).click();
-    await page.getByRole('progressbar', { name: 'Log in' }).waitFor();
-    release();
-    await page.locator('#login-heading').waitFor();
-    assert.equal(await page.getByRole('progressbar', { name: 'Log in' }).count(), 0);
+    assert.ok(script.startsWith('//# allFunctionsCalledOnLoad\n'), script);
     await context.close();
   });
 
@@ -312,11 +278,7 @@ describe('web load', () => {
   });
 
   test('a repeat visit asks only for the page, which comes back as a 304; the rest is cached', async () => {
-    const { context, watch: firstWatch } = await firstVisit('en-US', 'Log in');
-    // The login page's code comes once the first screen is up and the main thread is free.
-    const loginCode = (fs: Fetched[]) => fs.some((f) => /\/LoginPage-[0-9a-f]+\.js$/.test(f.url));
-    await eventually('the login page code', async () => loginCode(firstWatch.fetched()));
-    const first = firstWatch.fetched();
+    const { context, fetched: first } = await firstVisit('en-US', 'Log in');
     const immutable = first.filter((f) => f.cacheControl === 'public, max-age=31536000, immutable');
     assert.ok(immutable.some((f) => f.url.endsWith('.js')));
     assert.ok(immutable.some((f) => f.url.endsWith('.woff2')));
@@ -324,7 +286,6 @@ describe('web load', () => {
     const watch = await watchLoad(page);
     await page.goto(webUrl());
     await settled(page, watch, 'Log in');
-    await eventually('the login page code', async () => loginCode(watch.fetched()));
     // Only files without a hash in their name are asked for again, and none comes back whole.
     const asked = watch.fetched().filter((f) => !f.fromCache);
     assert.ok(asked.some((f) => new URL(f.url).pathname === '/'));

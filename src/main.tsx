@@ -12,11 +12,10 @@ import { exposeSessionForTests } from './config/settings';
 import { StatusRegion, useDisplaySettings } from './platform/accessibility';
 import { webDocument } from './platform/webDocument';
 import { initialWindowMetrics } from './platform/windowMetrics';
+import { LoginPage, webBackControlOptions } from './screens/LoginPage';
 import type { RootStackParamList } from './screens/navigation';
 import { linking, pageTitle } from './screens/navigationLinking';
-import { askForLoginPage, LoginPage } from './screens/loginPageCode';
 import { ShellNavigator } from './screens/ShellNavigator';
-import { webBackControlOptions } from './screens/webBackControl';
 import { UnreadCount, UnreadCountProvider, useUnreadCount } from './screens/unreadCount';
 import type { AppSession } from './state/appSession';
 import { SessionProvider, useSession, useStrings } from './state/sessionContext';
@@ -65,7 +64,6 @@ export function AppFrame() {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [metrics] = useState(initialWindowMetrics);
   const Stack = rootStack();
-  useEffect(askForLoginPage, []);
   const documentTitle = {
     formatter: (_: unknown, route: Parameters<typeof pageTitle>[0]) =>
       pageTitle(route, language, unread.getSnapshot()),
