@@ -28,6 +28,19 @@ const RUNS = Number(process.env.BENCH_RUNS || 7);
 const FLINGS_ONLY = process.env.BENCH_ONLY === 'fling';
 /** BENCH_PROFILE=<file>: where the 4x fling's CPU profile (DevTools' .cpuprofile) is written. */
 const PROFILE = process.env.BENCH_PROFILE || undefined;
+/**
+ * BENCH_TRACE=<file>: where the 4x fling's timeline trace is written (DevTools' trace events, of
+ * the page's script, style, layout, paint and collections, frame by frame).
+ */
+const TRACE = process.env.BENCH_TRACE || undefined;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'v8',
+];
 const LONG = 100_000;
 const SHORT = 100;
 const DELAY_MS = 200;
@@ -76,7 +89,10 @@ function startScript(url: string, tok: string): string {
 
 /** A Playwright page of `url` that runs `script` before the page's own. */
 async function playwrightPage(browser: Browser, url: string, script: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+  });
   await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(url);
@@ -346,7 +362,29 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    if (TRACE !== undefined) {
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReturnAsStream',
+        traceConfig: { includedCategories: TRACE_CATEGORIES },
+      });
+    }
     const flingPhone = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
+    if (TRACE !== undefined) {
+      const ended = new Promise<string>((resolve) =>
+        cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+      );
+      await cdp.send('Tracing.end');
+      const stream = await ended;
+      const parts: string[] = [];
+      for (;;) {
+        const chunk = await cdp.send('IO.read', { handle: stream });
+        parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+        if (chunk.eof) break;
+      }
+      await cdp.send('IO.close', { handle: stream });
+      fs.writeFileSync(TRACE, parts.join(''));
+      print(`the 4x fling's trace: ${TRACE}\n`);
+    }
     if (PROFILE !== undefined) {
       const { profile } = await cdp.send('Profiler.stop');
       fs.writeFileSync(PROFILE, JSON.stringify(profile));

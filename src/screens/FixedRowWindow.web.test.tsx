@@ -143,3 +143,28 @@ describe('a new set of rows in the window', () => {
     expect(rows().some((r) => r.text === 'Order 501' && r.setSize === 1200)).toBe(true);
   });
 });
+
+describe('the window in a scroll', () => {
+  const placeAt = (offset: number) => Math.floor(offset / STEP) + 1;
+
+  test.each([
+    ['a few rows on', 8 * STEP],
+    ['two screens on, to the edge of the rows drawn first', 2 * VIEW],
+    ['far down the list', 40_000 * STEP],
+  ])('%s: the rows of the view and a screen below it are drawn as the listener returns', (_, offset) => {
+    draw(conversations('Order', 100_000), 0);
+    afterFirstFrame();
+    const before = rows().map((r) => r.place);
+    // Looked at inside the scroll's own turn, before the page does any work after it: what the
+    // frame that scrolled will paint.
+    let atOnce: number[] = [];
+    act(() => {
+      list().scrollTop = offset;
+      list().dispatchEvent(new Event('scroll'));
+      atOnce = rows().map((r) => r.place);
+    });
+    for (let y = offset; y < offset + 2 * VIEW; y += STEP) expect(atOnce).toContain(placeAt(y));
+    expect(atOnce).not.toEqual(before);
+    expect(rows().map((r) => r.place)).toEqual(atOnce);
+  });
+});
