@@ -89,10 +89,7 @@ function startScript(url: string, tok: string): string {
 
 /** A Playwright page of `url` that runs `script` before the page's own. */
 async function playwrightPage(browser: Browser, url: string, script: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-  });
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
   await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(url);

@@ -1,38 +1,20 @@
 // The list of a tab draws each row again when what the row shows changes, and not otherwise: a new
 // set of rows at the same places, the search's marks, and each row's place among all of them.
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppStrings } from '../config/appStrings';
 import { ConversationItem, RecordList } from '../models/models';
 import { parseJson, type JsonObject } from '../models/json';
-import { parseQuery } from '../search';
-import { EntryList } from './EntryList';
-import { inboxConfig } from './InboxTab';
+import { inboxList } from '../../test/support/inboxList';
 import { markLook } from './MarkedText';
 
-const strings = new AppStrings('en');
 const rows = (...titles: string[]) =>
   RecordList.ofExact(
     ConversationItem,
     titles.map((title) => parseJson(JSON.stringify({ title, preview: `About ${title}` })) as JsonObject),
   );
 
-function list(data: RecordList<ConversationItem>, query?: string) {
-  return (
-    <EntryList
-      data={data}
-      config={inboxConfig}
-      strings={strings}
-      error={undefined}
-      onRetry={() => {}}
-      refreshing={false}
-      onRefresh={() => {}}
-      terms={query === undefined ? undefined : parseQuery(query)}
-    />
-  );
-}
+const list = (data: RecordList<ConversationItem>, query?: string) => inboxList(data, { query });
 
 const titles = () => screen.queryAllByText(/^(Order|Parcel) \d+$/).map((t) => t.props.children);
 type Node = { type: unknown; props: Record<string, unknown> };

@@ -1,14 +1,11 @@
 // The browser's window of fixed rows across new sets of rows (each key of a search gives one): the
 // list stays, goes back to its top, and draws the screen seen before the rows ahead of it.
-import React, { act } from 'react';
+import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { AppStrings } from '../config/appStrings';
 import { parseJson, type JsonObject } from '../models/json';
 import { ConversationItem, RecordList } from '../models/models';
-import { parseQuery } from '../search';
-import { EntryList } from './EntryList';
-import { inboxConfig } from './InboxTab';
+import { inboxList } from '../../test/support/inboxList';
 import { fixedRowHeight } from './listRowLooks';
 
 // jsdom lays nothing out, and has no ResizeObserver: the list is given a height of its own, told
@@ -23,7 +20,6 @@ class ListSized {
 }
 
 const STEP = fixedRowHeight(2) + 1;
-const strings = new AppStrings('en');
 const titles = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);
 const conversations = (prefix: string, count: number) =>
@@ -64,19 +60,7 @@ afterEach(() => {
 /** The inbox's list of `data`, the `generation`th set of rows, with the matches of `query` marked. */
 function draw(data: RecordList<ConversationItem>, generation: number, query?: string) {
   act(() => {
-    root.render(
-      <EntryList
-        data={data}
-        config={inboxConfig}
-        strings={strings}
-        error={undefined}
-        onRetry={() => {}}
-        refreshing={false}
-        onRefresh={() => {}}
-        terms={query === undefined ? undefined : parseQuery(query)}
-        generation={generation}
-      />,
-    );
+    root.render(inboxList(data, { query, generation }));
   });
 }
 
