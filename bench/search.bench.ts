@@ -57,6 +57,7 @@ function engineRows(name: string, f: EngineFigures): void {
   row(`${name}: keystroke median`, f.oursMedian, f.scanMedian, 'ms', GOAL_KEYSTROKE);
   row(`${name}: uFuzzy keystroke p95 (${f.fuzzyKeys} keys)`, f.fuzzyP95, f.scanP95, 'ms', null);
   row(`${name}: index build / reading the reply`, f.build, f.read, 'ms', GOAL_BUILD);
+  row(`${name}: least work of any word index / reading`, f.floor, f.read, 'ms', null);
   row(`${name}: longest addSome(256) / the build in slices`, f.slice, f.slicedBuild, 'ms', GOAL_SLICE);
 }
 

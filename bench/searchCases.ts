@@ -231,6 +231,68 @@ export function buildIndex(rows: readonly ConversationItem[]): SearchIndex {
   return new SearchIndexBuilder(inboxSource(rows)).finish();
 }
 
+/** Runs of this many documents are lower-cased and split in one native call each (the cheapest way measured). */
+const FLOOR_RUN = 64;
+/** Splits a lower-cased run into words; U+0001 (kept) ends each document. */
+const FLOOR_SPLIT = /[^0-9a-z\u0430-\u045f\u0001]+/;
+
+/**
+ * The least work any index of words does, with nothing of the index's own: every text lower-cased
+ * and split by the engine (documents in runs of FLOOR_RUN, no folding tables, no "ё"), each word
+ * given an id by a Map or a plain object, and each document's distinct words listed. Returns the
+ * number of listed words (so the work cannot be dropped).
+ */
+export function wordFloor(rows: readonly ConversationItem[], byMap: boolean): number {
+  const source = inboxSource(rows);
+  const n = source.length;
+  const parts: string[] = [];
+  const map = new Map<string, number>();
+  const object = Object.create(null) as Record<string, number>;
+  let words = 0;
+  let lastDoc = new Int32Array(1 << 16).fill(-1);
+  let listed = new Int32Array(1 << 20);
+  let count = 0;
+  let doc = 0;
+  for (let from = 0; from < n; from += FLOOR_RUN) {
+    parts.length = 0;
+    const to = Math.min(n, from + FLOOR_RUN);
+    for (let d = from; d < to; d++) {
+      const f = source.fields(d);
+      parts.push(f[0] ?? '', f[1] === f[0] ? '' : (f[1] ?? ''), f[2] === f[1] ? '' : (f[2] ?? ''), '\u0001');
+    }
+    const list = parts.join(' ').toLowerCase().split(FLOOR_SPLIT);
+    for (let k = 0; k < list.length; k++) {
+      const w = list[k]!;
+      if (w === '\u0001') {
+        doc++;
+        continue;
+      }
+      if (w === '') continue;
+      let id = byMap ? map.get(w) : object[w];
+      if (id === undefined) {
+        id = words++;
+        if (byMap) map.set(w, id);
+        else object[w] = id;
+        if (id >= lastDoc.length) {
+          const grown = new Int32Array(lastDoc.length * 2).fill(-1);
+          grown.set(lastDoc);
+          lastDoc = grown;
+        }
+      }
+      if (lastDoc[id] === doc) continue;
+      lastDoc[id] = doc;
+      if (count >= listed.length) {
+        const grown = new Int32Array(listed.length * 2);
+        grown.set(listed);
+        listed = grown;
+      }
+      listed[count++] = id;
+    }
+  }
+  if (doc !== n) throw new Error(`the floor read ${doc} documents of ${n}`);
+  return count;
+}
+
 /** A build in `addSome(256)` calls: the longest call and the sum of all (ms). */
 export function slicedBuild(rows: readonly ConversationItem[]): { longest: number; total: number } {
   const builder = new SearchIndexBuilder(inboxSource(rows));
@@ -387,6 +449,8 @@ export interface EngineFigures {
   /** Medians of building the index and of reading the reply (ms). */
   build: number;
   read: number;
+  /** The median of `wordFloor`, by a Map or an object, whichever is less (ms). */
+  floor: number;
   /** The longest `addSome(256)` call of a build in slices, as the list tab builds between frames, and the whole of that build (ms). */
   slice: number;
   slicedBuild: number;
@@ -407,6 +471,10 @@ export function measureEngine(options: EngineOptions): EngineFigures {
   const rows = read(bytes);
   const readTime = medianTime(() => read(bytes), options.buildReps);
   const buildTime = medianTime(() => buildIndex(rows), options.buildReps);
+  const floorTime = Math.min(
+    medianTime(() => wordFloor(rows, true), options.buildReps),
+    medianTime(() => wordFloor(rows, false), options.buildReps),
+  );
   const sliced = slicedBuild(rows);
   const index = buildIndex(rows);
   const keys = keystrokes();
@@ -427,6 +495,7 @@ export function measureEngine(options: EngineOptions): EngineFigures {
     fuzzyKeys: fuzzyKeys.length,
     build: buildTime,
     read: readTime,
+    floor: floorTime,
     slice: sliced.longest,
     slicedBuild: sliced.total,
     keys: keys.length,
