@@ -397,4 +397,39 @@ describe('the unread badge', () => {
     await box.fill('c');
     await onView(page.getByRole('list', { name: 'Inbox, 100000 conversations', exact: true })).waitFor();
   });
+
+  test('a reload with a query over 100 000 conversations waits for the index, showing no wrong rows', async () => {
+    await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 100_000 });
+    const { page } = await openApp({ viewport: WIDE });
+    await signIn(page);
+    await searchBox(page).fill('conversation 99999');
+    await onView(page.getByRole('list', { name: 'Inbox, 1 conversation', exact: true })).waitFor({
+      timeout: 15_000,
+    });
+    // From the reload's first frame on: whether the page ever says nothing matched, or lists rows
+    // other than the one found.
+    await page.addInitScript(() => {
+      const seen = { noMatch: false, otherRows: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('No conversations match your search')) seen.noMatch = true;
+        for (const list of document.querySelectorAll('ul, [role="list"]')) {
+          if (/^Inbox, \d+ conversations$/.test(list.getAttribute('aria-label') ?? '')) seen.otherRows = true;
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.reload();
+    // The query from the address is in force before the new list's index is whole.
+    await onView(page.getByRole('progressbar', { name: 'Searching conversations', exact: true })).waitFor({
+      timeout: 20_000,
+    });
+    assert.equal(await searchBox(page).inputValue(), 'conversation 99999');
+    await onView(page.getByRole('list', { name: 'Inbox, 1 conversation', exact: true })).waitFor({
+      timeout: 20_000,
+    });
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: object }).seen), {
+      noMatch: false,
+      otherRows: false,
+    });
+  });
 });

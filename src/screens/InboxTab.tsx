@@ -40,6 +40,7 @@ export const inboxConfig: ListTabConfig<ConversationItem> = {
     fieldKey: 'searchConversations',
     filterKey: 'unreadFilter',
     noMatchKey: 'noMatches',
+    searchingKey: 'searching',
     foundKey: 'found',
   },
 };

@@ -91,10 +91,18 @@ export function ListTab<T>({ config }: { config: ListTabConfig<T> }) {
         <FilledButton label={s.t('login')} onPress={() => openLogin(false)} style={styles.promptButton} />
       </ScrollView>
     );
-  } else if (state.loading && state.items.length === 0) {
+  } else if (state.items.length === 0 && (state.loading || (state.loaded === 0 && state.failed === 0))) {
+    // Loading, or about to: a tab drawn before its first load has started says nothing of rows.
     body = (
       <View style={styles.centred}>
         <LoadProgress label={s.t(config.loadingKey)} percent={state.percent} />
+      </View>
+    );
+  } else if (found?.pending && found.rows.length === 0 && state.error === undefined && config.search) {
+    // A search that waits for the index of a long list: the field stays, the rows come once found.
+    body = (
+      <View style={styles.centred}>
+        <PageProgress label={s.t(config.search.searchingKey)} />
       </View>
     );
   } else {

@@ -1,10 +1,11 @@
 // On the phone: what the screen reader is told (through AccessibilityInfo, faked here) as the
 // lists arrive and as a sign-in runs, in the session's language; and each list row read as one
 // element.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, RefreshControl } from 'react-native';
 
+import { AppStrings } from '../config/appStrings';
 import { MurmoApp } from '../main';
 import { parseJson, type JsonObject } from '../models/json';
 import { AppUser, ChannelItem, ConversationItem, RecordList } from '../models/models';
@@ -12,6 +13,9 @@ import { ApiException, ApiService } from '../services/apiService';
 import { AuthStorage } from '../services/authStorage';
 import { AppSession } from '../state/appSession';
 import { FakePreferences } from '../../test/support/fakePreferences';
+import { inboxConfig } from './InboxTab';
+import type { ListSearchState } from './listSearch';
+import { FOUND_ANNOUNCE_MS, useAnnounceFound } from './listTabHooks';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -119,4 +123,50 @@ test('a failed load is not announced as an update (its error row is an alert)', 
   expect(said).not.toHaveBeenCalled();
   expect(screen.getByRole('alert')).toHaveTextContent('Down');
   view.unmount();
+});
+
+test('a search typed while a long list is still being indexed waits for it, and says nothing before', async () => {
+  const started = app('en', { conversations: 20_000, channels: 1 });
+  const view = render(<MurmoApp start={() => started} />);
+  await act(() => started.session.setAuth('tok', AppUser.fromJson(obj('{"name":"Ann"}'))));
+  await settle();
+  said.mockClear();
+  // The index of 20 000 rows takes many slices: the key comes while they run.
+  fireEvent.changeText(screen.getByRole('searchbox', { name: 'Search conversations' }), 'parcel');
+  expect(screen.getByLabelText('Searching conversations')).toBeTruthy();
+  expect(screen.queryByText('No conversations match your search')).toBeNull();
+  for (let i = 0; i < 500 && screen.queryByLabelText('Searching conversations') !== null; i++) await settle();
+  expect(screen.getByLabelText('Order 1001, Where is my parcel?')).toBeTruthy();
+  for (let i = 0; i < 500 && said.mock.calls.length === 0; i++) await settle();
+  expect(said.mock.calls).toEqual([['1 conversation found']]);
+  view.unmount();
+});
+
+test('a search that waits for its index is not said to have found nothing; once found, it is', () => {
+  jest.useFakeTimers();
+  try {
+    const waiting: ListSearchState<ConversationItem> = {
+      query: 'parcel',
+      flaggedOnly: false,
+      rows: [],
+      narrowed: true,
+      terms: undefined,
+      flaggedCount: undefined,
+      generation: 1,
+      pending: true,
+    };
+    const strings = new AppStrings('en');
+    const hook = renderHook(
+      (found: ListSearchState<ConversationItem>) => useAnnounceFound(found, true, strings, inboxConfig),
+      { initialProps: waiting },
+    );
+    act(() => jest.advanceTimersByTime(FOUND_ANNOUNCE_MS * 3));
+    expect(said).not.toHaveBeenCalled();
+    hook.rerender({ ...waiting, pending: false, rows: [] });
+    act(() => jest.advanceTimersByTime(FOUND_ANNOUNCE_MS));
+    expect(said.mock.calls).toEqual([['No conversations match your search']]);
+    hook.unmount();
+  } finally {
+    jest.useRealTimers();
+  }
 });

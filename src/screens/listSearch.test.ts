@@ -71,7 +71,7 @@ describe('the search over a list tab', () => {
   test('a query leaves the matching rows in the list order, marks its terms, and combines with the filter', async () => {
     const r = rig();
     r.loads[0]!(INBOX);
-    // Typed before the index is whole: it is finished at once, the rows are right at once.
+    // A short list is indexed at once when a query comes before its slices end: the rows are right at once.
     await Promise.resolve();
     await Promise.resolve();
     r.search.setQuery('deliv');
@@ -134,5 +134,60 @@ describe('the search over a list tab', () => {
     r.loads[0]!(INBOX);
     await settle();
     expect(r.titles()).toEqual([]);
+  });
+
+  describe('over a list too long to index at once', () => {
+    const filler = (n: number, from = 0) =>
+      Array.from({ length: n }, (_, k) => conversation(`Note ${from + k}`, 'Nothing to see', 0));
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 0));
+    };
+
+    test('a query typed before the index is whole waits for it, the last key the one applied', async () => {
+      const r = rig();
+      r.loads[0]!([...filler(3000), ...INBOX]);
+      await Promise.resolve();
+      await Promise.resolve();
+      r.search.setQuery('refund');
+      // Nothing is built at once: the rows wait, and none of the list's are shown as found.
+      expect(r.state()).toMatchObject({
+        query: 'refund',
+        narrowed: true,
+        pending: true,
+        flaggedCount: undefined,
+      });
+      expect(r.titles()).toEqual([]);
+      r.search.setQuery('deliv');
+      await until(() => !r.state().pending);
+      expect(r.titles()).toEqual(['Order #4512: delivery date', 'Delivery address']);
+      expect(r.state()).toMatchObject({ query: 'deliv', flaggedCount: 3 });
+    });
+
+    test('after a refresh the rows found before stand until the new index gives the new ones', async () => {
+      const r = rig();
+      r.loads[0]!([...filler(3000), ...INBOX]);
+      await until(() => r.state().flaggedCount !== undefined);
+      r.search.setQuery('parcel');
+      expect(r.titles()).toEqual(['Parcel lost']);
+      void r.list._load();
+      r.loads[1]!([conversation('Parcel found', 'It came back', 0), ...filler(3000, 1), ...INBOX]);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(r.state().pending).toBe(true);
+      expect(r.titles()).toEqual(['Parcel lost']);
+      await until(() => !r.state().pending);
+      expect(r.titles()).toEqual(['Parcel found', 'Parcel lost']);
+
+      // A query changed while the new index is made shows nothing it has not found.
+      void r.list._load();
+      r.loads[2]!([...filler(3000), ...INBOX]);
+      await Promise.resolve();
+      await Promise.resolve();
+      r.search.setQuery('parcel lost');
+      expect(r.state().pending).toBe(true);
+      expect(r.titles()).toEqual([]);
+      await until(() => !r.state().pending);
+      expect(r.titles()).toEqual(['Parcel lost']);
+    });
   });
 });

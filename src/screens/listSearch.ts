@@ -3,9 +3,12 @@
 // the rules are tested without rendering.
 //
 // The index is made after the list is shown, in slices between frames, so the first rows cost no
-// more than before; a query typed before it is whole finishes it at once. Each new list (a refresh,
-// another account) gets a new index and the query in force is applied to it; a sign-out clears the
-// query and the filter.
+// more than before. A query or filter that comes before it is whole waits for it (`pending`), the
+// slices going on between frames, so typing never stops for a build of seconds on a phone (a short
+// list is indexed at once instead). Each new
+// list (a refresh, another account) gets a new index and the query in force is applied to it once
+// that is whole, the rows the query found in the list before standing until then; a sign-out
+// clears the query and the filter.
 import type { Records } from '../models/models';
 import { parseQuery, SearchIndexBuilder, type ParsedQuery, type SearchIndex } from '../search';
 import type { SessionStore } from '../state/sessionStore';
@@ -33,12 +36,22 @@ export interface ListSearchState<T> {
   readonly flaggedCount: number | undefined;
   /** Counts the changes of the query and the filter (not of the list): each is a new set of rows. */
   readonly generation: number;
+  /**
+   * Whether the query or the filter in force waits for the index: `rows` are then those found in
+   * the list before (a refresh), or none when there are none for this query.
+   */
+  readonly pending: boolean;
 }
 
 /** About this much work in one slice of the index, so that a frame is never held up for long. */
 const SLICE_MS = 8;
 /** Documents indexed between two looks at the clock. */
 const SLICE_STEP = 256;
+/**
+ * A list this short is indexed at once when a search needs it (tens of milliseconds on a phone's
+ * interpreter): no search waits on it.
+ */
+const AT_ONCE_ROWS = 1000;
 
 /** The rows of `items` at `indices`, in that order. */
 class Subset<T> implements Records<T> {
@@ -64,6 +77,7 @@ export class ListSearchController<T> {
     terms: undefined,
     flaggedCount: 0,
     generation: 0,
+    pending: false,
   };
   private readonly _subscribers = new Set<() => void>();
   private _items: Records<T> = [];
@@ -152,21 +166,13 @@ export class ListSearchController<T> {
       return;
     }
     this._indexDone();
-    this._set({ flaggedCount: this._index!.flaggedCount });
+    if (this._state.pending) this._apply(this._state.query, this._state.flaggedOnly);
+    else this._set({ flaggedCount: this._index!.flaggedCount });
   };
 
   private _stopSlices(): void {
     if (this._slice !== undefined) clearTimeout(this._slice);
     this._slice = undefined;
-  }
-
-  /** The index of the list in force, finished now if the slices have not got there yet. */
-  private _indexNow(): SearchIndex {
-    if (this._index === undefined) {
-      this._stopSlices();
-      this._indexDone();
-    }
-    return this._index!;
   }
 
   private _indexDone(): void {
@@ -177,13 +183,23 @@ export class ListSearchController<T> {
   private _apply(query: string, flaggedOnly: boolean, newList = false): void {
     const terms = parseQuery(query);
     const narrowed = flaggedOnly || terms.terms.length > 0;
+    const changed = query !== this._state.query || flaggedOnly !== this._state.flaggedOnly;
     let rows: Records<T> = this._items;
-    if (narrowed) {
-      const index = this._indexNow();
-      rows = new Subset(this._items, index.search(query, { flaggedOnly }).indices);
+    let pending = false;
+    if (narrowed && this._index === undefined && this._items.length <= AT_ONCE_ROWS) {
+      this._stopSlices();
+      this._indexDone();
+    }
+    if (narrowed && this._index === undefined) {
+      // The slices go on; the rows this search found in the list before stand until the new
+      // index gives them again, and a changed search shows none rather than rows it did not find.
+      pending = true;
+      const before = this._state;
+      rows = !changed && before.narrowed && (newList || before.pending) ? before.rows : [];
+    } else if (narrowed) {
+      rows = new Subset(this._items, this._index!.search(query, { flaggedOnly }).indices);
     }
     const flaggedCount = this._index?.flaggedCount ?? (newList ? undefined : this._state.flaggedCount);
-    const changed = query !== this._state.query || flaggedOnly !== this._state.flaggedOnly;
     this._set({
       generation: this._state.generation + (changed ? 1 : 0),
       query,
@@ -192,6 +208,7 @@ export class ListSearchController<T> {
       narrowed,
       terms: terms.terms.length > 0 ? terms : undefined,
       flaggedCount,
+      pending,
     });
   }
 

@@ -41,6 +41,8 @@ export interface ListTabSearch<T> extends ListSearchConfig<T> {
   filterKey: StringKey;
   /** The row shown when nothing matches ("No conversations match your search"). */
   noMatchKey: StringKey;
+  /** The indicator's name while a search waits for its index ("Searching conversations"). */
+  searchingKey: StringKey;
   /** How the count of matches is said ("12 conversations found"). */
   foundKey: 'found';
 }

@@ -95,7 +95,8 @@ export function useAnnounceFound<T>(
   strings: AppStrings,
   config: ListTabConfig<T>,
 ): void {
-  const rows = found?.narrowed ? found.rows : undefined;
+  // A search that waits for the index has found nothing yet: it is said once it has.
+  const rows = found?.narrowed && !found.pending ? found.rows : undefined;
   useEffect(() => {
     if (rows === undefined || !onView || !config.search) return;
     const timer = setTimeout(

@@ -192,7 +192,7 @@ class SlicedSort {
     const n = this.n;
     const a = this.a;
     if (budget === Infinity && this.sortedTo === 0) {
-      // All at once (an early query): the engine's sort, which gives the same order.
+      // All at once (a short list, or `finish`): the engine's sort, which gives the same order.
       a.sort();
       this.sortedTo = n;
       this.width = n;
