@@ -7,7 +7,7 @@
 //   fling           frames per second while flinging at about 6000 px/s at points spread over the
 //                   whole 100 000-row list, against the idle page's frame rate;
 //   fling at 4x     the same fling with the CPU slowed 4x: the share of frames past 50 ms,
-//                   and the frame rate;
+//                   and the frame rate (with BENCH_FLINGS=n, the median of n flings, each listed);
 //   jump            time from a jump to the end of the 100 000-row list until its last row is
 //                   painted, against the same jump in the 100-row list.
 //
@@ -41,6 +41,13 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'v8',
 ];
+/**
+ * BENCH_FLINGS=<n>: the 4x fling this many times over in the same page (the profile and the trace
+ * are of the first). Its frames past 50 ms swing widely from one fling to the next on a shared
+ * machine, and the web export each run begins with takes a good part of a run: a change is
+ * better weighed against several flings of one run than against one fling.
+ */
+const PHONE_FLINGS = Math.max(1, Number(process.env.BENCH_FLINGS || 1));
 const LONG = 100_000;
 const SHORT = 100;
 const DELAY_MS = 200;
@@ -365,7 +372,7 @@ async function main(): Promise<void> {
         traceConfig: { includedCategories: TRACE_CATEGORIES },
       });
     }
-    const flingPhone = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
+    const flingsPhone = [await frameRate(page, FLING_MS_EACH, FLING_POINTS)];
     if (TRACE !== undefined) {
       const ended = new Promise<string>((resolve) =>
         cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
@@ -386,6 +393,10 @@ async function main(): Promise<void> {
       const { profile } = await cdp.send('Profiler.stop');
       fs.writeFileSync(PROFILE, JSON.stringify(profile));
       print(`the 4x fling's CPU profile: ${PROFILE}\n`);
+    }
+    while (flingsPhone.length < PHONE_FLINGS) {
+      await pageIdle(page);
+      flingsPhone.push(await frameRate(page, FLING_MS_EACH, FLING_POINTS));
     }
     await page.context().close();
 
@@ -435,10 +446,13 @@ async function main(): Promise<void> {
       `    (${fling.frames} frames, ${fling.longFrames} over 25 ms, ${fling.blankFrames} without a row at the middle)\n`,
     );
     const past50 = (f: Frames) => (100 * f.framesPast50) / f.frames;
+    const phonePast50 = median(flingsPhone.map(past50));
+    const phoneFps = median(flingsPhone.map((f) => f.fps));
+    const flingsNote = flingsPhone.length === 1 ? '' : `, median of ${flingsPhone.length}`;
     print(
       row(
-        `${PHONE_CPU}x CPU: fling, frames past 50 ms`,
-        `${past50(flingPhone).toFixed(1)} %`,
+        `${PHONE_CPU}x CPU: fling, frames past 50 ms${flingsNote}`,
+        `${phonePast50.toFixed(1)} %`,
         `idle: ${past50(idlePhone).toFixed(1)} %`,
         '—',
         '<= 2 %, no blank rows',
@@ -446,16 +460,19 @@ async function main(): Promise<void> {
     );
     print(
       row(
-        `${PHONE_CPU}x CPU: fling, ${LONG} rows`,
-        `${flingPhone.fps.toFixed(1)} fps`,
+        `${PHONE_CPU}x CPU: fling, ${LONG} rows${flingsNote}`,
+        `${phoneFps.toFixed(1)} fps`,
         `idle: ${idlePhone.fps.toFixed(1)} fps`,
-        `${(flingPhone.fps / idlePhone.fps).toFixed(2)}x`,
+        `${(phoneFps / idlePhone.fps).toFixed(2)}x`,
         '—',
       ),
     );
-    print(
-      `    (${flingPhone.frames} frames, ${flingPhone.framesPast50} past 50 ms, ${flingPhone.blankFrames} without a row at the middle)\n`,
-    );
+    for (const f of flingsPhone) {
+      print(
+        `    (${f.frames} frames, ${f.framesPast50} past 50 ms: ${past50(f).toFixed(1)} %, ${f.fps.toFixed(1)} fps, ` +
+          `${f.blankFrames} without a row at the middle)\n`,
+      );
+    }
     if (measured !== undefined) {
       const { jumpShort, jumpLong } = measured;
       print(
