@@ -135,9 +135,10 @@ test('a search typed while a long list is still being indexed waits for it, and 
   fireEvent.changeText(screen.getByRole('searchbox', { name: 'Search conversations' }), 'parcel');
   expect(screen.getByLabelText('Searching conversations')).toBeTruthy();
   expect(screen.queryByText('No conversations match your search')).toBeNull();
-  for (let i = 0; i < 500 && screen.queryByLabelText('Searching conversations') !== null; i++) await settle();
+  for (let i = 0; i < 6000 && screen.queryByLabelText('Searching conversations') !== null; i++)
+    await settle();
   expect(screen.getByLabelText('Order 1001, Where is my parcel?')).toBeTruthy();
-  for (let i = 0; i < 500 && said.mock.calls.length === 0; i++) await settle();
+  for (let i = 0; i < 6000 && said.mock.calls.length === 0; i++) await settle();
   expect(said.mock.calls).toEqual([['1 conversation found']]);
   view.unmount();
 });

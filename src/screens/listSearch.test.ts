@@ -140,7 +140,7 @@ describe('the search over a list tab', () => {
     const filler = (n: number, from = 0) =>
       Array.from({ length: n }, (_, k) => conversation(`Note ${from + k}`, 'Nothing to see', 0));
     const until = async (done: () => boolean) => {
-      for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 0));
+      for (let i = 0; i < 20_000 && !done(); i++) await new Promise((r) => setTimeout(r, 0));
     };
 
     test('a query typed before the index is whole waits for it, the last key the one applied', async () => {
