@@ -236,6 +236,14 @@ const FLOOR_RUN = 64;
 /** Splits a lower-cased run into words; U+0001 (kept) ends each document. */
 const FLOOR_SPLIT = /[^0-9a-z\u0430-\u045f\u0001]+/;
 
+/** `a` in an array twice its length, the new half filled with `fill`. */
+function doubled(a: Int32Array, fill = 0): Int32Array {
+  const b = new Int32Array(a.length * 2);
+  b.fill(fill, a.length);
+  b.set(a);
+  return b;
+}
+
 /**
  * The least work any index of words does, with nothing of the index's own: every text lower-cased
  * and split by the engine (documents in runs of FLOOR_RUN, no folding tables, no "ё"), each word
@@ -249,8 +257,8 @@ export function wordFloor(rows: readonly ConversationItem[], byMap: boolean): nu
   const map = new Map<string, number>();
   const object = Object.create(null) as Record<string, number>;
   let words = 0;
-  let lastDoc = new Int32Array(1 << 16).fill(-1);
-  let listed = new Int32Array(1 << 20);
+  let lastDoc: Int32Array = new Int32Array(1 << 16).fill(-1);
+  let listed: Int32Array = new Int32Array(1 << 20);
   let count = 0;
   let doc = 0;
   for (let from = 0; from < n; from += FLOOR_RUN) {
@@ -273,19 +281,11 @@ export function wordFloor(rows: readonly ConversationItem[], byMap: boolean): nu
         id = words++;
         if (byMap) map.set(w, id);
         else object[w] = id;
-        if (id >= lastDoc.length) {
-          const grown = new Int32Array(lastDoc.length * 2).fill(-1);
-          grown.set(lastDoc);
-          lastDoc = grown;
-        }
+        if (id >= lastDoc.length) lastDoc = doubled(lastDoc, -1);
       }
       if (lastDoc[id] === doc) continue;
       lastDoc[id] = doc;
-      if (count >= listed.length) {
-        const grown = new Int32Array(listed.length * 2);
-        grown.set(listed);
-        listed = grown;
-      }
+      if (count >= listed.length) listed = doubled(listed);
       listed[count++] = id;
     }
   }

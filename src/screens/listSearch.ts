@@ -5,10 +5,9 @@
 // The index is made after the list is shown, in slices between frames, so the first rows cost no
 // more than before. A query or filter that comes before it is whole waits for it (`pending`), the
 // slices going on between frames, so typing never stops for a build of seconds on a phone (a short
-// list is indexed at once instead). Each new
-// list (a refresh, another account) gets a new index and the query in force is applied to it once
-// that is whole, the rows the query found in the list before standing until then; a sign-out
-// clears the query and the filter.
+// list is indexed at once instead). Each new list (a refresh, another account) gets a new index and
+// the query in force is applied to it once that is whole, the rows the query found in the list
+// before standing until then; a sign-out clears the query and the filter.
 import type { Records } from '../models/models';
 import { parseQuery, SearchIndexBuilder, type ParsedQuery, type SearchIndex } from '../search';
 import type { SessionStore } from '../state/sessionStore';
@@ -195,7 +194,7 @@ export class ListSearchController<T> {
       // index gives them again, and a changed search shows none rather than rows it did not find.
       pending = true;
       const before = this._state;
-      rows = !changed && before.narrowed && (newList || before.pending) ? before.rows : [];
+      rows = newList && !changed && before.narrowed ? before.rows : [];
     } else if (narrowed) {
       rows = new Subset(this._items, this._index!.search(query, { flaggedOnly }).indices);
     }
