@@ -84,6 +84,9 @@ const marked = () =>
     [...li.querySelector('div[dir]')!.querySelectorAll('span')].map((span) => span.textContent),
   );
 
+/** The place of the row at `offset` from the list's top. */
+const placeAt = (offset: number) => Math.floor(offset / STEP) + 1;
+
 function scrollTo(offset: number) {
   act(() => {
     list().scrollTop = offset;
@@ -129,8 +132,6 @@ describe('a new set of rows in the window', () => {
 });
 
 describe('the window in a scroll', () => {
-  const placeAt = (offset: number) => Math.floor(offset / STEP) + 1;
-
   test.each([
     ['a few rows on', 8 * STEP],
     ['two screens on, to the edge of the rows drawn first', 2 * VIEW],
@@ -150,5 +151,54 @@ describe('the window in a scroll', () => {
     for (let y = offset; y < offset + 2 * VIEW; y += STEP) expect(atOnce).toContain(placeAt(y));
     expect(atOnce).not.toEqual(before);
     expect(rows().map((r) => r.place)).toEqual(atOnce);
+  });
+});
+
+describe('the rows a move brings', () => {
+  const FAR = 1000 * STEP;
+  /** The drawn rows in the order the list gives assistive technology, with each row's offset. */
+  const readingOrder = () =>
+    list()
+      .getAttribute('aria-owns')!
+      .split(' ')
+      .map((id) => {
+        const li = document.getElementById(id)!;
+        expect(list().contains(li)).toBe(true);
+        return {
+          place: Number(li.getAttribute('aria-posinset')),
+          text: li.querySelector('div[dir]')?.textContent,
+          transform: li.style.transform,
+        };
+      });
+
+  test.each([
+    ['a few rows on', 8 * STEP],
+    ['a screen on', VIEW],
+    ['far down the list', 40_000 * STEP],
+    ['back up', -12 * STEP],
+  ])('%s: they take the elements of the rows it left, and are read in the order of their places', (_, by) => {
+    draw(conversations('Order', 100_000), 0);
+    afterFirstFrame();
+    scrollTo(FAR);
+    const elements = new Set(host.querySelectorAll('li'));
+    const placesBefore = readingOrder().map((r) => r.place);
+
+    scrollTo(FAR + by);
+    const items = [...host.querySelectorAll('li')];
+    expect(items).toHaveLength(elements.size);
+    expect(items.every((li) => elements.has(li))).toBe(true);
+    const order = readingOrder();
+    expect(order).toHaveLength(items.length);
+    const places = order.map((r) => r.place);
+    expect(places).not.toEqual(placesBefore);
+    // One after another, each with its own text and at its place.
+    expect(order).toEqual(
+      places.map((_, i) => ({
+        place: places[0]! + i,
+        text: `Order ${places[0]! + i}`,
+        transform: `translateY(${(places[0]! + i - 1) * STEP}px)`,
+      })),
+    );
+    expect(places).toContain(placeAt(FAR + by));
   });
 });

@@ -1,11 +1,13 @@
 // A long list of rows of one height in the browser, drawn as a window: the rows about the view stand
 // at their places in a box as tall as the whole list, and only they exist. One scroll listener moves
 // the window a few rows at a time, in the frame of the scroll, so that no frame shows a place
-// without its row; a row that stays in the window is not drawn again, and one coming into it costs
-// one row's drawing. The elements are the browser's own, in class rules (react-native-web's views
-// draw each of their props into styles again at every update), and each row is laid out and
-// painted apart from the others.
-import React, { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// without its row. The window's rows are a ring of elements that stays: a row that stays in the
+// window is not drawn again, and one coming into it takes the elements of one that left, only its
+// texts, its place and its offset rewritten. Nothing is added to the page or taken from it while
+// the list scrolls, so nothing but the rows that changed is styled, laid out or painted again. The
+// elements are the browser's own, in class rules (react-native-web's views draw each of their props
+// into styles again at every update), and each row is laid out and painted apart from the others.
+import React, { memo, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useWindowDimensions } from 'react-native';
 
@@ -42,8 +44,10 @@ export function FixedRowWindow<E>({
   const step = rowHeight + separator;
   const count = data.length;
   const scroller = useRef<HTMLUListElement>(null);
+  const windowHeight = useWindowDimensions().height;
   // Before the scroller is laid out, the window's height stands for its own.
-  const [viewHeight, setViewHeight] = useState(useWindowDimensions().height);
+  const [viewHeight, setViewHeight] = useState(windowHeight);
+  const ids = `murmo-rows-${useId().replace(/[^A-Za-z0-9_-]/g, '')}-`;
   // The scroll offset, taken again only when it reaches another step of the window.
   const [top, setTop] = useState(0);
   const [ahead, setAhead] = useState(false);
@@ -106,16 +110,25 @@ export function FixedRowWindow<E>({
     };
   }, [generation]);
 
-  const shown = Math.ceil(viewHeight / step) + 1;
+  const shown = rowsShown(viewHeight, step);
   const more = ahead ? 2 * shown : 0;
   const first = Math.min(Math.floor(top / (CHUNK * step)) * CHUNK, Math.max(0, count - 1));
   const from = Math.max(0, first - more);
   const to = Math.min(count, first + shown + (ahead ? CHUNK : 0) + more);
-  const cells: ReactNode[] = [];
+  // The ring: row `index` stands in slot `index % ring`, which no other row of the window shares. It
+  // is as long as the longest window of a list as tall as the page's window, so that it stays the
+  // same when the list is laid out.
+  const ring = windowRows(Math.max(viewHeight, windowHeight), step);
+  const slots: ReactNode[] = new Array<ReactNode>(ring);
+  // Assistive technology reads the rows in the order of their places, not of their slots.
+  const order: string[] = [];
   for (let index = from; index < to; index++) {
-    cells.push(
+    const slot = index % ring;
+    order.push(ids + slot);
+    slots[slot] = (
       <Cell
-        key={index}
+        key={slot}
+        id={ids + slot}
         data={data}
         index={index}
         renderRow={renderRow as (item: unknown) => ReactNode}
@@ -123,7 +136,7 @@ export function FixedRowWindow<E>({
         rowHeight={rowHeight}
         separator={index === count - 1 ? 0 : separator}
         setSize={count}
-      />,
+      />
     );
   }
   return (
@@ -134,16 +147,24 @@ export function FixedRowWindow<E>({
       // The list scrolls by keyboard too (its rows take no focus): it is one stop in the browser's
       // Tab order, under its short name.
       tabIndex={0}
+      aria-owns={order.join(' ')}
       className={looks().scroller}
     >
       <div className={looks().box} style={{ height: Math.max(0, count * step - separator) + END }}>
-        {cells}
+        {slots}
       </div>
     </ul>
   );
 }
 
+/** The rows that fill a view of `height`, and one more for the row cut at its top. */
+const rowsShown = (height: number, step: number) => Math.ceil(height / step) + 1;
+
+/** The most rows a window over a view of `height` holds: the view, a move's rows, two views each way. */
+const windowRows = (height: number, step: number) => 5 * rowsShown(height, step) + CHUNK;
+
 interface CellProps {
+  id: string;
   data: Records<unknown>;
   index: number;
   renderRow(item: unknown): ReactNode;
@@ -155,17 +176,21 @@ interface CellProps {
   setSize: number;
 }
 
-/** A row at its place: a list item that knows its place among all the list's rows. */
-const Cell = memo(function Cell({ data, index, renderRow, top, rowHeight, separator, setSize }: CellProps) {
+/**
+ * A row at its place: a list item that knows its place among all the list's rows. It is moved there
+ * by a transform, which lays nothing out again.
+ */
+const Cell = memo(function Cell({ id, data, index, renderRow, top, rowHeight, separator, setSize }: CellProps) {
   // Array.prototype.at is the browser's own.
   const item = data.at(index);
   return (
     <li
+      id={id}
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={setSize}
       className={separator > 0 ? `${looks().cell} ${lineBelow(separator)}` : looks().cell}
-      style={{ top, height: rowHeight + separator }}
+      style={{ transform: `translateY(${top}px)`, height: rowHeight + separator }}
     >
       {item === undefined ? null : renderRow(item)}
     </li>
@@ -185,7 +210,7 @@ function looks() {
     box: cssClass('position: relative; margin: 0; padding: 0;'),
     // Each row is laid out and painted on its own: a row that comes or goes moves no other.
     cell: cssClass(
-      `position: absolute; left: ${SIDE}px; right: ${SIDE}px; contain: strict; margin: 0; padding: 0; list-style: none;`,
+      `position: absolute; top: 0; left: ${SIDE}px; right: ${SIDE}px; contain: strict; margin: 0; padding: 0; list-style: none;`,
     ),
   });
 }
