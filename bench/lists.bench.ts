@@ -6,6 +6,9 @@
 //                   the baseline is the 200 ms of one round trip;
 //   fling           frames per second while flinging at about 6000 px/s at points spread over the
 //                   whole 100 000-row list, against the idle page's frame rate;
+//   fling's work    the processor time of the page's main thread over the fling (its jumps
+//                   between points included), a frame, against a frame of the idle page: a figure of
+//                   the work, which the load of a shared machine moves less than the frames' times;
 //   fling at 4x     the same fling with the CPU slowed 4x: the share of frames past 50 ms,
 //                   and the frame rate (with BENCH_FLINGS=n, the median of n flings, each listed);
 //   jump            time from a jump to the end of the 100 000-row list until its last row is
@@ -16,7 +19,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { apiToken, control, DEMO_EMAIL, pageIdle, setRig } from '../e2e/rig';
 import { ROOT, startWebRig } from '../e2e/webBuild';
@@ -259,6 +262,38 @@ async function frameRate(page: Page, ms: number, points: readonly number[] | nul
   `);
 }
 
+interface Work {
+  frames: Frames;
+  /** Milliseconds of the main thread's processor time: in all its tasks, and in each kind of work. */
+  ms: { tasks: number; script: number; style: number; layout: number };
+}
+
+/** The frames that `measure` counts, and the main thread's processor time they took. */
+async function workOf(cdp: CDPSession, measure: () => Promise<Frames>): Promise<Work> {
+  const metrics = async () => {
+    const { metrics: all } = await cdp.send('Performance.getMetrics');
+    const of = (name: string) => (all.find((m) => m.name === name)?.value ?? NaN) * 1000;
+    return {
+      tasks: of('TaskDuration'),
+      script: of('ScriptDuration'),
+      style: of('RecalcStyleDuration'),
+      layout: of('LayoutDuration'),
+    };
+  };
+  const before = await metrics();
+  const frames = await measure();
+  const after = await metrics();
+  return {
+    frames,
+    ms: {
+      tasks: after.tasks - before.tasks,
+      script: after.script - before.script,
+      style: after.style - before.style,
+      layout: after.layout - before.layout,
+    },
+  };
+}
+
 /** Milliseconds from setting the scroller to its end until the list's last row is painted. */
 async function jumpToEnd(page: Page, lastTitle: string): Promise<number> {
   return page.evaluate(`
@@ -355,10 +390,15 @@ async function main(): Promise<void> {
 
     const page = await openSignedIn(browser, web.url, tok);
     await pageIdle(page);
-    const idle = await frameRate(page, 2000, null);
-    const fling = await frameRate(page, FLING_MS_EACH, FLING_POINTS);
-    // A mid-range phone: the CPU slowed 4× (Lighthouse's mobile profile), the same fling.
     const cdp = await page.context().newCDPSession(page);
+    // Durations in the processor time of the page's main thread.
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const idle = await frameRate(page, 2000, null);
+    const flingWork = await workOf(cdp, () => frameRate(page, FLING_MS_EACH, FLING_POINTS));
+    const fling = flingWork.frames;
+    // The idle page's work, once the first seconds' work (the search's index) is done.
+    const idleWork = await workOf(cdp, () => frameRate(page, 2000, null));
+    // A mid-range phone: the CPU slowed 4× (Lighthouse's mobile profile), the same fling.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
     await pageIdle(page);
     const idlePhone = await frameRate(page, 2000, null);
@@ -444,6 +484,20 @@ async function main(): Promise<void> {
     );
     print(
       `    (${fling.frames} frames, ${fling.longFrames} over 25 ms, ${fling.blankFrames} without a row at the middle)\n`,
+    );
+    const perFrame = (work: Work, part: keyof Work['ms']) => work.ms[part] / work.frames.frames;
+    print(
+      row(
+        "fling: main thread's processor time a frame",
+        `${perFrame(flingWork, 'tasks').toFixed(2)} ms`,
+        `idle: ${perFrame(idleWork, 'tasks').toFixed(2)} ms`,
+        `${(perFrame(flingWork, 'tasks') / perFrame(idleWork, 'tasks')).toFixed(2)}x`,
+        '—',
+      ),
+    );
+    print(
+      `    (of it: script ${perFrame(flingWork, 'script').toFixed(2)} ms, style ${perFrame(flingWork, 'style').toFixed(2)} ms,` +
+        ` layout ${perFrame(flingWork, 'layout').toFixed(2)} ms; the benchmark's own probe each frame included)\n`,
     );
     const past50 = (f: Frames) => (100 * f.framesPast50) / f.frames;
     const phonePast50 = median(flingsPhone.map(past50));

@@ -430,6 +430,23 @@ describe('accessibility: lists', () => {
     const last = list.getByRole('listitem').filter({ hasText: 'Conversation 100000' });
     assert.deepEqual((await place(last)).slice(0, 2), ['100000', '100000']);
     assert.ok((await list.getByRole('listitem').count()) < 300);
+    // The browser's accessibility tree, which a screen reader walks, holds the rows drawn in the
+    // order of their places, each once, wherever the window stands in the ring of its elements (two
+    // offsets a few rows apart: at most one of them starts the window at the ring's start).
+    for (const row of [50_000, 50_008]) {
+      await list.evaluate((el, at) => {
+        const items = [...el.querySelectorAll('[role="listitem"]')];
+        const step = Math.abs(items[1]!.getBoundingClientRect().top - items[0]!.getBoundingClientRect().top);
+        el.scrollTop = (at - 1) * step;
+      }, row);
+      await onView(page.getByText(`Conversation ${row}`, { exact: true })).waitFor();
+      const read = (await readingOrder(page, 'Inbox, 100000 conversations')).map(Number);
+      assert.ok(read.length > 20 && read.includes(row), `rows read: ${read.join(' ')}`);
+      assert.deepEqual(
+        read,
+        read.map((_, i) => read[0]! + i),
+      );
+    }
 
     await tab(page, 'Channels').click();
     const channels = onView(page.getByRole('list', { name: 'Channels, 3 channels', exact: true }));
@@ -444,6 +461,43 @@ describe('accessibility: lists', () => {
     );
   });
 });
+
+/**
+ * The places (aria-posinset) of the items of the list named `name`, in the order of the browser's
+ * accessibility tree.
+ */
+async function readingOrder(page: Page, name: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Accessibility.enable');
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const lists = nodes.filter((node) => node.role?.value === 'list' && node.name?.value === name);
+    assert.equal(lists.length, 1, `one list named ${name}`);
+    // The items under the list, through the parts that the tree leaves out.
+    const items: typeof nodes = [];
+    const visit = (id: string) => {
+      const node = byId.get(id);
+      if (node === undefined) return;
+      if (node.role?.value === 'listitem') items.push(node);
+      else for (const child of node.childIds ?? []) visit(child);
+    };
+    for (const child of lists[0]!.childIds ?? []) visit(child);
+    const places: string[] = [];
+    for (const item of items) {
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: item.backendDOMNodeId });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: 'function () { return this.getAttribute("aria-posinset"); }',
+        returnByValue: true,
+      });
+      places.push(String(result.value));
+    }
+    return places;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** The boxes of every control on view that is smaller than 48 by 48. */
 function smallTargets(page: Page): Promise<string[]> {

@@ -180,7 +180,16 @@ interface CellProps {
  * A row at its place: a list item that knows its place among all the list's rows. It is moved there
  * by a transform, which lays nothing out again.
  */
-const Cell = memo(function Cell({ id, data, index, renderRow, top, rowHeight, separator, setSize }: CellProps) {
+const Cell = memo(function Cell({
+  id,
+  data,
+  index,
+  renderRow,
+  top,
+  rowHeight,
+  separator,
+  setSize,
+}: CellProps) {
   // Array.prototype.at is the browser's own.
   const item = data.at(index);
   return (
