@@ -8,7 +8,8 @@
 //                   whole 100 000-row list, against the idle page's frame rate;
 //   fling's work    the processor time of the page's main thread over the fling (its jumps
 //                   between points included), a frame, against a frame of the idle page: a figure of
-//                   the work, which the load of a shared machine moves less than the frames' times;
+//                   the work apart from when the frames came (it still moves with the machine);
+//   speed           a fixed loop of script in the page: how fast the shared machine ran this run;
 //   fling at 4x     the same fling with the CPU slowed 4x: the share of frames past 50 ms,
 //                   and the frame rate (with BENCH_FLINGS=n, the median of n flings, each listed);
 //   jump            time from a jump to the end of the 100 000-row list until its last row is
@@ -294,6 +295,26 @@ async function workOf(cdp: CDPSession, measure: () => Promise<Frames>): Promise<
   };
 }
 
+/**
+ * Milliseconds of a fixed loop of script in the page, the median of five: how fast the shared
+ * machine runs the page in this run, beside which its frames are read.
+ */
+async function machineSpeed(page: Page): Promise<number> {
+  const runs = await page.evaluate(() => {
+    const out: number[] = [];
+    for (let k = 0; k < 5; k++) {
+      const t0 = performance.now();
+      let x = 0;
+      for (let i = 0; i < 20_000_000; i++) x = (x + i * 31) % 1_000_003;
+      // The result is used, so the loop stays.
+      if (x < 0) out.push(x);
+      out.push(performance.now() - t0);
+    }
+    return out;
+  });
+  return median(runs);
+}
+
 /** Milliseconds from setting the scroller to its end until the list's last row is painted. */
 async function jumpToEnd(page: Page, lastTitle: string): Promise<number> {
   return page.evaluate(`
@@ -393,6 +414,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     // Durations in the processor time of the page's main thread.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const speed = await machineSpeed(page);
     const idle = await frameRate(page, 2000, null);
     const flingWork = await workOf(cdp, () => frameRate(page, FLING_MS_EACH, FLING_POINTS));
     const fling = flingWork.frames;
@@ -485,6 +507,7 @@ async function main(): Promise<void> {
     print(
       `    (${fling.frames} frames, ${fling.longFrames} over 25 ms, ${fling.blankFrames} without a row at the middle)\n`,
     );
+    print(row('this machine: a fixed loop of script in the page', `${speed.toFixed(1)} ms`, '—', '—', '—'));
     const perFrame = (work: Work, part: keyof Work['ms']) => work.ms[part] / work.frames.frames;
     print(
       row(
