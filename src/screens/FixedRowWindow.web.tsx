@@ -4,9 +4,9 @@
 // without its row. The window's rows are a ring of elements that stays: a row that stays in the
 // window is not drawn again, and one coming into it takes the elements of one that left, only its
 // texts, its place and its offset rewritten. Nothing is added to the page or taken from it while
-// the list scrolls, so nothing but the rows that changed is styled, laid out or painted again. The
-// elements are the browser's own, in class rules (react-native-web's views draw each of their props
-// into styles again at every update), and each row is laid out and painted apart from the others.
+// the list scrolls: a move styles and lays out again only the rows it rewrote. The elements are the
+// browser's own, in class rules (react-native-web's views draw each of their props into styles
+// again at every update), and each row is laid out and painted apart from the others.
 import React, { memo, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useWindowDimensions } from 'react-native';
