@@ -263,36 +263,33 @@ async function frameRate(page: Page, ms: number, points: readonly number[] | nul
   `);
 }
 
+/** The kinds of work the main thread's counters time, by the counter's name. */
+const WORK_COUNTERS = {
+  tasks: 'TaskDuration',
+  script: 'ScriptDuration',
+  style: 'RecalcStyleDuration',
+  layout: 'LayoutDuration',
+} as const;
+
 interface Work {
   frames: Frames;
   /** Milliseconds of the main thread's processor time: in all its tasks, and in each kind of work. */
-  ms: { tasks: number; script: number; style: number; layout: number };
+  ms: Record<keyof typeof WORK_COUNTERS, number>;
 }
 
 /** The frames that `measure` counts, and the main thread's processor time they took. */
 async function workOf(cdp: CDPSession, measure: () => Promise<Frames>): Promise<Work> {
-  const metrics = async () => {
-    const { metrics: all } = await cdp.send('Performance.getMetrics');
-    const of = (name: string) => (all.find((m) => m.name === name)?.value ?? NaN) * 1000;
-    return {
-      tasks: of('TaskDuration'),
-      script: of('ScriptDuration'),
-      style: of('RecalcStyleDuration'),
-      layout: of('LayoutDuration'),
-    };
+  const counters = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
   };
-  const before = await metrics();
+  const before = await counters();
   const frames = await measure();
-  const after = await metrics();
-  return {
-    frames,
-    ms: {
-      tasks: after.tasks - before.tasks,
-      script: after.script - before.script,
-      style: after.style - before.style,
-      layout: after.layout - before.layout,
-    },
-  };
+  const after = await counters();
+  const ms = {} as Work['ms'];
+  for (const [part, name] of Object.entries(WORK_COUNTERS) as [keyof Work['ms'], string][])
+    ms[part] = after(name) - before(name);
+  return { frames, ms };
 }
 
 /**

@@ -435,8 +435,10 @@ describe('accessibility: lists', () => {
     // offsets a few rows apart: at most one of them starts the window at the ring's start).
     for (const row of [50_000, 50_008]) {
       await list.evaluate((el, at) => {
+        // Each item is as tall as a row and the line below it (the last has no line); in the page
+        // they stand in the ring's order, so two of them need not be neighbours.
         const items = [...el.querySelectorAll('[role="listitem"]')];
-        const step = Math.abs(items[1]!.getBoundingClientRect().top - items[0]!.getBoundingClientRect().top);
+        const step = Math.max(...items.map((item) => item.getBoundingClientRect().height));
         el.scrollTop = (at - 1) * step;
       }, row);
       await onView(page.getByText(`Conversation ${row}`, { exact: true })).waitFor();
