@@ -140,7 +140,8 @@ export function launchBareChromium(): BareChromium {
         child.kill();
         await gone;
       }
-      fs.rmSync(profile, { recursive: true, force: true });
+      // A helper of the browser may write its last files as the browser exits.
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

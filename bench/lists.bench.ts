@@ -10,6 +10,8 @@
 //                   between points included), a frame, against a frame of the idle page: a figure of
 //                   the work apart from when the frames came (it still moves with the machine);
 //   speed           a fixed loop of script in the page: how fast the shared machine ran this run;
+//                   and Lighthouse's benchmark index, at 1x and at 4x, with the device class it places
+//                   that index in (what phone the 4x of this run emulates);
 //   fling at 4x     the same fling with the CPU slowed 4x: the share of frames past 50 ms,
 //                   and the frame rate (with BENCH_FLINGS=n, the median of n flings, each listed);
 //   jump            time from a jump to the end of the 100 000-row list until its last row is
@@ -312,6 +314,58 @@ async function machineSpeed(page: Page): Promise<number> {
   return median(runs);
 }
 
+/**
+ * Lighthouse's benchmark index of the page as it runs now (throttled or not), the median of three:
+ * the mean of two half-second rates, each a tenth of how many times a second the page builds a
+ * string of 10 000 characters one at a time (work for the collector), and copies an array of
+ * 100 000 numbers into another. Lighthouse reports it with every run and places device classes on
+ * it (its throttling notes: a mid-tier phone 125–800, a high-end one 800–1200, a low-end one below
+ * 125), which says what phone a run's 4× emulates on the machine of that run.
+ */
+async function benchmarkIndex(page: Page): Promise<number> {
+  // A script of its own, as the page runs it: nothing of the bundler's helpers in it.
+  const runs: number[] = await page.evaluate(`(function () {
+    const HALF_MS = 500;
+    function strings() {
+      const t0 = Date.now();
+      let n = 0;
+      while (Date.now() - t0 < HALF_MS) {
+        let s = '';
+        for (let j = 0; j < 10000; j++) s += 'a';
+        // The string is used, so the loop stays.
+        if (s.length !== 10000) throw new Error('the string came out short');
+        n++;
+      }
+      return n / 10 / ((Date.now() - t0) / 1000);
+    }
+    function copies() {
+      const a = [], b = [];
+      for (let i = 0; i < 100000; i++) a[i] = b[i] = i;
+      const t0 = Date.now();
+      let n = 0;
+      // The clock is read every tenth copy only, so that reading it weighs nothing.
+      while (n % 10 !== 0 || Date.now() - t0 < HALF_MS) {
+        const from = n % 2 === 0 ? a : b, to = n % 2 === 0 ? b : a;
+        for (let j = 0; j < from.length; j++) to[j] = from[j];
+        n++;
+      }
+      return n / 10 / ((Date.now() - t0) / 1000);
+    }
+    const out = [];
+    for (let k = 0; k < 3; k++) out.push((Math.round(strings()) + Math.round(copies())) / 2);
+    return out;
+  })()`);
+  return median(runs);
+}
+
+/** Lighthouse's device class of a benchmark index, as its throttling notes place them. */
+function deviceClass(index: number): string {
+  if (index < 125) return 'a low-end phone';
+  if (index < 800) return 'a mid-tier phone';
+  if (index < 1200) return 'a high-end phone';
+  return 'a desktop';
+}
+
 /** Milliseconds from setting the scroller to its end until the list's last row is painted. */
 async function jumpToEnd(page: Page, lastTitle: string): Promise<number> {
   return page.evaluate(`
@@ -412,6 +466,7 @@ async function main(): Promise<void> {
     // Durations in the processor time of the page's main thread.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     const speed = await machineSpeed(page);
+    const index = await benchmarkIndex(page);
     const idle = await frameRate(page, 2000, null);
     const flingWork = await workOf(cdp, () => frameRate(page, FLING_MS_EACH, FLING_POINTS));
     const fling = flingWork.frames;
@@ -420,6 +475,7 @@ async function main(): Promise<void> {
     // A mid-range phone: the CPU slowed 4× (Lighthouse's mobile profile), the same fling.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
     await pageIdle(page);
+    const indexPhone = await benchmarkIndex(page);
     const idlePhone = await frameRate(page, 2000, null);
     if (PROFILE !== undefined) {
       await cdp.send('Profiler.enable');
@@ -505,6 +561,7 @@ async function main(): Promise<void> {
       `    (${fling.frames} frames, ${fling.longFrames} over 25 ms, ${fling.blankFrames} without a row at the middle)\n`,
     );
     print(row('this machine: a fixed loop of script in the page', `${speed.toFixed(1)} ms`, '—', '—', '—'));
+    print(row("this machine: Lighthouse's benchmark index", index.toFixed(0), '—', '—', deviceClass(index)));
     const perFrame = (work: Work, part: keyof Work['ms']) => work.ms[part] / work.frames.frames;
     print(
       row(
@@ -518,6 +575,15 @@ async function main(): Promise<void> {
     print(
       `    (of it: script ${perFrame(flingWork, 'script').toFixed(2)} ms, style ${perFrame(flingWork, 'style').toFixed(2)} ms,` +
         ` layout ${perFrame(flingWork, 'layout').toFixed(2)} ms; the benchmark's own probe each frame included)\n`,
+    );
+    print(
+      row(
+        `${PHONE_CPU}x CPU: Lighthouse's benchmark index`,
+        indexPhone.toFixed(0),
+        `1x: ${index.toFixed(0)}`,
+        `${(indexPhone / index).toFixed(2)}x`,
+        `${deviceClass(indexPhone)}; a mid-tier one: 125–800`,
+      ),
     );
     const past50 = (f: Frames) => (100 * f.framesPast50) / f.frames;
     const phonePast50 = median(flingsPhone.map(past50));
