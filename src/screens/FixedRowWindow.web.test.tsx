@@ -9,8 +9,9 @@ import { inboxList } from '../../test/support/inboxList';
 import { fixedRowHeight } from './listRowLooks';
 
 // jsdom lays nothing out, and has no ResizeObserver: the list is given a height of its own, told
-// once as the list is observed.
+// once as the list is observed. The page (the browser's window) is as tall as the list by default.
 const VIEW = 800;
+let view = VIEW;
 class ListSized {
   constructor(private readonly _onSize: () => void) {}
   observe() {
@@ -37,9 +38,11 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.tagName === 'UL' ? VIEW : 0;
+      return this.tagName === 'UL' ? view : this.tagName === 'HTML' ? VIEW : 0;
     },
   });
+  // The window's size as the app reads it, taken again.
+  window.dispatchEvent(new Event('resize'));
 });
 
 beforeEach(() => {
@@ -132,14 +135,16 @@ describe('a new set of rows in the window', () => {
 });
 
 describe('the window in a scroll', () => {
+  // Each offset from the last place drawn before the scroll.
   test.each([
-    ['a few rows on', 8 * STEP],
-    ['two screens on, to the edge of the rows drawn first', 2 * VIEW],
-    ['far down the list', 40_000 * STEP],
-  ])('%s: the rows of the view and a screen below it are drawn as the listener returns', (_, offset) => {
+    ['to the edge of the rows drawn first', (last: number) => last * STEP - VIEW],
+    ['a few rows past the rows drawn first', (last: number) => (last + 8) * STEP],
+    ['far down the list', () => 40_000 * STEP],
+  ])('%s: the rows of the view and a screen below it are drawn as the listener returns', (_, at) => {
     draw(conversations('Order', 100_000), 0);
     afterFirstFrame();
     const before = rows().map((r) => r.place);
+    const offset = at(Math.max(...before));
     // Looked at inside the scroll's own turn, before the page does any work after it: what the
     // frame that scrolled will paint.
     let atOnce: number[] = [];
@@ -154,8 +159,18 @@ describe('the window in a scroll', () => {
   });
 });
 
-describe('the rows a move brings', () => {
+describe.each([
+  ['a list as tall as the page', VIEW],
+  // A list below a header and above the tab bar, as in the app.
+  ['a list shorter than the page', 500],
+])('the rows a move brings, in %s', (_, height) => {
   const FAR = 1000 * STEP;
+  beforeEach(() => {
+    view = height;
+  });
+  afterEach(() => {
+    view = VIEW;
+  });
   /** The drawn rows in the order the list gives assistive technology, with each row's offset. */
   const readingOrder = () =>
     list()
@@ -173,7 +188,7 @@ describe('the rows a move brings', () => {
 
   test.each([
     ['a few rows on', 8 * STEP],
-    ['a screen on', VIEW],
+    ['a screen on', height],
     ['far down the list', 40_000 * STEP],
     ['back up', -12 * STEP],
   ])('%s: they take the elements of the rows it left, and are read in the order of their places', (_, by) => {

@@ -111,14 +111,21 @@ export function FixedRowWindow<E>({
   }, [generation]);
 
   const shown = rowsShown(viewHeight, step);
-  const more = ahead ? 2 * shown : 0;
   const first = Math.min(Math.floor(top / (CHUNK * step)) * CHUNK, Math.max(0, count - 1));
-  const from = Math.max(0, first - more);
-  const to = Math.min(count, first + shown + (ahead ? CHUNK : 0) + more);
   // The ring: row `index` stands in slot `index % ring`, which no other row of the window shares. It
   // is as long as the longest window of a list as tall as the page's window, so that it stays the
   // same when the list is laid out.
   const ring = windowRows(Math.max(viewHeight, windowHeight), step);
+  // Once the rows ahead are drawn, the window is as long as the ring (a list shorter than the page
+  // draws a few rows more than two views each way): a move's rows then take the slots of the rows
+  // it left, and no row is added to the page or taken from it.
+  let from = first;
+  let to = Math.min(count, first + shown);
+  if (ahead) {
+    from = Math.max(0, first - 2 * shown);
+    to = Math.min(count, from + ring);
+    from = Math.max(0, to - ring);
+  }
   const slots: ReactNode[] = new Array<ReactNode>(ring);
   // Assistive technology reads the rows in the order of their places, not of their slots.
   const order: string[] = [];
