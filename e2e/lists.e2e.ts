@@ -148,7 +148,7 @@ describe('list tabs', () => {
     assert.ok((await drawn()) < 300, `${await drawn()} rows drawn`);
   });
 
-  test('a fling through 100 000 rows shows the row of each place in every frame, and the keyboard scrolls', async () => {
+  test('a fling through 100 000 rows shows the row of each place in every frame, in the same elements, and the keyboard scrolls', async () => {
     await control('POST', 'dataset', { email: DEMO_EMAIL, conversations: 100_000 });
     const { page } = await openApp();
     await signIn(page);
@@ -158,8 +158,9 @@ describe('list tabs', () => {
     // Flings of 150 px a frame, down from the top and the middle and up from the end, each after a
     // jump to its start. In the frame of the jump, and after each step of the scroll as the frame
     // will paint it: at the top, the middle and the bottom of the view, the row there is the one of
-    // that place, with its title.
-    const wrong = (await page.evaluate(`new Promise(function (resolve) {
+    // that place, with its title. The rows coming into view take the elements of the rows that
+    // left it: not a row is added to the page or taken from it.
+    const { wrong, added, removed } = (await page.evaluate(`new Promise(function (resolve) {
       const items = document.querySelectorAll('[role="list"] [role="listitem"]');
       let list = items[0];
       while (list && !(list.scrollHeight > list.clientHeight + 100)) list = list.parentElement;
@@ -167,6 +168,16 @@ describe('list tabs', () => {
       const box = list.getBoundingClientRect();
       const faults = [];
       let frames = 0;
+      let added = 0, removed = 0;
+      const isRow = function (n) { return n.nodeType === 1 && n.getAttribute('role') === 'listitem'; };
+      function count(changes) {
+        for (const c of changes) {
+          added += Array.from(c.addedNodes).filter(isRow).length;
+          removed += Array.from(c.removedNodes).filter(isRow).length;
+        }
+      }
+      const rows = new MutationObserver(count);
+      rows.observe(list, { childList: true, subtree: true });
       function look() {
         frames++;
         for (const at of [0.02, 0.5, 0.98]) {
@@ -189,7 +200,11 @@ describe('list tabs', () => {
       const flings = [{ from: 0, by: 150 }, { from: 0.5, by: 150 }, { from: 1, by: -150 }];
       function fling(i) {
         const f = flings[i];
-        if (f === undefined) return resolve(faults);
+        if (f === undefined) {
+          count(rows.takeRecords());
+          rows.disconnect();
+          return resolve({ wrong: faults, added: added, removed: removed });
+        }
         list.scrollTop = f.from * (list.scrollHeight - list.clientHeight);
         let left = 90;
         function frame() {
@@ -202,8 +217,9 @@ describe('list tabs', () => {
         requestAnimationFrame(function () { look(); requestAnimationFrame(frame); });
       }
       fling(0);
-    })`)) as string[];
+    })`)) as { wrong: string[]; added: number; removed: number };
     assert.deepEqual(wrong.slice(0, 5), []);
+    assert.deepEqual({ added, removed }, { added: 0, removed: 0 });
 
     // The keyboard: the list is one Tab stop, and its keys scroll it.
     const list = onView(page.getByRole('list', { name: 'Inbox, 100000 conversations', exact: true }));
