@@ -208,6 +208,11 @@ interface Frames {
   longFrames: number;
   /** Frames that took past 50 ms: a stutter the eye sees. */
   framesPast50: number;
+  /**
+   * Of them, those that read at most 51 ms: three frames' time (50.0 ms at 60 Hz), which the page's
+   * coarsened clock reads as 49.9 to 50.1 ms.
+   */
+  framesAt50: number;
   frames: number;
   /** Frames in which the middle of the list was not within a row. */
   blankFrames: number;
@@ -220,7 +225,7 @@ async function frameRate(page: Page, ms: number, points: readonly number[] | nul
       ${FIND_LIST}
       const list = findList();
       const ms = ${ms}, points = ${JSON.stringify(points)};
-      let frames = 0, longFrames = 0, framesPast50 = 0, blankFrames = 0, busy = 0;
+      let frames = 0, longFrames = 0, framesPast50 = 0, framesAt50 = 0, blankFrames = 0, busy = 0;
       function blank() {
         const r = list.getBoundingClientRect();
         let e = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -231,7 +236,7 @@ async function frameRate(page: Page, ms: number, points: readonly number[] | nul
         return true;
       }
       function done() {
-        resolve({ fps: (frames * 1000) / busy, longFrames: longFrames, framesPast50: framesPast50, frames: frames, blankFrames: blankFrames });
+        resolve({ fps: (frames * 1000) / busy, longFrames: longFrames, framesPast50: framesPast50, framesAt50: framesAt50, frames: frames, blankFrames: blankFrames });
       }
       function run(i) {
         if (points !== null && i >= points.length) return done();
@@ -248,6 +253,7 @@ async function frameRate(page: Page, ms: number, points: readonly number[] | nul
             frames++;
             if (now - last > 25) longFrames++;
             if (now - last > 50) framesPast50++;
+            if (now - last > 50 && now - last <= 51) framesAt50++;
             last = now;
             if (points !== null) {
               if (blank()) blankFrames++;
@@ -609,7 +615,8 @@ async function main(): Promise<void> {
     );
     for (const f of flingsPhone) {
       print(
-        `    (${f.frames} frames, ${f.framesPast50} past 50 ms: ${past50(f).toFixed(1)} %, ${f.fps.toFixed(1)} fps, ` +
+        `    (${f.frames} frames, ${f.framesPast50} past 50 ms: ${past50(f).toFixed(1)} %, ${f.framesAt50} of them at most 51 ms;` +
+          ` ${f.fps.toFixed(1)} fps, ` +
           `${f.blankFrames} without a row at the middle)\n`,
       );
     }
