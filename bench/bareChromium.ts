@@ -136,11 +136,14 @@ export function launchBareChromium(): BareChromium {
     },
     async close() {
       if (!ended) {
+        // Closed as a person would close it, the browser ends its helpers and writes its last
+        // files before it exits; killed, a helper may still write into the profile as it goes.
         const gone = new Promise((r) => child.once('exit', r));
-        child.kill();
+        const killing = setTimeout(() => child.kill(), 5000);
+        await send('Browser.close').catch(() => child.kill());
         await gone;
+        clearTimeout(killing);
       }
-      // A helper of the browser may write its last files as the browser exits.
       fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
