@@ -9,9 +9,9 @@
 //   fling's work    the processor time of the page's main thread over the fling (its jumps
 //                   between points included), a frame, against a frame of the idle page: a figure of
 //                   the work apart from when the frames came (it still moves with the machine);
-//   speed           a fixed loop of script in the page: how fast the shared machine ran this run;
-//                   and Lighthouse's benchmark index, at 1x and at 4x, with the device class it places
-//                   that index in (what phone the 4x of this run emulates);
+//   speed           Lighthouse's benchmark index, at 1x and at 4x: how fast the shared machine ran
+//                   this run, and the device class it places that index in (what phone the 4x of
+//                   this run emulates);
 //   fling at 4x     the same fling with the CPU slowed 4x: the share of frames past 50 ms,
 //                   and the frame rate (with BENCH_FLINGS=n, the median of n flings, each listed);
 //   jump            time from a jump to the end of the 100 000-row list until its last row is
@@ -252,8 +252,10 @@ async function frameRate(page: Page, ms: number, points: readonly number[] | nul
           function step(now) {
             frames++;
             if (now - last > 25) longFrames++;
-            if (now - last > 50) framesPast50++;
-            if (now - last > 50 && now - last <= 51) framesAt50++;
+            if (now - last > 50) {
+              framesPast50++;
+              if (now - last <= 51) framesAt50++;
+            }
             last = now;
             if (points !== null) {
               if (blank()) blankFrames++;
@@ -298,26 +300,6 @@ async function workOf(cdp: CDPSession, measure: () => Promise<Frames>): Promise<
   for (const [part, name] of Object.entries(WORK_COUNTERS) as [keyof Work['ms'], string][])
     ms[part] = after(name) - before(name);
   return { frames, ms };
-}
-
-/**
- * Milliseconds of a fixed loop of script in the page, the median of five: how fast the shared
- * machine runs the page in this run, beside which its frames are read.
- */
-async function machineSpeed(page: Page): Promise<number> {
-  const runs = await page.evaluate(() => {
-    const out: number[] = [];
-    for (let k = 0; k < 5; k++) {
-      const t0 = performance.now();
-      let x = 0;
-      for (let i = 0; i < 20_000_000; i++) x = (x + i * 31) % 1_000_003;
-      // The result is used, so the loop stays.
-      if (x < 0) out.push(x);
-      out.push(performance.now() - t0);
-    }
-    return out;
-  });
-  return median(runs);
 }
 
 /**
@@ -471,7 +453,6 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     // Durations in the processor time of the page's main thread.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    const speed = await machineSpeed(page);
     const index = await benchmarkIndex(page);
     const idle = await frameRate(page, 2000, null);
     const flingWork = await workOf(cdp, () => frameRate(page, FLING_MS_EACH, FLING_POINTS));
@@ -566,7 +547,6 @@ async function main(): Promise<void> {
     print(
       `    (${fling.frames} frames, ${fling.longFrames} over 25 ms, ${fling.blankFrames} without a row at the middle)\n`,
     );
-    print(row('this machine: a fixed loop of script in the page', `${speed.toFixed(1)} ms`, '—', '—', '—'));
     print(row("this machine: Lighthouse's benchmark index", index.toFixed(0), '—', '—', deviceClass(index)));
     const perFrame = (work: Work, part: keyof Work['ms']) => work.ms[part] / work.frames.frames;
     print(
